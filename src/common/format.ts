@@ -1,0 +1,36 @@
+const PREVIEW_LENGTH = 42;
+const NO_TIME = '—';
+
+/** Share of part in whole as a whole-number percentage, rounded half up; empty when whole is 0. */
+export function percentText(part: number, whole: number): string {
+  if (whole === 0) return '';
+  // Integer arithmetic where possible: 29 of 200 is exactly 14.5 % and must round to 15.
+  const value =
+    Number.isInteger(part) && Number.isInteger(whole) && whole > 0 && part >= 0
+      ? Math.floor((200 * part + whole) / (2 * whole))
+      : Math.round((part / whole) * 100);
+  return `${value}%`;
+}
+
+const pad = (value: number): string => String(value).padStart(2, '0');
+
+/** A time (epoch milliseconds or a date text) as local "YYYY-MM-DD HH:mm"; "—" when unreadable. */
+export function formatDateTime(time: number | string | null | undefined): string {
+  if (time === null || time === undefined || time === '') return NO_TIME;
+  const date = new Date(time);
+  const ms = date.getTime();
+  if (!Number.isFinite(ms)) return NO_TIME;
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(
+    date.getHours(),
+  )}:${pad(date.getMinutes())}`;
+}
+
+/** A one-line preview of a stem for lists: markup characters dropped, white space folded. */
+export function stemPreview(question: Readonly<{ stem: string }>): string {
+  const cleaned = question.stem
+    .replace(/[#*`>]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, PREVIEW_LENGTH);
+  return question.stem.length > PREVIEW_LENGTH ? `${cleaned}…` : cleaned;
+}

@@ -1,0 +1,41 @@
+/** The program-wide notifications. Listeners run synchronously, in subscription order. */
+
+export type StorageDegradedDetail = Readonly<{ reason: 'quota'; freedBackground: boolean }>;
+
+export type AppEventMap = {
+  'quiz-storage-degraded': StorageDegradedDetail;
+  'quiz-backend-status': unknown;
+  'quiz-auth-expired': unknown;
+};
+
+export type AppEventName = keyof AppEventMap;
+type Listener<N extends AppEventName> = (detail: AppEventMap[N]) => void;
+
+const listeners = new Map<AppEventName, Set<Listener<AppEventName>>>();
+
+export function onAppEvent<N extends AppEventName>(name: N, listener: Listener<N>): () => void {
+  let set = listeners.get(name);
+  if (!set) {
+    set = new Set();
+    listeners.set(name, set);
+  }
+  const entry = listener as Listener<AppEventName>;
+  set.add(entry);
+  return () => {
+    set.delete(entry);
+  };
+}
+
+export function emitAppEvent<N extends AppEventName>(name: N, detail: AppEventMap[N]): void {
+  const set = listeners.get(name);
+  if (!set) return;
+  // A copy, so a listener that unsubscribes itself does not disturb the walk.
+  for (const listener of [...set]) {
+    try {
+      listener(detail);
+    } catch (error) {
+      // One faulty listener must not keep the others (or the writer) from running.
+      console.error(error);
+    }
+  }
+}

@@ -1,0 +1,45 @@
+/** Every storage key of the program. Values are JSON through the local store unless marked direct or secret. */
+
+export const SESSION_KEY_PREFIX = 'quiz-app.session.';
+export const sessionKey = (sessionId: string): string => `${SESSION_KEY_PREFIX}${sessionId}`;
+
+export const LAST_SCOPE_KEY = 'quiz-app.last-scope.v1';
+export const RESUME_DISMISSED_KEY = 'quiz-app.resume.dismissed.v1';
+export const SHORTCUTS_KEY = 'quiz-app.shortcuts.v1';
+export const CLICK_TO_JUDGE_KEY = 'quiz-app.quiz.click-to-judge.v1';
+export const AUTO_ADVANCE_KEY = 'quiz-app.behavior.auto-advance.v1';
+export const IMPORTED_BANKS_KEY = 'quiz-app.banks.imported.v1';
+export const HIDDEN_BANKS_KEY = 'quiz-app.banks.hidden.v1';
+export const WRONG_BOOK_KEY = 'quiz-app.wrongbook';
+export const WRONG_BACKFILL_KEY = 'quiz-app.backfill.wrong.v1';
+export const STATS_AGGREGATE_KEY = 'quiz-app.stats.aggregate.v1';
+export const STATS_BACKFILL_KEY = 'quiz-app.backfill.stats.v1';
+export const FAVORITES_KEY = 'quiz-app.favorites';
+export const QUESTION_TAGS_KEY = 'quiz-app.question.tags.v1';
+export const BACKUP_SNAPSHOT_KEY = 'quiz-app.backup.snapshot.v1';
+export const TICKETS_KEY = 'quiz-app.tickets.v1';
+/** Secret store. */
+export const AUTH_KEY = 'quiz.auth.v1';
+export const GUEST_DONE_KEY = 'quiz-app.auth.guest-done.v1';
+/** Secret store. */
+export const GUEST_PENDING_KEY = 'quiz-app.auth.guest-pending.v1';
+export const DEVICE_ID_KEY = 'quiz-app.device-id.v1';
+export const SYNCED_SESSIONS_KEY = 'quiz-app.synced.sessions.v1';
+export const AI_REVIEWS_KEY = 'quiz-app.ai-reviews.v1';
+/** Secret store. */
+export const AI_KEY_KEY = 'quiz-app.ai-key.v1';
+/** Direct: raw text, also read by the start page before the program runs. */
+export const THEME_KEY = 'quiz.theme';
+export const MINIMAL_MODE_KEY = 'quiz-app.appearance.minimal.v1';
+export const BACKGROUND_KEY = 'quiz-app.appearance.background.v1';
+export const BACKGROUND_LIBRARY_KEY = 'quiz-app.appearance.backgrounds.v1';
+export const BACKGROUND_VISIBLE_KEY = 'quiz-app.appearance.background-visible.v1';
+export const BACKGROUND_BLUR_KEY = 'quiz-app.appearance.background-blur.v1';
+export const BACKGROUND_SOURCE_KEY = 'quiz-app.appearance.background-source.v1';
+/** Direct. */
+export const UPDATE_DISMISSED_KEY = 'quiz-app.update.dismissed.v1';
+/** Direct: written and removed once at start. */
+export const PROBE_KEY = '__quiz_probe__';
+
+/** Dropped, in this order, when the device store refuses a write. */
+export const PRESSURE_RELIEF_KEYS: readonly string[] = [BACKGROUND_KEY, BACKGROUND_LIBRARY_KEY];
