@@ -16,6 +16,7 @@ export type FakeDeviceStore = DeviceStore & {
 export function createFakeDeviceStore(options: FakeDeviceStoreOptions = {}): FakeDeviceStore {
   const entries = new Map<string, string>();
   const limit = options.limit ?? Number.POSITIVE_INFINITY;
+  let keyList: string[] | null = null;
   const fail = (): never => {
     throw new DOMException('storage disabled', 'SecurityError');
   };
@@ -33,7 +34,8 @@ export function createFakeDeviceStore(options: FakeDeviceStoreOptions = {}): Fak
     },
     key(index) {
       if (options.broken) fail();
-      return [...entries.keys()][index] ?? null;
+      keyList ??= [...entries.keys()];
+      return keyList[index] ?? null;
     },
     getItem(key) {
       if (options.broken) fail();
@@ -49,7 +51,7 @@ export function createFakeDeviceStore(options: FakeDeviceStoreOptions = {}): Fak
     },
     removeItem(key) {
       if (options.broken) fail();
-      entries.delete(key);
+      if (entries.delete(key)) keyList = null;
     },
   };
 }

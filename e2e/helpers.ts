@@ -1,0 +1,34 @@
+import type { Page } from '@playwright/test';
+
+type StoreHook = {
+  readJson(key: string): unknown;
+  writeJson(key: string, value: unknown): boolean;
+  listKeys(): string[];
+};
+
+/** Calls the app's own store layer inside the page. */
+export function callStore<R>(
+  page: Page,
+  fn: (store: StoreHook, arg: unknown) => R,
+  arg?: unknown,
+): Promise<R> {
+  return page.evaluate(
+    ([source, value]) => {
+      const store = (globalThis as unknown as { __quizStore: StoreHook }).__quizStore;
+      return (0, eval)(`(${source})`)(store, value) as R;
+    },
+    [fn.toString(), arg] as const,
+  );
+}
+
+/** Makes every use of localStorage throw, as when the browser blocks site data. */
+export async function disableDeviceStore(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+}

@@ -1,0 +1,40 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/chromium.mjs';
+
+const port = Number(process.env.E2E_PORT || 4318);
+const executablePath = process.env.CHROMIUM_PATH || findChromium() || undefined;
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  forbidOnly: Boolean(process.env.CI),
+  retries: 0,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${port}/quiz/`,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath,
+      args: [
+        '--headless',
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: {
+    // A build of its own with the store hook the journeys use; the production build stays untouched.
+    command: 'npx vite build --outDir dist-e2e --emptyOutDir && npx tsx server/main.ts',
+    env: { VITE_E2E_HOOKS: '1', CLIENT_DIR: 'dist-e2e', HOST: '127.0.0.1', PORT: String(port) },
+    url: `http://127.0.0.1:${port}/quiz/`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+  },
+});

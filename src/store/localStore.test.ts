@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onAppEvent, type StorageDegradedDetail } from './events';
+import { createFakeDeviceStore, type FakeDeviceStore } from './fakeDeviceStore';
+import { BACKGROUND_KEY, BACKGROUND_LIBRARY_KEY, PROBE_KEY } from './keys';
+import {
+  initLocalStore,
+  isDeviceStoreAvailable,
+  listKeys,
+  readDirect,
+  readJson,
+  removeKey,
+  writeDirect,
+  writeJson,
+} from './localStore';
+
+const SESSION = 'quiz-app.session.web-abc';
+
+let events: StorageDegradedDetail[] = [];
+let unsubscribe: () => void = () => {};
+
+beforeEach(() => {
+  events = [];
+  unsubscribe = onAppEvent('quiz-storage-degraded', (detail) => events.push(detail));
+});
+afterEach(() => unsubscribe());
+
+describe('probe', () => {
+  it('finds a working device store available and leaves no probe key behind', () => {
+    const device = createFakeDeviceStore();
+    initLocalStore(device);
+    expect(isDeviceStoreAvailable()).toBe(true);
+    expect(device.entries.has(PROBE_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['no device store', null],
+    ['a device store that throws', createFakeDeviceStore({ broken: true })],
+    ['a device store too small for the probe', createFakeDeviceStore({ limit: 3 })],
+  ])('runs from memory with %s', (_name, device) => {
+    initLocalStore(device);
+    expect(isDeviceStoreAvailable()).toBe(false);
+  });
+});
+
+describe('device store unavailable', () => {
+  it('keeps values in memory for the run only, without any event', () => {
+    initLocalStore(createFakeDeviceStore({ broken: true }));
+    expect(writeJson(SESSION, { id: 1 })).toBe(true);
+    expect(readJson(SESSION)).toEqual({ id: 1 });
+    expect(listKeys()).toEqual([SESSION]);
+    expect(events).toEqual([]);
+
+    initLocalStore(createFakeDeviceStore({ broken: true }));
+    expect(readJson(SESSION)).toBeNull();
+  });
+
+  it('never touches a device store that failed the probe', () => {
+    const device = createFakeDeviceStore({ limit: 3 });
+    initLocalStore(device);
+    const setItem = vi.spyOn(device, 'setItem');
+    writeJson(SESSION, 1);
+    readJson(SESSION);
+    listKeys();
+    removeKey(SESSION);
+    expect(setItem).not.toHaveBeenCalled();
+  });
+});
+
+describe('writeJson and readJson', () => {
+  let device: FakeDeviceStore;
+  beforeEach(() => {
+    device = createFakeDeviceStore();
+    initLocalStore(device);
+  });
+
+  it.each([
+    ['a record', { a: [1, 'x'] }, '{"a":[1,"x"]}'],
+    ['a text, with its quotes', 'web-1', '"web-1"'],
+    ['a boolean', true, 'true'],
+    ['a number', 42, '42'],
+    ['undefined, as null', undefined, 'null'],
+  ])('stores %s as compact JSON', (_name, value, text) => {
+    expect(writeJson('k', value)).toBe(true);
+    expect(device.entries.get('k')).toBe(text);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['"null"', 'null'],
+    ['empty text', ''],
+    ['broken JSON', '{"a":'],
+  ])('reads a key holding %s as null', (_name, text) => {
+    if (text !== undefined) device.entries.set('k', text);
+    expect(readJson('k')).toBeNull();
+  });
+
+  it('reads a value back afresh each time', () => {
+    writeJson('k', { n: 1 });
+    const first = readJson('k') as { n: number };
+    first.n = 2;
+    expect(readJson('k')).toEqual({ n: 1 });
+  });
+
+  it('does not throw on a value that cannot be serialised', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(() => writeJson('k', cyclic)).not.toThrow();
+  });
+});
+
+describe('storage pressure', () => {
+  const picture = 'data:image/jpeg;base64,' + 'x'.repeat(400);
+
+  it('drops both background keys, retries and announces freedBackground true', () => {
+    const device = createFakeDeviceStore({ limit: 1000 });
+    initLocalStore(device);
+    expect(writeJson(BACKGROUND_KEY, picture)).toBe(true);
+    expect(writeJson(BACKGROUND_LIBRARY_KEY, [picture.slice(0, 100)])).toBe(true);
+
+    expect(writeJson(SESSION, 'y'.repeat(500))).toBe(true);
+    expect(device.entries.has(BACKGROUND_KEY)).toBe(false);
+    expect(device.entries.has(BACKGROUND_LIBRARY_KEY)).toBe(false);
+    expect(readJson(SESSION)).toBe('y'.repeat(500));
+    expect(events).toEqual([{ reason: 'quota', freedBackground: true }]);
+  });
+
+  it('keeps the value in memory and reports false when nothing can be freed', () => {
+    const device = createFakeDeviceStore({ limit: 300 });
+    initLocalStore(device);
+    const big = 'z'.repeat(400);
+    expect(writeJson(SESSION, big)).toBe(false);
+    expect(device.entries.has(SESSION)).toBe(false);
+    expect(readJson(SESSION)).toBe(big);
+    expect(listKeys()).toEqual([SESSION]);
+    expect(events).toEqual([{ reason: 'quota', freedBackground: false }]);
+  });
+
+  it('never announces a failed write of the background picture itself', () => {
+    initLocalStore(createFakeDeviceStore({ limit: 300 }));
+    expect(writeJson(BACKGROUND_KEY, picture)).toBe(false);
+    expect(events).toEqual([]);
+  });
+
+  it('lets a later successful write take a key out of memory', () => {
+    const device = createFakeDeviceStore({ limit: 300 });
+    initLocalStore(device);
+    writeJson(SESSION, 'z'.repeat(400));
+    expect(writeJson(SESSION, 'small')).toBe(true);
+    expect(readJson(SESSION)).toBe('small');
+    device.entries.set(SESSION, '"changed on the device"');
+    expect(readJson(SESSION)).toBe('changed on the device');
+  });
+
+  it('lets a value in memory hide an older one on the device', () => {
+    const device = createFakeDeviceStore({ limit: 300 });
+    initLocalStore(device);
+    writeJson(SESSION, 'old');
+    writeJson(SESSION, 'n'.repeat(400));
+    expect(device.entries.get(SESSION)).toBe('"old"');
+    expect(readJson(SESSION)).toBe('n'.repeat(400));
+  });
+});
+
+describe('removeKey and listKeys', () => {
+  it('lists a key held both in memory and on the device once, memory first', () => {
+    const device = createFakeDeviceStore({ limit: 200 });
+    initLocalStore(device);
+    writeJson('a', 1);
+    writeJson(SESSION, 'old');
+    writeJson(SESSION, 'n'.repeat(300));
+    expect(listKeys()).toEqual([SESSION, 'a']);
+  });
+
+  it('removes a key from memory and from the device', () => {
+    const device = createFakeDeviceStore({ limit: 200 });
+    initLocalStore(device);
+    writeJson(SESSION, 'old');
+    writeJson(SESSION, 'n'.repeat(300));
+    removeKey(SESSION);
+    expect(readJson(SESSION)).toBeNull();
+    expect(listKeys()).toEqual([]);
+  });
+
+  it('keeps the keys gathered before the device failed mid-walk', () => {
+    const device = createFakeDeviceStore();
+    initLocalStore(device);
+    writeJson('a', 1);
+    writeJson('b', 2);
+    vi.spyOn(device, 'key').mockImplementation((index) => {
+      if (index > 0) throw new Error('gone');
+      return 'a';
+    });
+    expect(listKeys()).toEqual(['a']);
+  });
+});
+
+describe('direct keys', () => {
+  it('go straight to the device and are never kept in memory', () => {
+    const device = createFakeDeviceStore();
+    initLocalStore(device);
+    writeDirect('quiz.theme', 'dark');
+    expect(device.entries.get('quiz.theme')).toBe('dark');
+    expect(readDirect('quiz.theme')).toBe('dark');
+
+    initLocalStore(createFakeDeviceStore({ broken: true }));
+    writeDirect('quiz.theme', 'light');
+    expect(readDirect('quiz.theme')).toBe('');
+  });
+});
