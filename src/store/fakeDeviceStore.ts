@@ -44,9 +44,12 @@ export function createFakeDeviceStore(options: FakeDeviceStoreOptions = {}): Fak
     setItem(key, value) {
       if (options.broken) fail();
       const before = entries.get(key);
-      const next =
-        used() - (before === undefined ? 0 : key.length + before.length) + key.length + value.length;
-      if (next > limit) throw new DOMException('quota exceeded', 'QuotaExceededError');
+      if (Number.isFinite(limit)) {
+        const next =
+          used() - (before === undefined ? 0 : key.length + before.length) + key.length + value.length;
+        if (next > limit) throw new DOMException('quota exceeded', 'QuotaExceededError');
+      }
+      if (before === undefined) keyList = null;
       entries.set(key, value);
     },
     removeItem(key) {
