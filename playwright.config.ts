@@ -2,10 +2,14 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT || 4318);
+// Runs side by side (E2E_NAME set) keep their builds and results apart.
+const suffix = process.env.E2E_NAME ? `-${process.env.E2E_NAME}` : '';
+const outDir = `dist-e2e${suffix}`;
 const executablePath = process.env.CHROMIUM_PATH || findChromium() || undefined;
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results${suffix}`,
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
@@ -31,8 +35,8 @@ export default defineConfig({
   },
   webServer: {
     // A build of its own with the store hook the journeys use; the production build stays untouched.
-    command: 'npx vite build --outDir dist-e2e --emptyOutDir && npx tsx server/main.ts',
-    env: { VITE_E2E_HOOKS: '1', CLIENT_DIR: 'dist-e2e', HOST: '127.0.0.1', PORT: String(port) },
+    command: `npx vite build --outDir ${outDir} --emptyOutDir && npx tsx server/main.ts`,
+    env: { VITE_E2E_HOOKS: '1', CLIENT_DIR: outDir, HOST: '127.0.0.1', PORT: String(port) },
     url: `http://127.0.0.1:${port}/quiz/`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -32,3 +32,21 @@ export async function disableDeviceStore(page: Page): Promise<void> {
     });
   });
 }
+
+/** Raises one of the program-wide notifications inside the page, as the store or the service client would. */
+export function emitAppEvent(page: Page, name: string, detail: unknown): Promise<void> {
+  return page.evaluate(
+    ([eventName, eventDetail]) => {
+      const events = (
+        globalThis as unknown as { __quizEvents: { emitAppEvent(name: string, detail: unknown): void } }
+      ).__quizEvents;
+      events.emitAppEvent(eventName, eventDetail);
+    },
+    [name, detail] as const,
+  );
+}
+
+/** The route part of the page address: what follows `#`. */
+export function currentRoute(page: Page): string {
+  return new URL(page.url()).hash.slice(1);
+}

@@ -1,8 +1,37 @@
-import { createHashRouter, RouterProvider } from 'react-router';
-import { StartPage } from './shell/StartPage';
+import { createHashRouter, Navigate, RouterProvider, useSearchParams, type RouteObject } from 'react-router';
+import { SettingsProvider } from './appearance/SettingsProvider';
+import { AppShell } from './shell/AppShell';
+import { RouteTable, type RouteRow } from './shell/routes';
 
-const router = createHashRouter([{ path: '/', element: <StartPage /> }]);
+/** Redirects replace the history entry, so going back skips the old address. */
+function Redirect({ to }: Readonly<{ to: (query: URLSearchParams) => string }>) {
+  const [query] = useSearchParams();
+  return <Navigate to={to(query)} replace />;
+}
+
+function toRoute(row: RouteRow): RouteObject {
+  // Paths match exactly as written: `/Review` is not the review screen.
+  const shows = row.shows;
+  if (shows.kind === 'redirect')
+    return { path: row.path, caseSensitive: true, element: <Redirect to={shows.to} /> };
+  const { Screen } = shows;
+  return { path: row.path, caseSensitive: true, element: Screen ? <Screen /> : null };
+}
+
+const router = createHashRouter([
+  {
+    element: <AppShell />,
+    // A path of no row keeps the bars and leaves the content region empty.
+    children: [...RouteTable.map(toRoute), { path: '*', element: null }],
+  },
+]);
 
 export function App() {
-  return <RouterProvider router={router} />;
+  return (
+    <SettingsProvider>
+      {/* The account context (AuthProvider) encloses the two below. */}
+      <RouterProvider router={router} />
+      {/* The sign-in dialog comes here, outside the routed area so it can open over any screen. */}
+    </SettingsProvider>
+  );
 }

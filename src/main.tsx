@@ -1,14 +1,25 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
+import { backfillWrongBook } from './records/wrongBook';
+import { backfillAggregate } from './records/stats';
+import { emitAppEvent } from './store/events';
 import { initLocalStore, listKeys, readJson, removeKey, writeJson } from './store/localStore';
-import './appearance/base.css';
+// Only this stylesheet of the font package: its subsets load on demand by unicode-range.
+import 'lxgw-wenkai-screen-webfont/lxgwwenkaiscreen.css';
+import './appearance/tokens.css';
 
 initLocalStore();
+// Older profiles kept only sessions: derive the wrong book first, since the aggregate back-fill reads it.
+backfillWrongBook();
+backfillAggregate();
 
 // Browser journeys reach the store layer through this hook; it exists only in builds made for them.
 if (import.meta.env.VITE_E2E_HOOKS === '1') {
-  Object.assign(globalThis, { __quizStore: { readJson, writeJson, removeKey, listKeys } });
+  Object.assign(globalThis, {
+    __quizStore: { readJson, writeJson, removeKey, listKeys },
+    __quizEvents: { emitAppEvent },
+  });
 }
 
 const root = document.getElementById('root');

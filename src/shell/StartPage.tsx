@@ -13,7 +13,7 @@ const TEXTS = {
 export function StartPage() {
   const [banks] = useState(allBanks);
   return (
-    <main className={styles.page}>
+    <div className={styles.page}>
       <h1>{TEXTS.heading}</h1>
       <ul className={styles.banks}>
         {banks.map((bank) => (
@@ -32,6 +32,6 @@ export function StartPage() {
           </li>
         ))}
       </ul>
-    </main>
+    </div>
   );
 }

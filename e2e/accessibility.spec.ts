@@ -1,0 +1,32 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { emitAppEvent } from './helpers';
+
+async function seriousViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  for (const width of [400, 700, 1000]) {
+    test(`the shell has no serious accessibility faults at ${width} px in the ${theme} theme`, async ({
+      page,
+    }) => {
+      await page.addInitScript((value) => localStorage.setItem('quiz.theme', value), theme);
+      await page.setViewportSize({ width, height: 720 });
+      await page.goto('./#/review?tab=wrong');
+      await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+      // With both notices showing, so their colours are checked too.
+      await emitAppEvent(page, 'quiz-backend-status', { down: true });
+      await emitAppEvent(page, 'quiz-storage-degraded', { reason: 'quota', freedBackground: false });
+      await expect(page.getByText('服务器离线')).toBeAttached();
+      expect(await seriousViolations(page)).toEqual([]);
+
+      await page.goto('./#/');
+      await expect(page.getByRole('heading', { name: 'Corvaline 静砺', level: 1 })).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+}

@@ -1,0 +1,58 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { Outlet, useLocation } from 'react-router';
+import { ThemeToggle } from '../appearance/ThemeToggle';
+import { BottomNavigation } from './BottomNavigation';
+import { hidesBottomNavigation } from './navigation';
+import { NavigationBar } from './NavigationBar';
+import { StorageNotice } from './StorageNotice';
+import { useShellLayout } from './useShellLayout';
+import styles from './AppShell.module.css';
+
+export const SKIP_LINK_TEXT = '跳到主内容';
+export const CONTENT_ID = 'main-content';
+/** Set once the shell has mounted and answers input; the start-up benchmark reads it. */
+export const SHELL_READY_MARK = 'corvaline:shell-ready';
+
+const BOTTOM_NAV_SPACE = '60px';
+
+/** The frame around every screen: skip link, bars, the content region and the shell's notices. */
+export function AppShell() {
+  const layout = useShellLayout();
+  const { pathname } = useLocation();
+  const content = useRef<HTMLElement>(null);
+  const bottomNavigation = layout === 'phone' && !hidesBottomNavigation(pathname);
+
+  useEffect(() => {
+    performance.mark(SHELL_READY_MARK);
+  }, []);
+
+  const shellStyle = bottomNavigation
+    ? ({ '--bottom-nav-space': BOTTOM_NAV_SPACE } as CSSProperties)
+    : undefined;
+
+  return (
+    <div className={`${styles.shell} ${styles[layout]}`} style={shellStyle}>
+      <a
+        className={styles.skipLink}
+        href={`#${CONTENT_ID}`}
+        onClick={(event) => {
+          // The address carries the route; a fragment of our own would navigate away.
+          event.preventDefault();
+          content.current?.focus();
+        }}
+      >
+        {SKIP_LINK_TEXT}
+      </a>
+      <div className={styles.frame}>
+        <NavigationBar layout={layout} />
+        {layout === 'wide' && <ThemeToggle className={styles.floatingToggle} />}
+        <main id={CONTENT_ID} ref={content} tabIndex={-1} className={styles.content}>
+          <Outlet />
+        </main>
+        {bottomNavigation && <BottomNavigation />}
+      </div>
+      <StorageNotice />
+      {/* The update banner comes here. */}
+    </div>
+  );
+}

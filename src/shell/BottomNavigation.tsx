@@ -1,0 +1,33 @@
+import { Link, useLocation } from 'react-router';
+import { MAIN_NAV_LABEL, bottomNavEntries, isCurrentEntry } from './navigation';
+import { iconForPath } from './navIcons';
+import { RouteTable } from './routes';
+import styles from './BottomNavigation.module.css';
+
+const ENTRIES = bottomNavEntries(RouteTable);
+
+/** Phone-width navigation along the bottom edge: five equal columns. */
+export function BottomNavigation() {
+  const { pathname } = useLocation();
+  return (
+    <nav aria-label={MAIN_NAV_LABEL} className={styles.bottomNav}>
+      <ul className={styles.entries}>
+        {ENTRIES.map((entry) => {
+          const Icon = iconForPath(entry.path);
+          return (
+            <li key={entry.path}>
+              <Link
+                to={entry.path}
+                className={styles.entry}
+                aria-current={isCurrentEntry(entry.path, pathname) ? 'page' : undefined}
+              >
+                <Icon size={20} aria-hidden="true" focusable="false" />
+                <span>{entry.label}</span>
+              </Link>
+            </li>
+          );
+        })}
+      </ul>
+    </nav>
+  );
+}

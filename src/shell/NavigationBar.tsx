@@ -1,0 +1,79 @@
+import { Link, useLocation } from 'react-router';
+import { ThemeToggle } from '../appearance/ThemeToggle';
+import { BackendStatusBadge } from './BackendStatusBadge';
+import {
+  FOOTER_NAV_LABEL,
+  MAIN_NAV_LABEL,
+  footerNavEntries,
+  isCurrentEntry,
+  mainNavEntries,
+  type NavEntry,
+} from './navigation';
+import { iconForPath } from './navIcons';
+import { RouteTable } from './routes';
+import { useCollapsingRail } from './useCollapsingRail';
+import type { ShellLayout } from './useShellLayout';
+import styles from './NavigationBar.module.css';
+
+export const BRAND_TEXT = 'Corvaline';
+
+const MAIN_ENTRIES = mainNavEntries(RouteTable);
+const FOOTER_ENTRIES = footerNavEntries(RouteTable);
+
+function EntryList({ entries, pathname }: Readonly<{ entries: readonly NavEntry[]; pathname: string }>) {
+  return (
+    <ul className={styles.entries}>
+      {entries.map((entry) => {
+        const Icon = iconForPath(entry.path);
+        return (
+          <li key={entry.path}>
+            <Link
+              to={entry.path}
+              className={styles.entry}
+              aria-current={isCurrentEntry(entry.path, pathname) ? 'page' : undefined}
+            >
+              <Icon className={styles.icon} size={18} aria-hidden="true" focusable="false" />
+              <span className={styles.label}>{entry.label}</span>
+            </Link>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+/**
+ * The bar in its three layouts: phone (brand and tools), medium (a sticky top bar) and wide (the
+ * collapsing side rail). The element tree stays the same across layouts where it can, so the
+ * badge keeps its state when the width changes.
+ */
+export function NavigationBar({ layout }: Readonly<{ layout: ShellLayout }>) {
+  const { pathname } = useLocation();
+  const wide = layout === 'wide';
+  const { collapsed, handlers } = useCollapsingRail(wide);
+  const className = [styles.bar, styles[layout], collapsed ? styles.collapsed : ''].join(' ');
+
+  return (
+    <header className={className} data-collapsed={collapsed ? 'true' : undefined} {...handlers}>
+      {layout !== 'medium' && (
+        <div className={styles.brand}>
+          <span className={styles.label}>{BRAND_TEXT}</span>
+        </div>
+      )}
+      {/* Wide layout: the account's profile line or guest line comes here, under the brand. */}
+      {layout !== 'phone' && (
+        <nav aria-label={MAIN_NAV_LABEL} className={styles.mainNav}>
+          <EntryList entries={MAIN_ENTRIES} pathname={pathname} />
+        </nav>
+      )}
+      <nav aria-label={FOOTER_NAV_LABEL} className={styles.footerNav}>
+        {layout !== 'phone' && <EntryList entries={FOOTER_ENTRIES} pathname={pathname} />}
+        <div className={styles.tools}>
+          <BackendStatusBadge labelClassName={styles.label} />
+          {/* The account button comes here. */}
+          {!wide && <ThemeToggle />}
+        </div>
+      </nav>
+    </header>
+  );
+}

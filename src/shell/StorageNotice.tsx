@@ -1,0 +1,55 @@
+import { useEffect, useRef, useState } from 'react';
+import { onAppEvent, type StorageDegradedDetail } from '../store/events';
+import styles from './StorageNotice.module.css';
+
+export const STORAGE_NOTICE_TEXTS = {
+  freedBackground: '存储空间不足：已取消背景图，练习记录已保留。',
+  memoryOnly: '存储空间不足：练习记录暂存内存，请勿关闭页面并尽快清理空间。',
+} as const;
+
+export const STORAGE_NOTICE_MS = 5000;
+
+export function storageNoticeText(detail: StorageDegradedDetail): string {
+  return detail.freedBackground === true
+    ? STORAGE_NOTICE_TEXTS.freedBackground
+    : STORAGE_NOTICE_TEXTS.memoryOnly;
+}
+
+/**
+ * Tells the user that the device store is full. The text stays 5000 ms from the moment it was set:
+ * the other text replaces it and starts over, the same text again neither restarts nor prolongs it.
+ */
+export function StorageNotice() {
+  const [text, setText] = useState<string | null>(null);
+  // Events arrive synchronously, possibly twice before a render: compare with what was set, not what shows.
+  const shown = useRef<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const stopListening = onAppEvent('quiz-storage-degraded', (detail) => {
+      const next = storageNoticeText(detail);
+      if (next === shown.current) return;
+      shown.current = next;
+      setText(next);
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        shown.current = null;
+        setText(null);
+      }, STORAGE_NOTICE_MS);
+    });
+    return () => {
+      stopListening();
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+      shown.current = null;
+    };
+  }, []);
+
+  // The live region is always present; only its text comes and goes, which is what gets announced.
+  return (
+    <div role="status" aria-live="polite" className={text === null ? styles.idle : styles.notice}>
+      {text}
+    </div>
+  );
+}
