@@ -16,6 +16,8 @@ for (const theme of ['light', 'dark'] as const) {
     }) => {
       await page.addInitScript((value) => localStorage.setItem('quiz.theme', value), theme);
       await page.setViewportSize({ width, height: 720 });
+      // Without motion the collapsing rail is never caught half-faded, which would read as low contrast.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
       await page.goto('./#/review?tab=wrong');
       await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
       // With both notices showing, so their colours are checked too.

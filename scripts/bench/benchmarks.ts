@@ -3,6 +3,8 @@ import { makeBank } from '../../src/banks/testing/builders';
 import { createFakeDeviceStore } from '../../src/store/fakeDeviceStore';
 import { initLocalStore, listKeys, readJson, writeJson } from '../../src/store/localStore';
 import { measure, printTable, type Figure } from './measure';
+import { openBrowserBench } from './browser';
+import { shellFigures } from './shellBench';
 
 const IMPORTED_QUESTIONS = 10_000;
 
@@ -79,5 +81,13 @@ export async function runBenchmarks(): Promise<void> {
       ),
     },
   ];
+
+  const notes: string[] = [];
+  const shell = await shellFigures();
+  figures.push(...shell.figures);
+  notes.push(...shell.notes);
+
+  await (await openBrowserBench())?.close();
   printTable(figures);
+  for (const note of notes) console.log(note);
 }

@@ -1,0 +1,76 @@
+// A production build served by the real server and driven in Chromium, for the figures that only a
+// browser can give (paints, layout, canvas work).
+import { chromium, type Browser } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { buildApp } from '../../server/app';
+import { findChromium } from '../chromium.mjs';
+
+export type BrowserBench = Readonly<{
+  browser: Browser;
+  /** The app's address, ending in /quiz/. */
+  appUrl: string;
+  /** The server's origin, for extra pages served beside the app. */
+  origin: string;
+  close(): Promise<void>;
+}>;
+
+let shared: Promise<BrowserBench | null> | null = null;
+
+/**
+ * Builds the client once per benchmark run and serves it; null (with a line on stderr) when no
+ * Chromium is installed, so the other figures still print.
+ */
+export function openBrowserBench(): Promise<BrowserBench | null> {
+  shared ??= start();
+  return shared;
+}
+
+async function start(): Promise<BrowserBench | null> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('No Chromium found: the browser figures are left out.');
+    return null;
+  }
+  const clientDir = await mkdtemp(path.join(tmpdir(), 'corvaline-bench-'));
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
+    build: { outDir: clientDir, emptyOutDir: true },
+  });
+  const app = await buildApp({ clientDir });
+  // A blank page from the same server, to set the app's figures against.
+  app.get('/blank.html', (_request, reply) =>
+    reply.type('text/html').send('<!doctype html><html lang="zh-CN"><title>blank</title><p>blank</p></html>'),
+  );
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+  });
+  return {
+    browser,
+    appUrl: `${address}/quiz/`,
+    origin: address,
+    async close() {
+      await browser.close();
+      await app.close();
+      await rm(clientDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Median and 95th percentile of a list of samples (in ms). */
+export function summarize(samples: readonly number[]): { median: number; p95: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+  return { median: at(0.5), p95: at(0.95) };
+}
