@@ -4,6 +4,7 @@ import { createFakeDeviceStore } from '../../src/store/fakeDeviceStore';
 import { initLocalStore, listKeys, readJson, writeJson } from '../../src/store/localStore';
 import { measure, printTable, type Figure } from './measure';
 import { openBrowserBench } from './browser';
+import { recordsFigures } from './recordsBench';
 import { shellFigures } from './shellBench';
 
 const IMPORTED_QUESTIONS = 10_000;
@@ -81,6 +82,8 @@ export async function runBenchmarks(): Promise<void> {
       ),
     },
   ];
+
+  figures.push(...recordsFigures());
 
   const notes: string[] = [];
   const shell = await shellFigures();
