@@ -23,6 +23,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     root: clientDir,
     prefix: APP_PREFIX,
     index: ['index.html'],
+    // The build writes .br and .gz twins; clients that accept them get those.
+    preCompressed: true,
     setHeaders(reply, filePath) {
       // Hashed assets never change; everything else must be revalidated so updates arrive.
       const isHashedAsset = filePath.includes(`${path.sep}assets${path.sep}`);

@@ -1,0 +1,48 @@
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+const COMPRESSIBLE = /\.(js|css|html|json|svg|webmanifest|txt)$/;
+
+async function* files(dir: string): AsyncGenerator<string> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* files(full);
+    else yield full;
+  }
+}
+
+/**
+ * Writes .br and .gz twins of the text files once at build time, so the server sends them compressed
+ * without compressing on every request (the bundle carries the built-in banks).
+ */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'corvaline-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const work: Promise<void>[] = [];
+      for await (const file of files(outDir)) {
+        if (!COMPRESSIBLE.test(file) || (await stat(file)).size < 1024) continue;
+        work.push(
+          readFile(file).then(async (content) => {
+            const [br, gz] = await Promise.all([
+              brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
+              gzipAsync(content, { level: 9 }),
+            ]);
+            await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+          }),
+        );
+      }
+      await Promise.all(work);
+    },
+  };
+}
