@@ -1,0 +1,159 @@
+// @vitest-environment jsdom
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Question } from '../banks/model';
+import { saveImportedBanks } from '../banks/registry';
+import { makeBank } from '../banks/testing/builders';
+import { isFavorite } from '../records/favorites';
+import { initLocalStore } from '../store/localStore';
+import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { ResultScreen } from './ResultScreen';
+import type { PracticeSession } from './sessions';
+import { createSession, finishSession, listSessions, loadSession, saveSession } from './sessions';
+
+const longStem = `${'长'.repeat(30)}\n\n\n      \n\n${'尾'.repeat(5)}`;
+const bank = makeBank('demo', [
+  { stem: '第一题' },
+  { stem: longStem, analysis: '因为甲' },
+  { stem: '第三题' },
+  { stem: '第四题' },
+]);
+const [q1, q2, q3, q4] = bank.questions as [Question, Question, Question, Question];
+const right = { selected: ['A'], correct: true, submittedAt: 2 };
+const wrong = { selected: ['B'], correct: false, submittedAt: 2 };
+
+beforeEach(() => {
+  initLocalStore(createFakeDeviceStore());
+  saveImportedBanks([bank]);
+});
+
+function storeSession(answers: PracticeSession['answers'], questionIds = bank.questions.map((q) => q.id)) {
+  const session = createSession({
+    bankId: 'demo',
+    questionIds,
+    scope: { chapterIds: [], types: ['single'], count: questionIds.length, shuffle: true, seed: 5 },
+    startedAt: 1000,
+  });
+  return saveSession(finishSession({ ...session, answers }, 2000), 2000);
+}
+
+function Where() {
+  const location = useLocation();
+  return <output aria-label="地址">{location.pathname + location.search}</output>;
+}
+
+function renderAt(sessionId: string) {
+  return render(
+    <MemoryRouter initialEntries={[`/result/${sessionId}`]}>
+      <Routes>
+        <Route path="/result/:sessionId" element={<ResultScreen />} />
+        <Route path="*" element={null} />
+      </Routes>
+      <Where />
+    </MemoryRouter>,
+  );
+}
+
+const address = () => screen.getByRole('status', { name: '地址' }).textContent;
+
+describe('ResultScreen', () => {
+  it('shows the line, the four figures and the basis of a finished practice', () => {
+    const session = storeSession({ [q1.id]: right, [q2.id]: wrong, [q3.id]: right });
+    renderAt(session.id);
+    expect(screen.getByRole('heading', { level: 1, name: '练习结果' })).toBeInTheDocument();
+    expect(screen.getByText('demo 题库 · 全部章节 · 题型：单选 · 乱序')).toBeInTheDocument();
+    const figures = screen.getByText('总题数').closest('[aria-live]')!;
+    expect(figures).toHaveAttribute('aria-live', 'polite');
+    expect(figures).toHaveAttribute('aria-atomic', 'true');
+    expect(figures).toHaveTextContent('4总题数2答对1答错67%正确率');
+    expect(screen.getByText('正确率 = 答对 2 ÷ 已作答 3；未作答不计。')).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: '整卷重做' })).toHaveAttribute('href', '/setup/demo');
+    expect(screen.getByRole('link', { name: '回题库列表' })).toHaveAttribute('href', '/');
+    expect(screen.getByRole('link', { name: '查看排行榜' })).toHaveAttribute(
+      'href',
+      '/leaderboard?bank=demo',
+    );
+  });
+
+  it('retries the wrong and unanswered questions as a new session and leaves the finished one', async () => {
+    const session = storeSession({ [q1.id]: right, [q2.id]: wrong, [q3.id]: right });
+    const before = loadSession(session.id);
+    renderAt(session.id);
+    await userEvent.click(screen.getByRole('button', { name: '再练一遍没做对的（2 题）' }));
+    const retry = listSessions().find((stored) => stored.id !== session.id)!;
+    expect(retry).toMatchObject({ questionIds: [q2.id, q4.id], scope: { mode: 'retry-wrong', count: 2 } });
+    expect(address()).toBe(`/quiz/${retry.id}`);
+    expect(loadSession(session.id)).toEqual(before);
+  });
+
+  it('expands any number of wrong items, with the review, the way back and the favourite', async () => {
+    const session = storeSession({ [q1.id]: wrong, [q2.id]: wrong });
+    renderAt(session.id);
+    expect(screen.getByRole('heading', { name: '错题清单（2 题）' })).toBeInTheDocument();
+    const first = screen.getByRole('button', { name: /^1\s*第一题/ });
+    const second = screen.getByRole('button', { name: `2${'长'.repeat(30)} 尾尾尾尾尾…` });
+    expect(first).toHaveAttribute('aria-expanded', 'false');
+    await userEvent.click(first);
+    await userEvent.click(second);
+    expect(first).toHaveAttribute('aria-expanded', 'true');
+    expect(second).toHaveAttribute('aria-expanded', 'true');
+    const body = document.getElementById(second.getAttribute('aria-controls')!)!;
+    expect(within(body).getByText('解析：因为甲')).toBeInTheDocument();
+    expect(within(body).getByText('B')).toBeInTheDocument();
+    await userEvent.click(within(body).getByRole('button', { name: '收藏这道题' }));
+    expect(isFavorite(q2.id)).toBe(true);
+    await userEvent.click(first);
+    expect(first).toHaveAttribute('aria-expanded', 'false');
+    await userEvent.click(within(body).getByRole('button', { name: '回到原题上下文' }));
+    expect(address()).toBe(`/quiz/${session.id}?q=${q2.id}`);
+  });
+
+  it('refuses the retry when everything was right', () => {
+    const session = storeSession({ [q1.id]: right, [q2.id]: right }, [q1.id, q2.id]);
+    renderAt(session.id);
+    const retry = screen.getByRole('button', { name: '再练一遍没做对的' });
+    expect(retry).toBeDisabled();
+    expect(retry).toHaveAccessibleDescription('本次所有题都做对了，没有需要重练的题。');
+    expect(screen.getByText('还没有错题。')).toBeInTheDocument();
+  });
+
+  it('refuses the retry and names the skipped questions when nothing can be counted', () => {
+    const broken = makeBank('broken', [{ options: [] }, { options: [] }]);
+    saveImportedBanks([bank, broken]);
+    const session = saveSession({
+      ...createSession({
+        bankId: 'broken',
+        questionIds: broken.questions.map((q) => q.id),
+        scope: { chapterIds: [], types: [], count: 2, shuffle: false, seed: 0 },
+      }),
+    });
+    renderAt(session.id);
+    expect(screen.getByRole('button', { name: '再练一遍没做对的' })).toHaveAccessibleDescription(
+      '本次没有可计分的题（题库异常，已跳过），暂时无法重练。',
+    );
+    expect(
+      screen.getByText('正确率 = 答对 0 ÷ 已作答 0；未作答不计。另有 2 题题库异常，已跳过。'),
+    ).toBeInTheDocument();
+  });
+
+  it('leaves the bank title out when the bank is gone, working from the questions that resolve', () => {
+    const session = storeSession({ [q1.id]: wrong });
+    saveImportedBanks([]);
+    renderAt(session.id);
+    expect(screen.getByText('全部章节 · 题型：单选 · 乱序')).toBeInTheDocument();
+    expect(screen.getByText('总题数').closest('[aria-live]')).toHaveTextContent('0总题数');
+  });
+
+  it('shows the empty state for a session that is no longer stored', async () => {
+    renderAt('demo-gone');
+    expect(screen.getByRole('heading', { level: 1, name: '练习结果' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2, name: '找不到这次结果' })).toBeInTheDocument();
+    expect(
+      screen.getByText('练习记录已失效（可能被后面几次练习挤掉了，只保留最近 5 场）。'),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('link', { name: '回到题库列表' }));
+    expect(address()).toBe('/');
+  });
+});

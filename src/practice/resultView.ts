@@ -1,0 +1,106 @@
+/**
+ * What the result screen says about one finished practice, derived from the stored session and the
+ * questions that still resolve. Pure: the screen reads the store, these only compute.
+ */
+import type { Question, QuestionBank } from '../banks/model';
+import { typeFilterLabel } from '../banks/model';
+import type { PracticeSummary, WrongAnswer } from './judge';
+import { listRedoQuestions, listWrongAnswers, summarizePractice } from './judge';
+import type { PracticeSession } from './sessions';
+import { createSpecialSession, sessionModeLabel } from './sessions';
+
+export const RESULT_TEXTS = {
+  heading: '练习结果',
+  allChapters: '全部章节',
+  oneChapter: '单章练习',
+  separator: ' · ',
+  types: (types: string) => ` · 题型：${types}`,
+  shuffled: ' · 乱序',
+  total: '总题数',
+  correct: '答对',
+  wrong: '答错',
+  accuracy: '正确率',
+  basis: (correct: number, answered: number) => `正确率 = 答对 ${correct} ÷ 已作答 ${answered}；未作答不计。`,
+  skipped: (skipped: number) => `另有 ${skipped} 题题库异常，已跳过。`,
+  retry: '再练一遍没做对的',
+  retryCount: (count: number) => `（${count} 题）`,
+  retryNoneCountable: '本次没有可计分的题（题库异常，已跳过），暂时无法重练。',
+  retryAllRight: '本次所有题都做对了，没有需要重练的题。',
+  redoAll: ' 整卷重做',
+  backToBanks: ' 回题库列表',
+  leaderboard: '查看排行榜',
+  wrongList: (count: number) => `错题清单（${count} 题）`,
+  noWrong: ' 还没有错题。',
+  backToQuestion: ' 回到原题上下文',
+  notFoundTitle: '找不到这次结果',
+  notFoundText: '练习记录已失效（可能被后面几次练习挤掉了，只保留最近 5 场）。',
+  notFoundLink: ' 回到题库列表',
+} as const;
+
+/** How the questions were chosen: a special mode's label, else whether every chapter was in. */
+export function scopeText(session: PracticeSession, bank: QuestionBank | null): string {
+  const modeLabel = sessionModeLabel(session);
+  if (modeLabel !== '') return modeLabel;
+  const chosen = session.scope.chapterIds;
+  if (chosen.length === 0) return RESULT_TEXTS.allChapters;
+  if (bank && bank.chapters.every((chapter) => chosen.includes(chapter.id))) return RESULT_TEXTS.allChapters;
+  return RESULT_TEXTS.oneChapter;
+}
+
+/** The line under the heading; the bank's title is left out when the bank is gone. */
+export function scopeLine(session: PracticeSession, bank: QuestionBank | null): string {
+  const types = typeFilterLabel(session.scope.types);
+  return [
+    bank ? bank.title + RESULT_TEXTS.separator : '',
+    scopeText(session, bank),
+    types ? RESULT_TEXTS.types(types) : '',
+    session.scope.shuffle ? RESULT_TEXTS.shuffled : '',
+  ].join('');
+}
+
+export function basisLine(summary: PracticeSummary): string {
+  const basis = RESULT_TEXTS.basis(summary.correctCount, summary.answeredCount);
+  return summary.skippedCount > 0 ? basis + RESULT_TEXTS.skipped(summary.skippedCount) : basis;
+}
+
+export type ResultView = Readonly<{
+  summary: PracticeSummary;
+  wrong: readonly WrongAnswer[];
+  redo: readonly Question[];
+  retryLabel: string;
+  /** Why the retry is refused; null while it is offered. */
+  retryHint: string | null;
+}>;
+
+/** `questions`: the session's questions that still resolve, in session order. */
+export function resultView(session: PracticeSession, questions: readonly Question[]): ResultView {
+  const summary = summarizePractice(questions, session.answers);
+  const redo = listRedoQuestions(questions, session.answers);
+  const retryHint =
+    redo.length > 0
+      ? null
+      : summary.total === 0
+        ? RESULT_TEXTS.retryNoneCountable
+        : RESULT_TEXTS.retryAllRight;
+  return {
+    summary,
+    wrong: listWrongAnswers(questions, session.answers),
+    redo,
+    retryLabel:
+      redo.length > 0 ? RESULT_TEXTS.retry + RESULT_TEXTS.retryCount(redo.length) : RESULT_TEXTS.retry,
+    retryHint,
+  };
+}
+
+/** A new session over the questions not yet right, in their order; the finished one stays as it is. */
+export function createRetrySession(
+  session: PracticeSession,
+  redo: readonly Question[],
+  now: number = Date.now(),
+): PracticeSession {
+  return createSpecialSession('retry-wrong', {
+    bankId: session.bankId,
+    questionIds: redo.map((question) => question.id),
+    startedAt: now,
+  });
+}
