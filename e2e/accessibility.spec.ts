@@ -27,7 +27,7 @@ for (const theme of ['light', 'dark'] as const) {
       expect(await seriousViolations(page)).toEqual([]);
 
       await page.goto('./#/');
-      await expect(page.getByRole('heading', { name: 'Corvaline 静砺', level: 1 })).toBeVisible();
+      await expect(page.getByRole('heading', { name: '选个题库开始', level: 1 })).toBeVisible();
       expect(await seriousViolations(page)).toEqual([]);
     });
   }

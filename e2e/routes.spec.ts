@@ -4,7 +4,7 @@ import { currentRoute } from './helpers';
 /** Opens an address from inside the running program, as a link or a typed address would: a new history entry. */
 async function openFromHome(page: Page, route: string): Promise<number> {
   await page.goto('./#/');
-  await expect(page.getByRole('heading', { name: 'Corvaline 静砺', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '选个题库开始', level: 1 })).toBeVisible();
   const entriesBefore = await historyLength(page);
   await page.evaluate((hash) => {
     window.location.hash = hash;
@@ -27,7 +27,7 @@ for (const { from, to } of [
     expect(await historyLength(page)).toBe(entriesBefore + 1);
     await page.goBack();
     await expect.poll(() => currentRoute(page)).toBe('/');
-    await expect(page.getByRole('heading', { name: 'Corvaline 静砺', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '选个题库开始', level: 1 })).toBeVisible();
   });
 }
 

@@ -61,7 +61,7 @@ test('a run started at 18:58 stays light after 19:00 until it is started again',
   await page.goto('./');
   await expect(programTheme(page)).toHaveAttribute('data-theme', 'light');
   await page.clock.fastForward('05:00');
-  await page.getByRole('heading', { name: 'Corvaline 静砺', level: 1 }).click();
+  await page.getByRole('heading', { name: '选个题库开始', level: 1 }).click();
   await expect(programTheme(page)).toHaveAttribute('data-theme', 'light');
   await page.reload();
   await expect(programTheme(page)).toHaveAttribute('data-theme', 'dark');

@@ -130,6 +130,17 @@ describe('validateBankFile: each question', () => {
       '第 2 题：选项 key "A" 重复',
     ],
     [
+      'a malformed option after a repeated key',
+      second({
+        options: [
+          { key: 'A', text: '1' },
+          { key: 'A', text: '2' },
+          { key: ' ', text: '3' },
+        ],
+      }),
+      '第 2 题：第 3 个选项必须是 { key: 字符串, text: 字符串 }',
+    ],
+    [
       'an answer on a self question',
       file({}, [selfQuestion({ answer: ['A'] })]),
       '第 1 题：自评题 answer 必须为 null（判分按自评结果）',

@@ -127,12 +127,17 @@ function checkQuestionFields(record: unknown, context: QuestionContext): string 
   } else if (!Array.isArray(options)) {
     return QUESTION_TEXTS.optionsNotList;
   }
+  const optionList: unknown[] = Array.isArray(options) ? options : [];
+  // Every option's shape is checked before any repeat, so a malformed later option wins over a repeat.
+  const badOption = optionList.findIndex(
+    (option) => !isRecord(option) || !isFilledText(option.key) || !isText(option.text),
+  );
+  if (badOption >= 0) return QUESTION_TEXTS.badOption(badOption + 1);
   const keys = new Set<string>();
-  for (const [index, option] of (Array.isArray(options) ? options : []).entries()) {
-    if (!isRecord(option) || !isFilledText(option.key) || !isText(option.text))
-      return QUESTION_TEXTS.badOption(index + 1);
-    if (keys.has(option.key)) return QUESTION_TEXTS.duplicateKey(option.key);
-    keys.add(option.key);
+  for (const option of optionList as JsonRecord[]) {
+    const key = option.key as string;
+    if (keys.has(key)) return QUESTION_TEXTS.duplicateKey(key);
+    keys.add(key);
   }
 
   if (isSelf) {
