@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { backfillWrongBook } from './records/wrongBook';
 import { backfillAggregate } from './records/stats';
+import { registerOfflineWorkerAfterLoad } from './shell/updates/webUpdate';
 import { emitAppEvent } from './store/events';
 import { initLocalStore, listKeys, readJson, removeKey, writeJson } from './store/localStore';
 // Only this stylesheet of the font package: its subsets load on demand by unicode-range.
@@ -30,3 +31,4 @@ if (root) {
     </StrictMode>,
   );
 }
+registerOfflineWorkerAfterLoad();

@@ -5,6 +5,7 @@ import { BottomNavigation } from './BottomNavigation';
 import { hidesBottomNavigation } from './navigation';
 import { NavigationBar } from './NavigationBar';
 import { StorageNotice } from './StorageNotice';
+import { UpdateBanner } from './updates/UpdateBanner';
 import { useShellLayout } from './useShellLayout';
 import styles from './AppShell.module.css';
 
@@ -52,7 +53,7 @@ export function AppShell() {
         {bottomNavigation && <BottomNavigation />}
       </div>
       <StorageNotice />
-      {/* The update banner comes here. */}
+      <UpdateBanner />
     </div>
   );
 }
