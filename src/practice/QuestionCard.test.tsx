@@ -178,6 +178,18 @@ describe('QuestionCard: self questions', () => {
     expect(screen.getByRole('button', { name: '没会' })).toBeDisabled();
   });
 
+  it('shows a self-assessment held in the draft when answers are not judged at once', async () => {
+    const { rerender, onToggle } = renderCard(selfQuestion(), { onJudge: undefined });
+    await userEvent.click(screen.getByRole('button', { name: CARD_TEXTS.reveal }));
+    await userEvent.click(screen.getByRole('button', { name: CARD_TEXTS.got }));
+    expect(onToggle).toHaveBeenCalledWith('got');
+    rerender(
+      <QuestionCard question={selfQuestion()} selected={['got']} onToggle={onToggle} locked={false} />,
+    );
+    expect(screen.getByRole('button', { name: CARD_TEXTS.got })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: CARD_TEXTS.miss })).toHaveAttribute('aria-pressed', 'false');
+  });
+
   it('hides the reference again when the next question comes', async () => {
     const { rerender, onToggle } = renderCard(selfQuestion('s1'));
     await userEvent.click(screen.getByRole('button', { name: CARD_TEXTS.reveal }));

@@ -129,7 +129,8 @@ function SelfAnswer({ question, selected, locked, onToggle, onJudge }: QuestionC
       <div className={styles.selfGroup} role="group" aria-label={CARD_TEXTS.selfGroup}>
         {shown &&
           choices.map((choice) => {
-            const mine = locked && selected.includes(choice.key);
+            const chosen = selected.includes(choice.key);
+            const mine = locked && chosen;
             return (
               <button
                 key={choice.key}
@@ -137,9 +138,12 @@ function SelfAnswer({ question, selected, locked, onToggle, onJudge }: QuestionC
                 className={cx(
                   styles.option,
                   styles.selfButton,
+                  // Without onJudge the choice only goes to the caller's draft, so it must show.
+                  !locked && chosen && styles.selected,
                   mine && choice.style,
                   locked && !mine && styles.dimmed,
                 )}
+                aria-pressed={locked ? undefined : chosen}
                 disabled={locked}
                 onClick={() => answer(choice.key)}
               >
