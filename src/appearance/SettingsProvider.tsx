@@ -2,11 +2,22 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useState,
   type ReactNode,
 } from 'react';
+import { onAppEvent } from '../store/events';
+import { BackgroundLayers } from './BackgroundLayers';
+import {
+  createBackgroundOperations,
+  readBackgroundState,
+  type BackgroundLibraryEntry,
+  type BackgroundOperations,
+  type BackgroundSource,
+  type BackgroundState,
+} from './backgrounds';
 import {
   applyMinimal,
   applyTheme,
@@ -27,7 +38,16 @@ export type Settings = Readonly<{
   minimal: boolean;
   /** Flips minimal mode and stores it. */
   toggleMinimal: () => void;
-}>;
+  /** The current background: a picture's data URL or a preset's address. */
+  background: string | null;
+  backgroundVisible: boolean;
+  /** Blur radius in px, 0–30. */
+  backgroundBlur: number;
+  backgroundSource: BackgroundSource | null;
+  /** The last uploads, newest first, at most six. */
+  backgroundLibrary: readonly BackgroundLibraryEntry[];
+}> &
+  Omit<BackgroundOperations, 'reloadAfterPressure'>;
 
 const SettingsContext = createContext<Settings | null>(null);
 
@@ -36,6 +56,24 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
   // The hour is read once here: a run that starts at 18:58 stays light past 19:00.
   const [theme, setTheme] = useState(() => startingTheme());
   const [minimal, setMinimal] = useState(readMinimal);
+  const [backgroundState, setBackgroundState] = useState(readBackgroundState);
+  const [backgroundOperations] = useState(() => {
+    // Uploads compress across awaits: their later steps must see the state as it is then, not as it was.
+    let latest: BackgroundState = backgroundState;
+    return createBackgroundOperations({
+      current: () => latest,
+      commit: (next) => {
+        latest = next;
+        setBackgroundState(next);
+      },
+    });
+  });
+
+  // Pressure relief in the local store may just have dropped the background and the gallery.
+  useEffect(
+    () => onAppEvent('quiz-storage-degraded', backgroundOperations.reloadAfterPressure),
+    [backgroundOperations],
+  );
 
   // Before paint, so the first frame of the program already has its palette.
   useLayoutEffect(() => applyTheme(theme), [theme]);
@@ -53,11 +91,31 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     storeMinimal(next);
   }, [minimal]);
 
-  const value = useMemo(
-    () => ({ theme, chooseTheme, minimal, toggleMinimal }),
-    [theme, chooseTheme, minimal, toggleMinimal],
+  const value = useMemo((): Settings => {
+    const { reloadAfterPressure: _internal, ...operations } = backgroundOperations;
+    return {
+      theme,
+      chooseTheme,
+      minimal,
+      toggleMinimal,
+      background: backgroundState.background,
+      backgroundVisible: backgroundState.visible,
+      backgroundBlur: backgroundState.blur,
+      backgroundSource: backgroundState.source,
+      backgroundLibrary: backgroundState.library,
+      ...operations,
+    };
+  }, [theme, chooseTheme, minimal, toggleMinimal, backgroundState, backgroundOperations]);
+  return (
+    <SettingsContext.Provider value={value}>
+      <BackgroundLayers
+        background={backgroundState.background}
+        visible={backgroundState.visible}
+        blur={backgroundState.blur}
+      />
+      {children}
+    </SettingsContext.Provider>
   );
-  return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
 }
 
 export function useSettings(): Settings {
