@@ -2,13 +2,13 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Plugin } from 'vite';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 const COMPRESSIBLE = /\.(js|css|html|json|svg|webmanifest|txt)$/;
 
-async function* files(dir: string): AsyncGenerator<string> {
+/** @param {string} dir @returns {AsyncGenerator<string>} */
+async function* files(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) yield* files(full);
@@ -19,8 +19,9 @@ async function* files(dir: string): AsyncGenerator<string> {
 /**
  * Writes .br and .gz twins of the text files once at build time, so the server sends them compressed
  * without compressing on every request (the bundle carries the built-in banks).
+ * @returns {import('vite').Plugin}
  */
-export function precompress(): Plugin {
+export function precompress() {
   let outDir = 'dist';
   return {
     name: 'corvaline-precompress',
@@ -29,7 +30,8 @@ export function precompress(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
-      const work: Promise<void>[] = [];
+      /** @type {Promise<void>[]} */
+      const work = [];
       for await (const file of files(outDir)) {
         if (!COMPRESSIBLE.test(file) || (await stat(file)).size < 1024) continue;
         work.push(
