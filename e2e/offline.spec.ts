@@ -110,6 +110,32 @@ test.describe('offline start', () => {
       .toMatch(/^#\/result\/java-/);
   });
 
+  test('a start page refreshed in the background still starts offline with the files it names', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('./');
+    await waitForWorkerControl(page);
+    // The site now serves a page naming files the offline copy does not hold yet.
+    const served = await (await page.request.get('./')).text();
+    const deployed = served.replace(/((?:src|href)="\.\/assets\/[^"]+)"/g, '$1?deploy=2"');
+    expect(deployed).not.toBe(served);
+    await context.route(/\/quiz\/$/, (route) =>
+      route.fulfill({ body: deployed, contentType: 'text/html; charset=utf-8' }),
+    );
+
+    await page.reload();
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await (await caches.match('./'))?.text())?.includes('?deploy=2') ?? false),
+      )
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: '选个题库开始', level: 1 })).toBeVisible();
+  });
+
   test('a new worker taking over a running page restarts it into the worker of its own build', async ({
     page,
   }) => {

@@ -66,11 +66,21 @@ async function storeIfOk(key, response) {
   }
 }
 
+// A page from a newer release is kept only together with the files it names: stored alone, it would
+// make the next start without a network load a page whose script is nowhere.
 async function refreshShellPage() {
   try {
-    await storeIfOk(SHELL_PAGE, await fetch(SHELL_PAGE, { cache: 'no-cache' }));
+    const page = await fetch(SHELL_PAGE, { cache: 'no-cache' });
+    if (!page.ok) return;
+    const cache = await caches.open(CACHE_NAME);
+    const named = assetsNamedIn(await page.clone().text());
+    const held = await Promise.all(named.map((url) => cache.match(url)));
+    const missing = named.filter((_, i) => !held[i]);
+    const responses = await Promise.all(missing.map(fetchOk));
+    await Promise.all(responses.map((response, i) => cache.put(missing[i], response)));
+    await cache.put(SHELL_PAGE, page);
   } catch {
-    // Offline: the cached shell page stays as it is.
+    // Offline, or a file of the new page failed: the cached shell page stays as it is.
   }
 }
 
