@@ -89,7 +89,8 @@ test('a backup is exported after practice, imported on a cleared profile and rol
 
   const choose = async (files: Parameters<FileChooser['setFiles']>[0]) => {
     const choosing = page.waitForEvent('filechooser');
-    await panel.getByRole('button', { name: '导入数据' }).click();
+    // From the keyboard: the picker itself is hidden and opened only through this button.
+    await panel.getByRole('button', { name: '导入数据' }).press('Enter');
     await (await choosing).setFiles(files);
   };
   await choose({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('随手记') });
@@ -186,7 +187,8 @@ test('tickets are written with and without a question, filtered, handled, export
   await page.evaluate(() => localStorage.clear());
   await page.reload();
   await expect(page.getByText('还没有工单。')).toBeVisible();
-  await page.getByText('工单管理').click();
+  await page.getByText('工单管理').press('Enter');
+  await expect(page.getByRole('button', { name: '导入工单' })).toBeVisible();
   const picker = page.getByLabel('选择工单文件');
   await picker.setInputFiles({
     name: 'bad.json',
@@ -197,7 +199,7 @@ test('tickets are written with and without a question, filtered, handled, export
   await expect(page.getByText('还没有工单。')).toBeVisible();
 
   const choosing = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '导入工单' }).click();
+  await page.getByRole('button', { name: '导入工单' }).press('Space');
   await (await choosing).setFiles(path);
   await expect(page.getByRole('button', { name: '全部 2' })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveText('');

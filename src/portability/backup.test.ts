@@ -122,6 +122,7 @@ describe('parseBackupText and validateBackup: one file per message, first failur
     ['no export time', changed(['exportedAt'], undefined), M.noExportedAt],
     ['unreadable export time', changed(['exportedAt'], '昨天'), M.noExportedAt],
     ['impossible export date', changed(['exportedAt'], '2025-13-01'), M.noExportedAt],
+    ['export day past the month end', changed(['exportedAt'], '2025-02-29T08:00:00Z'), M.noExportedAt],
     ['data a list', changed(['data'], []), M.noData],
     ['sessions not a list', changed(sessions, {}), M.badSessionList],
     ['third session not an object', changed(third, 'x'), M.sessionNotObject(3)],
@@ -149,6 +150,11 @@ describe('parseBackupText and validateBackup: one file per message, first failur
     ['no aggregate', changed(['data', 'aggregate'], undefined), M.noAggregate],
     ['aggregate of version 2', changed(['data', 'aggregate', 'version'], 2), M.aggregateVersion('2')],
     ['aggregate version as text', changed(['data', 'aggregate', 'version'], '1'), M.aggregateVersion('1')],
+    [
+      'aggregate version an object that cannot be made a text',
+      changed(['data', 'aggregate', 'version'], { toString: 1 }),
+      M.aggregateVersion('{"toString":1}'),
+    ],
     ['negative attempts', changed(['data', 'aggregate', 'attempts'], -1), M.aggregateNoAttempts],
     ['byBank a list', changed(['data', 'aggregate', 'byBank'], []), M.aggregateByBank],
     ['no wrong book', changed(['data', 'wrong'], null), M.noWrong],
@@ -203,6 +209,7 @@ describe('validateBackup normalises what it accepts', () => {
 
   it('accepts a plain calendar date as export time', () => {
     expect(accept(changed(['exportedAt'], '2025-03-01')).exportedAt).toBe('2025-03-01T00:00:00.000Z');
+    expect(accept(changed(['exportedAt'], '2024-02-29T23:59Z')).exportedAt).toBe('2024-02-29T23:59:00.000Z');
   });
 
   it('fills a bare session with its defaults and keeps fields it does not know', () => {

@@ -100,8 +100,17 @@ const textItems = (value: readonly unknown[]): string[] =>
 // other exporters write. Date.parse then rejects impossible values such as month 13.
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
 
+const isLeapYear = (year: number): boolean => year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+
+/** Days of a month counted from 1; a month out of range is left to Date.parse to refuse. */
+const daysInMonth = (year: number, month: number): number =>
+  month === 2 ? (isLeapYear(year) ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+
 function parseIsoTime(value: unknown): number | null {
   if (!isNonEmptyText(value) || !ISO_DATE_TIME.test(value)) return null;
+  // Date.parse rolls a day past the month's end into the next month ("2025-02-30" is 2 March).
+  const [year, month, day] = value.slice(0, 10).split('-').map(Number) as [number, number, number];
+  if (day > daysInMonth(year, month)) return null;
   const time = Date.parse(value);
   return Number.isFinite(time) ? time : null;
 }
@@ -212,9 +221,14 @@ function validateBackupSession(value: unknown, n: number): Check<PracticeSession
   });
 }
 
+// String() of a parsed object can throw (a member named "toString" that is no function) or give
+// "[object Object]"; objects and lists are written out as JSON instead.
+const versionText = (value: unknown): string =>
+  typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+
 function validateBackupAggregate(value: unknown): Check<StatsAggregate> {
   if (!isPlainObject(value)) return fail(BACKUP_MESSAGES.noAggregate);
-  if (value.version !== 1) return fail(BACKUP_MESSAGES.aggregateVersion(String(value.version)));
+  if (value.version !== 1) return fail(BACKUP_MESSAGES.aggregateVersion(versionText(value.version)));
   const { attempts, correct, byBank } = value;
   if (!isCount(attempts) || !isCount(correct)) return fail(BACKUP_MESSAGES.aggregateNoAttempts);
   if (!isPlainObject(byBank)) return fail(BACKUP_MESSAGES.aggregateByBank);
