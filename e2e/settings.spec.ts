@@ -155,6 +155,43 @@ test('a key being captured takes Escape; new keys are stored and "恢复默认" 
   expect(await callStore(page, (store) => store.listKeys())).not.toContain('quiz-app.shortcuts.v1');
 });
 
+test('the keyboard alone opens the panel, captures keys and closes the detail', async ({ page }) => {
+  await openSettings(page);
+  await groupToggle(page, '体验').focus();
+  await page.keyboard.press('Enter');
+  await expect(groupToggle(page, '体验')).toHaveAttribute('aria-expanded', 'true');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(itemButton(page, '键盘')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(detail(page, '体验 / 键盘')).toBeVisible();
+
+  await page.getByRole('button', { name: '收起设置详情' }).focus();
+  await page.keyboard.press('Tab');
+  const submitKey = keyButton(page, '提交 / 下一题');
+  await expect(submitKey).toBeFocused();
+  // The Enter that starts the capture is not itself captured.
+  await page.keyboard.press('Enter');
+  await expect(submitKey).toHaveText('按一个键…');
+  await page.keyboard.press('x');
+  await expect(submitKey).toHaveText('X');
+  await expect(submitKey).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(submitKey).toHaveText('按一个键…');
+  await page.keyboard.press('Escape');
+  await expect(submitKey).toHaveText('X');
+  expect(currentRoute(page)).toBe('/settings?node=shortcuts');
+
+  await page.keyboard.press('Escape');
+  await expect.poll(() => currentRoute(page)).toBe('/settings');
+  await expect(itemButton(page, '键盘')).toBeFocused();
+  expect(await callStore(page, (store) => store.readJson('quiz-app.shortcuts.v1'))).toEqual({
+    submit: 'x',
+    prevOption: 'ArrowUp',
+    nextOption: 'ArrowDown',
+  });
+});
+
 test('keys captured in the settings answer the practice screen', async ({ page }) => {
   await page.clock.install({ time: new Date('2026-03-02T09:00:00+08:00') });
   await openSettings(page, '?node=shortcuts');
