@@ -137,8 +137,13 @@ test('download the sample, import it through the picker, practise it, then delet
 
   await card.click();
   await expect.poll(() => currentRoute(page)).toBe('/setup/my-bank');
-  await page.goBack();
-  await expect(page.getByRole('heading', HEADING)).toBeVisible();
+  await page.getByRole('button', { name: '开始练习（1 题）' }).click();
+  await expect.poll(() => currentRoute(page)).toMatch(/^\/quiz\/my-bank-/);
+  await page.getByRole('button', { name: /^2 / }).click();
+  await page.getByRole('button', { name: '提交本题' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '答对了' })).toContainText('正确答案 B');
+  await openHome(page);
+  await expect(card).toContainText('已做 1 题 · 正确率 100%');
 
   // Importing the same file again is refused whole.
   const [again] = await Promise.all([

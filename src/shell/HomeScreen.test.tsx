@@ -126,7 +126,11 @@ describe('HomeScreen: the bank list', () => {
     writeJson(HIDDEN_BANKS_KEY, [...BUILTIN_IDS, 'deleted-bank']);
     renderHome();
     expect(screen.getByText('0 个题库 · 共 0 题')).toBeInTheDocument();
-    expect(screen.queryByRole('link', { name: 'Web前端题库' })).toBeNull();
+    // The list is simply empty: no cards and no block of texts of its own.
+    expect(screen.getAllByRole('heading').map((heading) => heading.textContent)).toEqual([
+      '选个题库开始',
+      '导入题库',
+    ]);
     expect(screen.getByText('已隐藏 5 个题库')).toBeInTheDocument();
     expect(screen.getAllByRole('button', { name: '恢复显示' })).toHaveLength(4);
   });
@@ -252,6 +256,7 @@ describe('HomeScreen: deleting an imported bank', () => {
     expect(dialog).toHaveTextContent('《我的》从列表移除；练习与统计保留，旧练习可能打不开。');
     await user.click(within(dialog).getByRole('button', { name: '再想想' }));
     expect(screen.getByRole('link', { name: '我的' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '题库《我的》更多操作' })).toHaveFocus();
 
     await user.click(screen.getByRole('button', { name: '题库《我的》更多操作' }));
     await user.click(screen.getByRole('menuitem', { name: '删除题库' }));

@@ -1,4 +1,4 @@
-import { ArrowRight, Ellipsis, FileJson, LibraryBig, Search, Shuffle, Trash2, Users } from 'lucide-react';
+import { ArrowRight, Ellipsis, FileJson, Search, Shuffle, Trash2, Users } from 'lucide-react';
 import {
   useCallback,
   useEffect,
@@ -28,7 +28,6 @@ import {
   saveSession,
 } from '../practice/sessions';
 import { ConfirmDialog } from './ConfirmDialog';
-import { EmptyState } from './EmptyState';
 import {
   bankCountLine,
   bankMetaLine,
@@ -191,7 +190,7 @@ export function HomeScreen() {
         </Link>
       </div>
 
-      {shown.length > 0 ? (
+      {shown.length > 0 && (
         <ul className={styles.banks}>
           {shown.map((bank) => (
             <BankRow
@@ -203,8 +202,6 @@ export function HomeScreen() {
             />
           ))}
         </ul>
-      ) : (
-        <EmptyState icon={LibraryBig} title={T.emptyTitle} text={T.emptyText} />
       )}
 
       {home.hiddenIds.length > 0 && (
@@ -431,7 +428,8 @@ function BankMenu({
               role="menuitem"
               className={`${styles.menuItem} ${styles.danger}`}
               onClick={() => {
-                close(false);
+                // Back on the menu button first: the dialog returns the focus to where it was.
+                close(true);
                 onDelete(bank);
               }}
             >

@@ -54,8 +54,6 @@ export const HOME_TEXTS = {
   resumeContinue: '继续',
   resumeDismiss: '不做了',
   feedbackNav: '反馈',
-  emptyTitle: '没有显示中的题库',
-  emptyText: '已隐藏的题库可以在下方恢复显示，也可以导入新的题库。',
 } as const;
 
 /** The banks whose id is not hidden, in registry order. */
