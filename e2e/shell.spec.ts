@@ -135,18 +135,24 @@ test('a path of no row keeps the bars and leaves the content region empty', asyn
   await expect(page.getByRole('main')).toBeEmpty();
 });
 
-test('screens still to come leave the content region empty', async ({ page }) => {
-  for (const route of [
-    '/review',
-    '/friends',
-    '/stats',
-    '/settings',
-    '/feedback',
-    '/setup/web',
-    '/community',
-  ]) {
+test('only the online screens, still to come, leave the content region empty', async ({ page }) => {
+  for (const route of ['/friends', '/ai-review', '/battle/b1', '/community']) {
     await open(page, 1000, route);
     await expect(page.getByRole('main')).toBeEmpty();
+  }
+  for (const route of [
+    '/',
+    '/setup/web',
+    '/quiz/web-abc',
+    '/result/web-abc',
+    '/review',
+    '/stats',
+    '/search',
+    '/feedback',
+    '/settings',
+  ]) {
+    await open(page, 1000, route);
+    await expect(page.getByRole('main')).not.toBeEmpty();
   }
 });
 

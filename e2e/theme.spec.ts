@@ -79,6 +79,10 @@ test('the toggle picks the other theme, and the pick holds at any hour', async (
   expect(
     await page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--color-bg').trim()),
   ).toBe('#f3ecdf');
+  // The page itself too, not only the body: the start-up step's dark mark must not outlive the pick.
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(
+    'rgb(243, 236, 223)',
+  );
 
   await page.reload();
   await expect(programTheme(page)).toHaveAttribute('data-theme', 'light');

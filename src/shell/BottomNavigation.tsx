@@ -4,15 +4,15 @@ import { iconForPath } from './navIcons';
 import { RouteTable } from './routes';
 import styles from './BottomNavigation.module.css';
 
-const ENTRIES = bottomNavEntries(RouteTable);
-
 /** Phone-width navigation along the bottom edge: five equal columns. */
 export function BottomNavigation() {
   const { pathname } = useLocation();
+  // Derived while rendering: see NavigationBar (the table may still be loading when this module is).
+  const entries = bottomNavEntries(RouteTable);
   return (
     <nav aria-label={MAIN_NAV_LABEL} className={styles.bottomNav}>
       <ul className={styles.entries}>
-        {ENTRIES.map((entry) => {
+        {entries.map((entry) => {
           const Icon = iconForPath(entry.path);
           return (
             <li key={entry.path}>

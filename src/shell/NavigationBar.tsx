@@ -17,9 +17,6 @@ import styles from './NavigationBar.module.css';
 
 export const BRAND_TEXT = 'Corvaline';
 
-const MAIN_ENTRIES = mainNavEntries(RouteTable);
-const FOOTER_ENTRIES = footerNavEntries(RouteTable);
-
 function EntryList({ entries, pathname }: Readonly<{ entries: readonly NavEntry[]; pathname: string }>) {
   return (
     <ul className={styles.entries}>
@@ -51,6 +48,10 @@ export function NavigationBar({ layout }: Readonly<{ layout: ShellLayout }>) {
   const { pathname } = useLocation();
   const wide = layout === 'wide';
   const { collapsed, handlers } = useCollapsingRail(wide);
+  // Derived while rendering, not at load: screens in the route table import from the shell, so the
+  // table may not be initialised yet while this module loads.
+  const main = mainNavEntries(RouteTable);
+  const footer = footerNavEntries(RouteTable);
   const className = [styles.bar, styles[layout], collapsed ? styles.collapsed : ''].join(' ');
 
   return (
@@ -63,11 +64,11 @@ export function NavigationBar({ layout }: Readonly<{ layout: ShellLayout }>) {
       {/* Wide layout: the account's profile line or guest line comes here, under the brand. */}
       {layout !== 'phone' && (
         <nav aria-label={MAIN_NAV_LABEL} className={styles.mainNav}>
-          <EntryList entries={MAIN_ENTRIES} pathname={pathname} />
+          <EntryList entries={main} pathname={pathname} />
         </nav>
       )}
       <nav aria-label={FOOTER_NAV_LABEL} className={styles.footerNav}>
-        {layout !== 'phone' && <EntryList entries={FOOTER_ENTRIES} pathname={pathname} />}
+        {layout !== 'phone' && <EntryList entries={footer} pathname={pathname} />}
         <div className={styles.tools}>
           <BackendStatusBadge labelClassName={styles.label} />
           {/* The account button comes here. */}
