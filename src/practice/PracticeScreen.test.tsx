@@ -1,0 +1,161 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Question } from '../banks/model';
+import { saveImportedBanks } from '../banks/registry';
+import { makeBank } from '../banks/testing/builders';
+import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { AUTO_ADVANCE_KEY } from '../store/keys';
+import { initLocalStore, writeJson } from '../store/localStore';
+import { PracticeScreen } from './PracticeScreen';
+import type { PracticeSession } from './sessions';
+import { createSession, saveSession } from './sessions';
+
+const four = ['A', 'B', 'C', 'D'].map((key) => ({ key, text: `选项${key}` }));
+/** q1–q5 single (answer A), q6 true/false without an answer, q7 multi (A, C), q8 self, q9 no answer, q10 no options. */
+const bank = makeBank('demo', [
+  ...Array.from({ length: 5 }, (): Partial<Question> => ({ options: four })),
+  {
+    type: 'judge',
+    answer: null,
+    answerRaw: '',
+    answerSource: 'none',
+    options: [
+      { key: 'A', text: '正确' },
+      { key: 'B', text: '错误' },
+    ],
+  },
+  { type: 'multi', answer: ['A', 'C'], answerRaw: 'AC', options: four },
+  { type: 'self', options: [], answer: null, answerRaw: '自评', answerSource: 'self', reference: '参考' },
+  { options: four, answer: null, answerRaw: '', answerSource: 'none' },
+  { options: [] },
+]);
+const ids = bank.questions.map((question) => question.id);
+
+function storeSession(overrides: Partial<PracticeSession> = {}, questionIds = ids) {
+  const session = createSession({
+    bankId: 'demo',
+    questionIds,
+    scope: { chapterIds: [], types: [], count: questionIds.length, shuffle: false, seed: 0 },
+    startedAt: 1000,
+  });
+  return saveSession({ ...session, ...overrides }, 2000);
+}
+
+function renderAt(path: string) {
+  return render(
+    <MemoryRouter initialEntries={[path]}>
+      <Routes>
+        <Route path="/quiz/:sessionId" element={<PracticeScreen />} />
+        <Route path="*" element={null} />
+      </Routes>
+    </MemoryRouter>,
+  );
+}
+
+const option = (n: number) => screen.getByRole('button', { name: new RegExp(`^${n} ?选项`) });
+const streak = () => document.querySelector('[data-streak]')?.getAttribute('data-streak') ?? 'none';
+
+beforeEach(() => {
+  initLocalStore(createFakeDeviceStore());
+  saveImportedBanks([bank]);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('PracticeScreen', () => {
+  it('shows the streak bars from two right answers, strongly from five, and drops them on a wrong one', async () => {
+    writeJson(AUTO_ADVANCE_KEY, false);
+    const user = userEvent.setup();
+    renderAt(`/quiz/${storeSession().id}`);
+    const seen: string[] = [];
+    for (let n = 1; n <= 5; n += 1) {
+      await user.click(option(1));
+      await user.click(screen.getByRole('button', { name: '提交本题' }));
+      seen.push(streak());
+      await user.click(screen.getAllByRole('button', { name: '下一题' })[0]!);
+    }
+    expect(seen).toEqual(['none', 'shown', 'shown', 'shown', 'strong']);
+    // A click that records nothing leaves the streak as it was.
+    await user.click(screen.getByRole('button', { name: '对' }));
+    expect(streak()).toBe('strong');
+    expect(screen.getByRole('button', { name: '对' })).toHaveAttribute('aria-pressed', 'true');
+    await user.click(screen.getAllByRole('button', { name: '下一题' })[0]!);
+    await user.click(option(1));
+    await user.click(option(3));
+    await user.click(screen.getByRole('button', { name: '提交本题' }));
+    expect(streak()).toBe('strong');
+    await user.click(screen.getAllByRole('button', { name: '下一题' })[0]!);
+    await user.click(screen.getByRole('button', { name: '看参考答案' }));
+    await user.click(screen.getByRole('button', { name: '没会' }));
+    expect(streak()).toBe('none');
+  });
+
+  it('does not move on after the last question; "结束练习" takes the place of "下一题"', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    renderAt(`/quiz/${storeSession({}, ids.slice(0, 2)).id}?q=${ids[1]}`);
+    fireEvent.click(option(1));
+    fireEvent.click(screen.getByRole('button', { name: '提交本题' }));
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(screen.getByText('第 2 / 2 题')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '下一题' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '结束练习' }));
+    expect(screen.getByRole('alertdialog', { name: '结束本次练习？' })).toHaveTextContent(
+      '本次共 2 题，已作答 1 题。还有 1 题没作答（按未作答计，不进正确率分母）。',
+    );
+  });
+
+  it('moves on after the wait the answer earned, unless a move comes first', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    renderAt(`/quiz/${storeSession().id}`);
+    act(() => vi.advanceTimersByTime(4000));
+    fireEvent.click(option(1));
+    fireEvent.click(screen.getByRole('button', { name: '提交本题' }));
+    // Right after 4 s: 1600 ms.
+    act(() => vi.advanceTimersByTime(1599));
+    expect(screen.getByText('第 1 / 10 题')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByText('第 2 / 10 题')).toBeInTheDocument();
+
+    fireEvent.click(option(2));
+    fireEvent.click(screen.getByRole('button', { name: '提交本题' }));
+    fireEvent.click(screen.getByRole('button', { name: '打开答题卡' }));
+    act(() => vi.advanceTimersByTime(5000));
+    expect(screen.getByText('第 2 / 10 题')).toBeInTheDocument();
+  });
+
+  it('builds a multiple-choice answer with the arrow keys', async () => {
+    const user = userEvent.setup();
+    renderAt(`/quiz/${storeSession({ cursorIndex: 6 }).id}`);
+    await user.keyboard('{ArrowDown}{ArrowDown}');
+    expect([1, 2, 3].map((n) => option(n).getAttribute('aria-pressed'))).toEqual(['true', 'true', 'false']);
+    await user.keyboard('{ArrowUp}');
+    expect([1, 2].map((n) => option(n).getAttribute('aria-pressed'))).toEqual(['false', 'true']);
+    await user.keyboard('3{Enter}');
+    expect(screen.getByRole('status')).toHaveTextContent('答错了 · 正确答案 A、C');
+  });
+
+  it.each([
+    ['no usable answer', 8, '本题缺答案'],
+    ['no options', 9, '本题无法作答'],
+  ])('names a question with %s on its disabled submit button', (_name, cursorIndex, label) => {
+    renderAt(`/quiz/${storeSession({ cursorIndex }).id}`);
+    if (cursorIndex === 8) fireEvent.click(option(1));
+    expect(screen.getByRole('button', { name: label })).toBeDisabled();
+  });
+
+  it.each([
+    ['a question with an answer', 0, '本题未作答。正确答案：A'],
+    ['a question without one', 8, '本题未作答。题库缺答案，本题跳过计分。'],
+    ['a self-assessed question', 7, '本题未作答。'],
+  ])('in a finished practice notes %s left unanswered', (_name, cursorIndex, note) => {
+    renderAt(`/quiz/${storeSession({ status: 'done', finishedAt: 3000, cursorIndex }).id}`);
+    expect(screen.getByText('本次练习已结束。')).toBeInTheDocument();
+    expect(screen.getByText(note, { exact: true })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '提交本题' })).toBeNull();
+  });
+});

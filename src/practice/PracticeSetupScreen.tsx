@@ -1,0 +1,222 @@
+import { ArrowLeft, Play, SearchX } from 'lucide-react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { Link, useNavigate, useParams } from 'react-router';
+import type { QuestionBank, QuestionType } from '../banks/model';
+import { QUESTION_TYPES, typeLabel } from '../banks/model';
+import { findBank } from '../banks/registry';
+import { EmptyState } from '../shell/EmptyState';
+import type { SetupBlocker, SetupChoices } from './practiceSetup';
+import {
+  initialChoices,
+  isLimitEmpty,
+  setupFigures,
+  startPractice,
+  toggleAllChapters,
+  toggleInList,
+} from './practiceSetup';
+import { readLastScope } from './sessions';
+import type { LastScopeOrder } from './sessions';
+import styles from './PracticeSetupScreen.module.css';
+
+export const SETUP_TEXTS = {
+  summary: (count: number, typeCounts: QuestionBank['typeCounts']) => {
+    const self = typeCounts.self ?? 0;
+    const types = `单选 ${typeCounts.single ?? 0} / 多选 ${typeCounts.multi ?? 0} / 判断 ${typeCounts.judge ?? 0}`;
+    return `${count} 题 · ${types}${self !== 0 ? ` / 自评 ${self}` : ''}`;
+  },
+  scopeHeading: '练习范围',
+  allChapters: (count: number) => `全部章节（${count} 题）`,
+  chapter: (name: string, count: number) => `${name}（${count} 题）`,
+  wholeBank: (count: number) => `整卷练习，共 ${count} 题。`,
+  typeHeading: '题型',
+  type: (label: string, count: number) => `${label}（${count} 题）`,
+  orderHeading: '出题顺序',
+  orders: { sequence: '顺序', shuffle: '乱序' } satisfies Record<LastScopeOrder, string>,
+  limitLabel: '题数上限',
+  limitPlaceholder: (count: number) => `全部 ${count} 题`,
+  limitAll: (count: number) => `留空 = 全部 ${count} 题`,
+  limitTaken: (count: number) => `取前 ${count} 题；乱序即随机抽题`,
+  start: (count: number) => `开始练习（${count} 题）`,
+  blockers: {
+    'no-chapter': '至少勾选一个章节才能开始。',
+    'no-type': '至少勾选一种题型才能开始。',
+    'no-question': '当前章节与题型的组合下没有题目，换一下选择。',
+  } satisfies Record<SetupBlocker, string>,
+  missingHeading: '练习设置',
+  missingTitle: '找不到题库',
+  missingText: (bankId: string) => `地址里的题库 id「${bankId}」不存在。`,
+  backHome: ' 回到题库列表',
+} as const;
+
+const ORDERS: readonly LastScopeOrder[] = ['sequence', 'shuffle'];
+
+/** Chooses chapters, types, order and a limit for one bank, then starts a practice on them. */
+export function PracticeSetupScreen() {
+  const { bankId = '' } = useParams();
+  const bank = useMemo(() => findBank(bankId), [bankId]);
+  if (!bank) {
+    return (
+      <div className={styles.screen}>
+        <h1 className={styles.heading}>{SETUP_TEXTS.missingHeading}</h1>
+        <EmptyState
+          icon={SearchX}
+          title={SETUP_TEXTS.missingTitle}
+          text={SETUP_TEXTS.missingText(bankId)}
+          action={
+            <Link to="/" className={styles.backLink}>
+              <ArrowLeft size={16} aria-hidden="true" focusable="false" />
+              {SETUP_TEXTS.backHome}
+            </Link>
+          }
+        />
+      </div>
+    );
+  }
+  // The choices start afresh for each bank.
+  return <SetupForm key={bank.id} bank={bank} />;
+}
+
+function SetupForm({ bank }: Readonly<{ bank: QuestionBank }>) {
+  const navigate = useNavigate();
+  const [choices, setChoices] = useState<SetupChoices>(() => initialChoices(bank, readLastScope(bank.id)));
+  const figures = setupFigures(bank, choices);
+  const limitId = useId();
+  const limitHintId = useId();
+  const blockerId = useId();
+  const update = (change: Partial<SetupChoices>) => setChoices((current) => ({ ...current, ...change }));
+
+  const start = () => {
+    if (figures.effectiveCount === 0) return;
+    const session = startPractice(bank, choices);
+    navigate(`/quiz/${encodeURIComponent(session.id)}`);
+  };
+
+  return (
+    <div className={styles.screen}>
+      <h1 className={styles.heading}>{bank.title}</h1>
+      <p className={styles.summary}>{SETUP_TEXTS.summary(bank.questionCount, bank.typeCounts)}</p>
+
+      {bank.chapters.length > 1 ? (
+        <fieldset className={styles.group}>
+          <legend className={styles.legend}>{SETUP_TEXTS.scopeHeading}</legend>
+          <div className={styles.choices}>
+            <AllChaptersBox
+              label={SETUP_TEXTS.allChapters(bank.questionCount)}
+              checked={figures.allChaptersSelected}
+              mixed={!figures.allChaptersSelected && choices.chapterIds.length > 0}
+              onChange={() => update({ chapterIds: toggleAllChapters(bank, choices) })}
+            />
+            {bank.chapters.map((chapter) => (
+              <label key={chapter.id} className={styles.choice}>
+                <input
+                  type="checkbox"
+                  checked={choices.chapterIds.includes(chapter.id)}
+                  onChange={() => update({ chapterIds: toggleInList(choices.chapterIds, chapter.id) })}
+                />
+                <span>{SETUP_TEXTS.chapter(chapter.name, chapter.count)}</span>
+              </label>
+            ))}
+          </div>
+        </fieldset>
+      ) : (
+        <p className={styles.wholeBank}>{SETUP_TEXTS.wholeBank(bank.questionCount)}</p>
+      )}
+
+      <fieldset className={styles.group}>
+        <legend className={styles.legend}>{SETUP_TEXTS.typeHeading}</legend>
+        <div className={styles.choices}>
+          {QUESTION_TYPES.map((type: QuestionType) => (
+            <label key={type} className={styles.choice}>
+              <input
+                type="checkbox"
+                checked={choices.types.includes(type)}
+                onChange={() => update({ types: toggleInList(choices.types, type) })}
+              />
+              <span>{SETUP_TEXTS.type(typeLabel(type), figures.typeCounts[type])}</span>
+            </label>
+          ))}
+        </div>
+      </fieldset>
+
+      <fieldset className={styles.group}>
+        <legend className={styles.legend}>{SETUP_TEXTS.orderHeading}</legend>
+        <div className={styles.choices}>
+          {ORDERS.map((order) => (
+            <label key={order} className={styles.choice}>
+              <input
+                type="radio"
+                name={`order-${bank.id}`}
+                value={order}
+                checked={choices.order === order}
+                onChange={() => update({ order })}
+              />
+              <span>{SETUP_TEXTS.orders[order]}</span>
+            </label>
+          ))}
+        </div>
+      </fieldset>
+
+      <div className={styles.limit}>
+        <label htmlFor={limitId} className={styles.legend}>
+          {SETUP_TEXTS.limitLabel}
+        </label>
+        <input
+          id={limitId}
+          className={styles.limitField}
+          type="number"
+          inputMode="numeric"
+          min={1}
+          max={figures.availableCount}
+          placeholder={SETUP_TEXTS.limitPlaceholder(figures.availableCount)}
+          value={choices.limitText}
+          aria-describedby={limitHintId}
+          onChange={(event) => update({ limitText: event.target.value })}
+        />
+        <p id={limitHintId} className={styles.hint}>
+          {isLimitEmpty(choices.limitText)
+            ? SETUP_TEXTS.limitAll(figures.availableCount)
+            : SETUP_TEXTS.limitTaken(figures.effectiveCount)}
+        </p>
+      </div>
+
+      <div className={styles.startRow}>
+        <button
+          type="button"
+          className={styles.start}
+          disabled={figures.effectiveCount === 0}
+          aria-describedby={figures.blocker ? blockerId : undefined}
+          onClick={start}
+        >
+          <Play size={18} aria-hidden="true" focusable="false" />
+          {SETUP_TEXTS.start(figures.effectiveCount)}
+        </button>
+        {figures.blocker && (
+          <p id={blockerId} className={styles.blocker}>
+            {SETUP_TEXTS.blockers[figures.blocker]}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+type AllChaptersBoxProps = Readonly<{
+  label: string;
+  checked: boolean;
+  mixed: boolean;
+  onChange: () => void;
+}>;
+
+/** The mixed state exists only as a property of the element, so it is set after each render. */
+function AllChaptersBox({ label, checked, mixed, onChange }: AllChaptersBoxProps) {
+  const box = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (box.current) box.current.indeterminate = mixed;
+  });
+  return (
+    <label className={`${styles.choice} ${styles.allChoice}`}>
+      <input ref={box} type="checkbox" checked={checked} onChange={onChange} />
+      <span>{label}</span>
+    </label>
+  );
+}

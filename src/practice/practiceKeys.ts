@@ -1,0 +1,64 @@
+/** What one key press does on the practice screen. Pure, so every rule is checked without a page. */
+import type { ShortcutMap } from './shortcuts';
+
+export type KeyPress = Readonly<{
+  key: string;
+  repeat: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  /** The press belongs to a button, field or link (`isInsideControl` of its target). */
+  insideControl: boolean;
+}>;
+
+export type KeyContext = Readonly<{
+  shortcuts: ShortcutMap;
+  locked: boolean;
+  isLast: boolean;
+  canSubmit: boolean;
+  /** The current question's option keys in display order. */
+  optionKeys: readonly string[];
+  /** The option last reached, or null. */
+  cursorKey: string | null;
+}>;
+
+/**
+ * `hold` does nothing but still keeps the key from scrolling the page: an arrow pressed past the
+ * first or last option would otherwise scroll away from the question.
+ */
+export type KeyAction =
+  | Readonly<{ kind: 'ignore' }>
+  | Readonly<{ kind: 'hold' }>
+  | Readonly<{ kind: 'next' }>
+  | Readonly<{ kind: 'submit' }>
+  | Readonly<{ kind: 'toggle'; optionKey: string }>;
+
+const IGNORE: KeyAction = { kind: 'ignore' };
+const HOLD: KeyAction = { kind: 'hold' };
+const DIGIT = /^[1-9]$/;
+
+export function keyAction(press: KeyPress, context: KeyContext): KeyAction {
+  if (press.repeat || press.ctrlKey || press.metaKey || press.altKey || press.insideControl) return IGNORE;
+  const { shortcuts, locked, optionKeys } = context;
+  if (press.key === shortcuts.submit) {
+    if (locked) return context.isLast ? IGNORE : { kind: 'next' };
+    return context.canSubmit ? { kind: 'submit' } : IGNORE;
+  }
+  const forward = press.key === shortcuts.nextOption;
+  if (forward || press.key === shortcuts.prevOption) {
+    if (locked || optionKeys.length === 0) return IGNORE;
+    const at = context.cursorKey === null ? -1 : optionKeys.indexOf(context.cursorKey);
+    const from = at >= 0 ? at : forward ? -1 : optionKeys.length;
+    const target = optionKeys[forward ? from + 1 : from - 1];
+    return target === undefined ? HOLD : { kind: 'toggle', optionKey: target };
+  }
+  if (DIGIT.test(press.key) && !locked) {
+    const target = optionKeys[Number(press.key) - 1];
+    return target === undefined ? IGNORE : { kind: 'toggle', optionKey: target };
+  }
+  return IGNORE;
+}
+
+export function suppressesDefault(action: KeyAction): boolean {
+  return action.kind !== 'ignore';
+}

@@ -1,0 +1,148 @@
+/**
+ * The choices of the practice setup screen: how they start from the bank's remembered setup, what
+ * they add up to, and the start action that turns them into a stored session.
+ */
+import type { QuestionBank, QuestionType } from '../banks/model';
+import { QUESTION_TYPES, isQuestionType } from '../banks/model';
+import type { RandomSource } from './selection';
+import { countQuestions, prepareQuestions, randomSeed } from './selection';
+import type { LastScope, LastScopeOrder, PracticeSession } from './sessions';
+import { createSession, saveLastScope, saveSession } from './sessions';
+
+/** Older versions remembered one chapter, or this text for the whole bank. */
+const LEGACY_ALL_CHAPTERS = 'all';
+
+export type SetupChoices = Readonly<{
+  /** In selection order. */
+  chapterIds: readonly string[];
+  /** In selection order. */
+  types: readonly QuestionType[];
+  order: LastScopeOrder;
+  limitText: string;
+}>;
+
+export type SetupBlocker = 'no-chapter' | 'no-type' | 'no-question';
+
+export type SetupFigures = Readonly<{
+  availableCount: number;
+  effectiveCount: number;
+  /** Per type, the questions of the selected chapters whatever types are selected. */
+  typeCounts: Readonly<Record<QuestionType, number>>;
+  allChaptersSelected: boolean;
+  /** The first reason the start action is refused, or null. */
+  blocker: SetupBlocker | null;
+}>;
+
+type SetupBank = Pick<QuestionBank, 'questions' | 'chapters'>;
+
+export function initialChoices(bank: SetupBank, lastScope: LastScope | null): SetupChoices {
+  const bankChapterIds = bank.chapters.map((chapter) => chapter.id);
+  const known = new Set(bankChapterIds);
+  const remembered = [...new Set(lastScope?.chapterIds ?? [])].filter((id) => known.has(id));
+  const legacy = lastScope?.chapterId;
+  let chapterIds: readonly string[] = bankChapterIds;
+  if (remembered.length > 0) {
+    chapterIds = remembered;
+  } else if (
+    legacy !== undefined &&
+    legacy !== '' &&
+    legacy !== LEGACY_ALL_CHAPTERS &&
+    // A bank of one chapter offers no chapter boxes, so a stale chapter could never be cleared there.
+    (bank.chapters.length > 1 || known.has(legacy))
+  ) {
+    chapterIds = [legacy];
+  }
+  const rememberedTypes = [...new Set(lastScope?.types ?? [])].filter(isQuestionType);
+  const limit = lastScope?.limit;
+  return {
+    chapterIds,
+    types: rememberedTypes.length > 0 ? rememberedTypes : [...QUESTION_TYPES],
+    order: lastScope?.order === 'shuffle' ? 'shuffle' : 'sequence',
+    limitText: typeof limit === 'number' && Number.isFinite(limit) && limit > 0 ? String(limit) : '',
+  };
+}
+
+export function isLimitEmpty(limitText: string): boolean {
+  return limitText.trim() === '';
+}
+
+/** The number of questions the start action takes: a filled limit of anything unusable counts as 1. */
+export function effectiveCount(availableCount: number, limitText: string): number {
+  if (isLimitEmpty(limitText)) return availableCount;
+  const limit = Number(limitText.trim());
+  const wanted = Number.isNaN(limit) || limit < 1 ? 1 : Math.floor(limit);
+  return Math.min(availableCount, wanted);
+}
+
+export function setupFigures(bank: SetupBank, choices: SetupChoices): SetupFigures {
+  const inChapters = bank.questions.filter((question) => choices.chapterIds.includes(question.chapterId));
+  const typeCounts = { single: 0, multi: 0, judge: 0, self: 0 };
+  for (const question of inChapters) typeCounts[question.type] += 1;
+  const availableCount = countQuestions(bank.questions, {
+    chapterIds: choices.chapterIds,
+    types: choices.types,
+  });
+  const count = effectiveCount(availableCount, choices.limitText);
+  let blocker: SetupBlocker | null = null;
+  if (choices.chapterIds.length === 0) blocker = 'no-chapter';
+  else if (choices.types.length === 0) blocker = 'no-type';
+  else if (count === 0) blocker = 'no-question';
+  return {
+    availableCount,
+    effectiveCount: count,
+    typeCounts,
+    allChaptersSelected: choices.chapterIds.length === bank.chapters.length,
+    blocker,
+  };
+}
+
+/** The list without the item when it holds it, else with the item at the end. */
+export function toggleInList<T>(list: readonly T[], item: T): T[] {
+  return list.includes(item) ? list.filter((entry) => entry !== item) : [...list, item];
+}
+
+/** Every chapter when not all are selected; none when all are. */
+export function toggleAllChapters(bank: SetupBank, choices: SetupChoices): readonly string[] {
+  return choices.chapterIds.length === bank.chapters.length ? [] : bank.chapters.map((chapter) => chapter.id);
+}
+
+export type StartOptions = Readonly<{ now?: number; random?: RandomSource }>;
+
+/**
+ * Remembers the choices for the bank, draws the questions and stores the new session; returns the
+ * stored session. A seed is drawn in either order, so a later shuffle of the same session repeats.
+ */
+export function startPractice(
+  bank: Pick<QuestionBank, 'id' | 'questions' | 'chapters'>,
+  choices: SetupChoices,
+  { now = Date.now(), random = Math.random }: StartOptions = {},
+): PracticeSession {
+  const figures = setupFigures(bank, choices);
+  saveLastScope(bank.id, {
+    chapterIds: [...choices.chapterIds],
+    types: [...choices.types],
+    order: choices.order,
+    limit: isLimitEmpty(choices.limitText) ? null : figures.effectiveCount,
+  });
+  const shuffle = choices.order === 'shuffle';
+  const seed = randomSeed(random);
+  const kept = prepareQuestions(bank.questions, {
+    chapterIds: choices.chapterIds,
+    types: choices.types,
+    shuffle,
+    seed,
+  }).slice(0, figures.effectiveCount);
+  const session = createSession({
+    bankId: bank.id,
+    questionIds: kept.map((question) => question.id),
+    scope: {
+      chapterIds: [...choices.chapterIds],
+      types: [...choices.types],
+      count: kept.length,
+      shuffle,
+      seed,
+    },
+    startedAt: now,
+  });
+  return saveSession(session, now);
+}
