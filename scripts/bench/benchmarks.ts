@@ -5,7 +5,12 @@ import { initLocalStore, listKeys, readJson, writeJson } from '../../src/store/l
 import { measure, printTable, type Figure } from './measure';
 import { openBrowserBench } from './browser';
 import { recordsFigures } from './recordsBench';
+import { homeFigures } from './homeBench';
 import { shellFigures } from './shellBench';
+import { offlineStartFigures } from './offlineBench';
+import { backgroundFigures } from './backgroundBench';
+import { practiceFigures } from './practiceBench';
+import { searchFigures } from './searchBench';
 
 const IMPORTED_QUESTIONS = 10_000;
 
@@ -84,6 +89,11 @@ export async function runBenchmarks(): Promise<void> {
   ];
 
   figures.push(...recordsFigures());
+  figures.push(...(await homeFigures()));
+  figures.push(...(await offlineStartFigures()));
+  figures.push(...(await backgroundFigures()));
+  figures.push(...(await practiceFigures()));
+  figures.push(...(await searchFigures()));
 
   const notes: string[] = [];
   const shell = await shellFigures();

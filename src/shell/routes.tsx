@@ -1,5 +1,13 @@
 import type { ComponentType } from 'react';
-import { StartPage } from './StartPage';
+import { ResultScreen } from '../practice/ResultScreen';
+import { PracticeSetupScreen } from '../practice/PracticeSetupScreen';
+import { PracticeScreen } from '../practice/PracticeScreen';
+import { SettingsScreen } from './SettingsScreen';
+import { HomeScreen } from './HomeScreen';
+import { FeedbackScreen } from '../portability/FeedbackScreen';
+import { ReviewScreen } from '../records/ReviewScreen';
+import { StatsScreen } from '../records/StatsScreen';
+import { SearchScreen } from '../records/SearchScreen';
 
 /** What a route shows: a screen (null while that screen is not part of the program yet), or a redirect. */
 export type RouteShows =
@@ -52,12 +60,11 @@ export function leaderboardTarget(query: URLSearchParams): string {
  * A null screen renders nothing until its screen joins the program.
  */
 export const RouteTable: readonly RouteRow[] = [
-  // The start page stands in for HomeScreen until the home screen is built.
-  screen('/', '题库', StartPage, { nav: true }),
-  screen('/setup/:bankId', '练习设置', null), // PracticeSetupScreen
-  screen('/quiz/:sessionId', '答题', null), // PracticeScreen
-  screen('/result/:sessionId', '结果', null), // ResultScreen
-  screen('/review', '回顾', null, { nav: true }), // ReviewScreen
+  screen('/', '题库', HomeScreen, { nav: true }),
+  screen('/setup/:bankId', '练习设置', PracticeSetupScreen),
+  screen('/quiz/:sessionId', '答题', PracticeScreen),
+  screen('/result/:sessionId', '结果', ResultScreen),
+  screen('/review', '回顾', ReviewScreen, { nav: true }),
   redirect('/wrong', '错题', fixed('/review?tab=wrong')),
   redirect('/favorites', '收藏', fixed('/review?tab=favorites')),
   screen('/friends', '好友', null, { nav: true }), // FriendsScreen
@@ -66,8 +73,8 @@ export const RouteTable: readonly RouteRow[] = [
   screen('/battle/:battleId', '对战', null), // BattleScreen
   redirect('/leaderboard', '排行榜', leaderboardTarget),
   screen('/community', '题库社区', null), // CommunityScreen
-  screen('/stats', '统计', null, { nav: true }), // StatsScreen
-  screen('/search', '搜索', null), // SearchScreen
-  screen('/feedback', '反馈', null, { footer: true }), // FeedbackScreen
-  screen('/settings', '设置', null, { footer: true, mobileNav: true }), // SettingsScreen
+  screen('/stats', '统计', StatsScreen, { nav: true }),
+  screen('/search', '搜索', SearchScreen),
+  screen('/feedback', '反馈', FeedbackScreen, { footer: true }),
+  screen('/settings', '设置', SettingsScreen, { footer: true, mobileNav: true }),
 ];

@@ -1,0 +1,207 @@
+import { X } from 'lucide-react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { createPortal } from 'react-dom';
+import type { Question } from '../banks/model';
+import { normalizeTag, normalizeTagList, systemTagsOf, TAG_LIST_LIMIT, TAG_MAX_LENGTH } from './tags';
+import styles from './TagEditorDialog.module.css';
+
+export const TAG_EDITOR_TEXTS = {
+  dialog: '管理题目标签',
+  title: '标签',
+  close: '关闭标签',
+  systemGroup: '题目状态',
+  ownGroup: '我的标签',
+  noOwnTags: '还没有标签。',
+  input: '添加标签',
+  add: '添加',
+  cancel: '取消',
+  save: '保存',
+  remove: '移除这个标签',
+} as const;
+
+export type TagEditorDialogProps = Readonly<{
+  question: Question;
+  ownTags: readonly string[];
+  onSave: (tags: string[]) => void;
+  onClose: () => void;
+}>;
+
+const FOCUSABLE =
+  'button:not(:disabled), [href], input:not(:disabled), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Edits the user's own tags of one question. Nothing is stored here: the working list goes to
+ * `onSave`, and every way of closing without "保存" drops it.
+ */
+export function TagEditorDialog(props: TagEditorDialogProps) {
+  return createPortal(<OpenTagEditor {...props} />, document.body);
+}
+
+function OpenTagEditor({ question, ownTags, onSave, onClose }: TagEditorDialogProps) {
+  const [tags, setTags] = useState(() => normalizeTagList(ownTags));
+  const [input, setInput] = useState('');
+  const boxRef = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
+  const saveRef = useRef<HTMLButtonElement>(null);
+  // A press that starts inside the box and ends on the scrim (a text selection) does not close.
+  const pressOnScrim = useRef(false);
+  const full = tags.length >= TAG_LIST_LIMIT;
+  const system = systemTagsOf(question);
+
+  useEffect(() => {
+    const before = document.activeElement;
+    (inputRef.current && !inputRef.current.disabled ? inputRef.current : closeRef.current)?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, []);
+
+  useEffect(() => {
+    const closeOnEscape = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      onClose();
+    };
+    document.addEventListener('keydown', closeOnEscape);
+    return () => document.removeEventListener('keydown', closeOnEscape);
+  }, [onClose]);
+
+  const add = () => {
+    const tag = normalizeTag(input);
+    if (tag === '' || full) return;
+    const next = normalizeTagList([...tags, tag]);
+    setTags(next);
+    setInput('');
+    // The eighth tag disables the input under the focus; "保存" is what comes next.
+    if (next.length >= TAG_LIST_LIMIT) saveRef.current?.focus();
+  };
+
+  const remove = (tag: string) => {
+    setTags(tags.filter((item) => item !== tag));
+    // The chip under the focus is gone; the input is the natural place to go on.
+    inputRef.current?.focus();
+  };
+
+  const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Tab' || !boxRef.current) return;
+    const focusable = [...boxRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    if (!first || !last) return;
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  return (
+    <div
+      className={styles.scrim}
+      data-testid="tag-editor-scrim"
+      onPointerDown={(event) => {
+        pressOnScrim.current = event.target === event.currentTarget;
+      }}
+      onClick={(event) => {
+        const closes = pressOnScrim.current && event.target === event.currentTarget;
+        pressOnScrim.current = false;
+        if (closes) onClose();
+      }}
+    >
+      <div
+        ref={boxRef}
+        className={styles.box}
+        role="dialog"
+        aria-modal="true"
+        aria-label={TAG_EDITOR_TEXTS.dialog}
+        onKeyDown={keepFocusInside}
+      >
+        <div className={styles.head}>
+          <h2 className={styles.title}>{TAG_EDITOR_TEXTS.title}</h2>
+          <button
+            ref={closeRef}
+            type="button"
+            className={styles.close}
+            aria-label={TAG_EDITOR_TEXTS.close}
+            title={TAG_EDITOR_TEXTS.close}
+            onClick={onClose}
+          >
+            <X size={18} aria-hidden="true" focusable="false" />
+          </button>
+        </div>
+        <p className={styles.stem}>{question.stem}</p>
+        {system.length > 0 && (
+          <div role="group" aria-label={TAG_EDITOR_TEXTS.systemGroup} className={styles.group}>
+            <span className={styles.groupLabel} aria-hidden="true">
+              {TAG_EDITOR_TEXTS.systemGroup}
+            </span>
+            <ul className={styles.chips}>
+              {system.map((tag) => (
+                <li key={tag} className={`${styles.chip} ${styles.system}`}>
+                  {tag}
+                </li>
+              ))}
+            </ul>
+          </div>
+        )}
+        <div role="group" aria-label={TAG_EDITOR_TEXTS.ownGroup} className={styles.group}>
+          <span className={styles.groupLabel} aria-hidden="true">
+            {TAG_EDITOR_TEXTS.ownGroup}
+          </span>
+          {tags.length === 0 ? (
+            <p className={styles.none}>{TAG_EDITOR_TEXTS.noOwnTags}</p>
+          ) : (
+            <ul className={styles.chips}>
+              {tags.map((tag) => (
+                <li key={tag}>
+                  <button
+                    type="button"
+                    className={`${styles.chip} ${styles.removable}`}
+                    title={TAG_EDITOR_TEXTS.remove}
+                    onClick={() => remove(tag)}
+                  >
+                    {tag}
+                    <X size={14} aria-hidden="true" focusable="false" />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+        <div className={styles.addRow}>
+          <input
+            ref={inputRef}
+            className={styles.input}
+            type="text"
+            aria-label={TAG_EDITOR_TEXTS.input}
+            placeholder={TAG_EDITOR_TEXTS.input}
+            maxLength={TAG_MAX_LENGTH}
+            disabled={full}
+            value={input}
+            onChange={(event) => setInput(event.target.value)}
+            onKeyDown={(event) => {
+              // Enter while an input method is composing picks a candidate; it is not an add.
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+              event.preventDefault();
+              add();
+            }}
+          />
+          <button type="button" className={styles.add} disabled={full || input.trim() === ''} onClick={add}>
+            {TAG_EDITOR_TEXTS.add}
+          </button>
+        </div>
+        <div className={styles.foot}>
+          <button type="button" className={styles.cancel} onClick={onClose}>
+            {TAG_EDITOR_TEXTS.cancel}
+          </button>
+          <button ref={saveRef} type="button" className={styles.save} onClick={() => onSave([...tags])}>
+            {TAG_EDITOR_TEXTS.save}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

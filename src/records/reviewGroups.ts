@@ -1,0 +1,91 @@
+/**
+ * What the review lists show, worked out from the records: the wrong book by bank, the favourites by
+ * tag and bank. Pure: the views hand in the banks and the records they read.
+ */
+import type { Question, QuestionBank } from '../banks/model';
+import type { FavoritesMap } from './favorites';
+import type { CustomTagMap } from './tags';
+import { questionTags, tagUniverse } from './tags';
+import type { WrongBook, WrongBookEntry } from './wrongBook';
+
+/** The group of favourites that carry no tag at all; always the last group. */
+export const UNTAGGED = '未标签';
+
+export type WrongBookItem = Readonly<{ question: Question; entry: WrongBookEntry }>;
+
+export type WrongBookGroup = Readonly<{ bank: QuestionBank; items: readonly WrongBookItem[] }>;
+
+export type ListedFavorite = Readonly<{ bank: QuestionBank; question: Question }>;
+
+export type FavoriteBankGroup = Readonly<{ bank: QuestionBank; questions: readonly Question[] }>;
+
+export type FavoriteGroup = Readonly<{
+  tag: string;
+  /** Every question of the group, in all its banks. */
+  count: number;
+  banks: readonly FavoriteBankGroup[];
+}>;
+
+const has = (map: Readonly<Record<string, unknown>>, id: string): boolean => Object.hasOwn(map, id);
+
+const ownTagsOf = (customTags: CustomTagMap, id: string): readonly string[] =>
+  has(customTags, id) ? customTags[id]! : [];
+
+/**
+ * The book's questions by bank, both in registry order; banks without any are left out. Entries whose
+ * question no bank holds are not shown (they stay stored).
+ */
+export function wrongBookGroups(banks: readonly QuestionBank[], book: WrongBook): WrongBookGroup[] {
+  return banks.flatMap((bank) => {
+    const items = bank.questions.flatMap((question) =>
+      has(book, question.id) ? [{ question, entry: book[question.id]! }] : [],
+    );
+    return items.length > 0 ? [{ bank, items }] : [];
+  });
+}
+
+/** The favourites in listing order: banks in registry order, questions in bank order. */
+export function listFavorites(banks: readonly QuestionBank[], favorites: FavoritesMap): ListedFavorite[] {
+  return banks.flatMap((bank) =>
+    bank.questions.filter((question) => has(favorites, question.id)).map((question) => ({ bank, question })),
+  );
+}
+
+/**
+ * The listed favourites by tag: a question sits in the group of each of its tags, or in "未标签"
+ * when it has none. Groups come in tag order; inside a group, banks in the order first met and
+ * questions in listing order.
+ */
+export function favoriteGroups(listed: readonly ListedFavorite[], customTags: CustomTagMap): FavoriteGroup[] {
+  const members = new Map<string, ListedFavorite[]>();
+  for (const item of listed) {
+    const tags = questionTags(item.question, ownTagsOf(customTags, item.question.id));
+    for (const tag of tags.length > 0 ? tags : [UNTAGGED]) {
+      const group = members.get(tag);
+      if (group) group.push(item);
+      else members.set(tag, [item]);
+    }
+  }
+  const order = tagUniverse(
+    listed.map(({ question }) => ({ question, ownTags: ownTagsOf(customTags, question.id) })),
+  );
+  // An own tag spelled "未标签" already has its place in the order; the untagged join that group.
+  if (members.has(UNTAGGED) && !order.includes(UNTAGGED)) order.push(UNTAGGED);
+  return order.map((tag) => {
+    const items = members.get(tag) ?? [];
+    const byBank = new Map<string, { bank: QuestionBank; questions: Question[] }>();
+    for (const { bank, question } of items) {
+      const entry = byBank.get(bank.id);
+      if (entry) entry.questions.push(question);
+      else byBank.set(bank.id, { bank, questions: [question] });
+    }
+    return { tag, count: items.length, banks: [...byBank.values()] };
+  });
+}
+
+/** The group that opens first: the one holding the most questions, the first of them on a tie. */
+export function largestGroupTag(groups: readonly FavoriteGroup[]): string | null {
+  let best: FavoriteGroup | null = null;
+  for (const group of groups) if (!best || group.count > best.count) best = group;
+  return best ? best.tag : null;
+}
