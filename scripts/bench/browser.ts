@@ -35,11 +35,20 @@ async function start(): Promise<BrowserBench | null> {
     return null;
   }
   const clientDir = await mkdtemp(path.join(tmpdir(), 'corvaline-bench-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'error',
-    build: { outDir: clientDir, emptyOutDir: true },
-  });
+  // The runner loads modules through a dev server, which sets NODE_ENV to development; the figures
+  // must come from the same production build that npm start serves.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: 'vite.config.ts',
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir: clientDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const app = await buildApp({ clientDir });
   // A blank page from the same server, to set the app's figures against.
   app.get('/blank.html', (_request, reply) =>
