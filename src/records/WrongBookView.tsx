@@ -6,7 +6,7 @@ import { allBanks } from '../banks/registry';
 import { stemPreview } from '../common/format';
 import { QuestionReviewItem } from '../practice/QuestionReviewItem';
 import { createSpecialSession, saveSession } from '../practice/sessions';
-import { CONTENT_ID } from '../shell/AppShell';
+import { CONTENT_ID } from '../shell/landmarks';
 import { EmptyState } from '../shell/EmptyState';
 import { wrongBookGroups } from './reviewGroups';
 import { loadWrongBook, removeFromWrongBook, WRONG_CLEAR_STREAK } from './wrongBook';

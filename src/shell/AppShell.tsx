@@ -2,6 +2,7 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { ThemeToggle } from '../appearance/ThemeToggle';
 import { BottomNavigation } from './BottomNavigation';
+import { CONTENT_ID } from './landmarks';
 import { hidesBottomNavigation } from './navigation';
 import { NavigationBar } from './NavigationBar';
 import { StorageNotice } from './StorageNotice';
@@ -10,7 +11,6 @@ import { useShellLayout } from './useShellLayout';
 import styles from './AppShell.module.css';
 
 export const SKIP_LINK_TEXT = '跳到主内容';
-export const CONTENT_ID = 'main-content';
 /** Set once the shell has mounted and answers input; the start-up benchmark reads it. */
 export const SHELL_READY_MARK = 'corvaline:shell-ready';
 
