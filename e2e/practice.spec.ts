@@ -75,6 +75,11 @@ test.describe('practice setup', () => {
     await expect(page.getByRole('button', { name: '开始练习（2 题）' })).toBeEnabled();
     await limit.fill('0');
     await expect(page.getByRole('button', { name: '开始练习（1 题）' })).toBeEnabled();
+    // Text that is no number stays in the field and counts as 1, though the field reports no value.
+    await limit.fill('');
+    await limit.pressSequentially('e');
+    await expect(page.getByText('取前 1 题；乱序即随机抽题')).toBeVisible();
+    await expect(page.getByRole('button', { name: '开始练习（1 题）' })).toBeEnabled();
     await limit.fill('99');
     await page.getByRole('radio', { name: '乱序' }).check();
     await page.getByRole('button', { name: '开始练习（5 题）' }).click();
@@ -238,6 +243,13 @@ test.describe('answer sheet and finishing', () => {
     await expect(sheet.getByRole('button', { name: '关闭答题卡' })).toBeFocused();
     await page.keyboard.press('Shift+Tab');
     await expect(sheet.getByRole('button', { name: '第 13 题，未作答' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(sheet.getByRole('button', { name: '关闭答题卡' })).toBeFocused();
+    // A click on the panel's title leaves the focus on no control; Tab still stays in the panel.
+    await sheet.getByRole('heading', { name: '答题卡' }).click();
+    await page.keyboard.press('Shift+Tab');
+    await expect(sheet.getByRole('button', { name: '第 13 题，未作答' })).toBeFocused();
+    await sheet.getByRole('heading', { name: '答题卡' }).click();
     await page.keyboard.press('Tab');
     await expect(sheet.getByRole('button', { name: '关闭答题卡' })).toBeFocused();
     await page.keyboard.press('Escape');

@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { useEffect, useId, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import type { Question } from '../banks/model';
 import type { SessionAnswers } from './sessions';
@@ -34,6 +34,25 @@ export function cellState(answers: SessionAnswers, questionId: string): SheetCel
 
 const FOCUSABLE = 'button:not(:disabled), [href], [tabindex]:not([tabindex="-1"])';
 
+/**
+ * Tab and Shift+Tab cycle through the panel's controls. From anywhere but a control of the panel
+ * (the page body after a click on the panel's background) they enter it at its first or last one.
+ */
+function keepTabInside(panel: HTMLElement, event: globalThis.KeyboardEvent) {
+  const focusable = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  if (!first || !last) return;
+  const at = focusable.indexOf(document.activeElement as HTMLElement);
+  if (event.shiftKey && at <= 0) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (at < 0 || at === focusable.length - 1)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /** Every question of the practice as a numbered cell; choosing one moves there. */
 export function AnswerSheetDialog(props: AnswerSheetDialogProps) {
   return createPortal(<SheetPanel {...props} />, document.body);
@@ -55,42 +74,28 @@ function SheetPanel({ questions, answers, index, onJump, onClose }: AnswerSheetD
     };
   }, []);
 
-  // On the document: a click on the panel's background leaves the focus outside any control.
+  // On the document: a click on the panel's background leaves the focus on the page body, where
+  // neither Escape nor Tab would reach a listener on the panel.
   const closeRef = useRef(onClose);
   useEffect(() => {
     closeRef.current = onClose;
   });
   useEffect(() => {
-    const onEscape = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      closeRef.current();
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        closeRef.current();
+      } else if (event.key === 'Tab' && panel.current) {
+        keepTabInside(panel.current, event);
+      }
     };
-    document.addEventListener('keydown', onEscape);
-    return () => document.removeEventListener('keydown', onEscape);
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
   }, []);
-
-  // Keeps Tab and Shift+Tab inside the panel.
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'Tab' || !panel.current) return;
-    const focusable = [...panel.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (!first || !last) return;
-    const inside = panel.current.contains(document.activeElement);
-    if (event.shiftKey && (document.activeElement === first || !inside)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
 
   return (
     <div
       className={styles.overlay}
-      onKeyDown={onKeyDown}
       onPointerDown={(event) => {
         pressOutside.current = event.target === event.currentTarget;
       }}

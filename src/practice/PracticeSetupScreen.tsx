@@ -50,6 +50,16 @@ export const SETUP_TEXTS = {
 
 const ORDERS: readonly LastScopeOrder[] = ['sequence', 'shuffle'];
 
+/**
+ * A number field holding text that is no number ("e", "1e", "-") reports an empty value, though the
+ * text stays visible. It stands for such text, which counts as a limit of 1 rather than no limit.
+ */
+const UNREADABLE_LIMIT = '?';
+
+function readLimitField(field: HTMLInputElement): string {
+  return field.validity.badInput ? UNREADABLE_LIMIT : field.value;
+}
+
 /** Chooses chapters, types, order and a limit for one bank, then starts a practice on them. */
 export function PracticeSetupScreen() {
   const { bankId = '' } = useParams();
@@ -168,9 +178,10 @@ function SetupForm({ bank }: Readonly<{ bank: QuestionBank }>) {
           min={1}
           max={figures.availableCount}
           placeholder={SETUP_TEXTS.limitPlaceholder(figures.availableCount)}
-          value={choices.limitText}
+          value={choices.limitText === UNREADABLE_LIMIT ? '' : choices.limitText}
           aria-describedby={limitHintId}
-          onChange={(event) => update({ limitText: event.target.value })}
+          onChange={(event) => update({ limitText: readLimitField(event.currentTarget) })}
+          onInput={(event) => update({ limitText: readLimitField(event.currentTarget) })}
         />
         <p id={limitHintId} className={styles.hint}>
           {isLimitEmpty(choices.limitText)

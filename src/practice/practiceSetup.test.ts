@@ -151,6 +151,13 @@ describe('setupFigures', () => {
     expect(toggleAllChapters(bank, choices({ chapterIds: ['c2'] }))).toEqual(['c1', 'c2', 'c3']);
     expect(toggleAllChapters(bank, choices({}))).toEqual([]);
   });
+
+  it('does not count a remembered chapter the bank no longer has as one of its chapters', () => {
+    // Three ids, as many as the bank's chapters, but c3 is not among them.
+    const stale = choices({ chapterIds: ['c7', 'c1', 'c2'] });
+    expect(setupFigures(bank, stale).allChaptersSelected).toBe(false);
+    expect(toggleAllChapters(bank, stale)).toEqual(['c1', 'c2', 'c3']);
+  });
 });
 
 describe('startPractice', () => {

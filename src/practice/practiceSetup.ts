@@ -91,7 +91,7 @@ export function setupFigures(bank: SetupBank, choices: SetupChoices): SetupFigur
     availableCount,
     effectiveCount: count,
     typeCounts,
-    allChaptersSelected: choices.chapterIds.length === bank.chapters.length,
+    allChaptersSelected: allChaptersSelected(bank, choices),
     blocker,
   };
 }
@@ -101,9 +101,17 @@ export function toggleInList<T>(list: readonly T[], item: T): T[] {
   return list.includes(item) ? list.filter((entry) => entry !== item) : [...list, item];
 }
 
+/**
+ * Every chapter of the bank is selected. Counted over the bank's chapters, since a chapter remembered
+ * by an earlier version may no longer exist and must not stand in for one left out.
+ */
+function allChaptersSelected(bank: SetupBank, choices: SetupChoices): boolean {
+  return bank.chapters.every((chapter) => choices.chapterIds.includes(chapter.id));
+}
+
 /** Every chapter when not all are selected; none when all are. */
 export function toggleAllChapters(bank: SetupBank, choices: SetupChoices): readonly string[] {
-  return choices.chapterIds.length === bank.chapters.length ? [] : bank.chapters.map((chapter) => chapter.id);
+  return allChaptersSelected(bank, choices) ? [] : bank.chapters.map((chapter) => chapter.id);
 }
 
 export type StartOptions = Readonly<{ now?: number; random?: RandomSource }>;
