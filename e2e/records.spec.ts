@@ -73,7 +73,7 @@ test.describe('answers leave their marks', () => {
 
     // A fresh installation keeps bank order, so the first chapter row is HTML 基础.
     await web
-      .getByRole('listitem')
+      .getByRole('row')
       .filter({ hasText: 'HTML 基础' })
       .getByRole('button', { name: '练这一章' })
       .click();

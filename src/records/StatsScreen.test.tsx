@@ -82,9 +82,8 @@ describe('StatsScreen', () => {
       '单选对 1 · 错 150%多选——判断对 2 · 错 0100%自评——',
     );
     // Weakest first: 甲章 (2 of 3) before 乙章 (1 of 1).
-    const rows = within(weakest)
-      .getAllByRole('listitem')
-      .filter((row) => within(row).queryByRole('button'));
+    // The head row is shown but not read out: the table's rows are the chapters alone.
+    const rows = within(within(weakest).getByRole('table', { name: '我的题库' })).getAllByRole('row');
     expect(rows.map((row) => row.textContent)).toEqual([
       '甲章作答 3 次 · 对 2 · 错 167%练这一章',
       '乙章作答 1 次 · 对 1 · 错 0100%练这一章',
@@ -112,7 +111,7 @@ describe('StatsScreen', () => {
   it('练这一章 starts a plain session of the chapter whatever the last setup chose', async () => {
     saveLastScope('mine', { chapterIds: ['c2'], types: ['single'], order: 'shuffle', limit: 1 });
     const { user, address } = openStats();
-    const row = within(block('薄弱章节', '我的题库')).getByText('甲章').closest('li')!;
+    const row = within(block('薄弱章节', '我的题库')).getByText('甲章').closest<HTMLElement>('[role="row"]')!;
     await user.click(within(row).getByRole('button', { name: '练这一章' }));
     const [session] = listSessions();
     expect(session).toMatchObject({

@@ -123,7 +123,9 @@ export function StatsScreen() {
         </h2>
         {view.banks.map(({ bank, breakdown }, bankIndex) => (
           <div key={bank.id} className={styles.block}>
-            <h3 className={styles.bankTitle}>{bank.title}</h3>
+            <h3 id={`stats-bank-${bankIndex}`} className={styles.bankTitle}>
+              {bank.title}
+            </h3>
             <p className={styles.bankLine}>
               {breakdown.attempts > 0
                 ? STATS_TEXTS.bankTotal(breakdown.attempts, breakdown.correct, breakdown.accuracyText)
@@ -140,32 +142,35 @@ export function StatsScreen() {
                 </li>
               ))}
             </ul>
-            <div className={styles.chapterTable}>
+            <div className={styles.chapterTable} role="table" aria-labelledby={`stats-bank-${bankIndex}`}>
               <div className={styles.chapterHead} aria-hidden="true">
                 {STATS_TEXTS.chapterHead.map((cell) => (
                   <span key={cell}>{cell}</span>
                 ))}
               </div>
-              <ul className={styles.chapterRows}>
+              <div className={styles.chapterRows} role="rowgroup">
                 {breakdown.chapters.map((row, rowIndex) => {
                   const titleId = `stats-chapter-${bankIndex}-${rowIndex}`;
                   return (
-                    <li
+                    <div
                       key={row.id}
+                      role="row"
                       className={
                         row.attempts > 0 ? styles.chapterRow : `${styles.chapterRow} ${styles.never}`
                       }
                     >
-                      <span id={titleId} className={styles.chapterTitle}>
+                      <span id={titleId} role="cell" className={styles.chapterTitle}>
                         {row.title}
                       </span>
-                      <span className={styles.chapterFigures}>
+                      <span role="cell" className={styles.chapterFigures}>
                         {row.attempts > 0
                           ? STATS_TEXTS.chapterFigures(row.attempts, row.correct, row.wrong)
                           : STATS_TEXTS.chapterNever}
                       </span>
-                      <span className={styles.chapterAccuracy}>{row.accuracyText}</span>
-                      <span>
+                      <span role="cell" className={styles.chapterAccuracy}>
+                        {row.accuracyText}
+                      </span>
+                      <span role="cell">
                         <button
                           type="button"
                           className={styles.practise}
@@ -176,10 +181,10 @@ export function StatsScreen() {
                           {STATS_TEXTS.practiseChapter}
                         </button>
                       </span>
-                    </li>
+                    </div>
                   );
                 })}
-              </ul>
+              </div>
             </div>
           </div>
         ))}

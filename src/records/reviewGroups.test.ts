@@ -47,10 +47,13 @@ describe('favoriteGroups', () => {
     expect(largestGroupTag([])).toBeNull();
   });
 
-  it('lets an own tag spelled like the untagged group hold the untagged as well, once', () => {
-    const groups = favoriteGroups(listFavorites(banks, { 'alpha-q1': fav, 'alpha-q2': fav }), {
-      'alpha-q2': [UNTAGGED],
-    });
-    expect(shape(groups)).toEqual([[UNTAGGED, 2, ['alpha:alpha-q1,alpha-q2']]]);
+  it('lets an own tag spelled like the untagged group hold the untagged as well, once and last', () => {
+    const listed = listFavorites(banks, { 'alpha-q1': fav, 'alpha-q2': fav, 'beta-q1': fav });
+    const groups = favoriteGroups(listed, { 'alpha-q2': [UNTAGGED] });
+    // By pinyin 未标签 would come before 重点.
+    expect(shape(groups)).toEqual([
+      ['重点', 1, ['beta:beta-q1']],
+      [UNTAGGED, 2, ['alpha:alpha-q1,alpha-q2']],
+    ]);
   });
 });

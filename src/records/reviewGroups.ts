@@ -66,11 +66,11 @@ export function favoriteGroups(listed: readonly ListedFavorite[], customTags: Cu
       else members.set(tag, [item]);
     }
   }
+  // An own tag spelled "未标签" shares the untagged group, which stays the last one.
   const order = tagUniverse(
     listed.map(({ question }) => ({ question, ownTags: ownTagsOf(customTags, question.id) })),
-  );
-  // An own tag spelled "未标签" already has its place in the order; the untagged join that group.
-  if (members.has(UNTAGGED) && !order.includes(UNTAGGED)) order.push(UNTAGGED);
+  ).filter((tag) => tag !== UNTAGGED);
+  if (members.has(UNTAGGED)) order.push(UNTAGGED);
   return order.map((tag) => {
     const items = members.get(tag) ?? [];
     const byBank = new Map<string, { bank: QuestionBank; questions: Question[] }>();

@@ -50,6 +50,7 @@ describe('searchQuestions', () => {
     ['a bank tag', 'q=重点', ['web-q3']],
     ['a system tag', 'q=无法作答', ['web-q4']],
     ['two Chinese characters of a stem', 'q=闭包', ['web-q3']],
+    ['"all" as a text is searched for', 'q=all', []],
     ['blanks around the text are ignored', 'q=%20%20闭包%20', ['web-q3']],
     [
       'only blanks restrict nothing',
@@ -121,6 +122,7 @@ describe('the query', () => {
     ['sets a key', 'q=a', 'type', 'judge', 'q=a&type=judge'],
     ['an empty value removes the key', 'q=a&type=judge', 'q', '', 'type=judge'],
     ['"all" removes the key', 'type=judge', 'type', 'all', ''],
+    ['"all" as the search text is kept', 'type=judge', 'q', 'all', 'type=judge&q=all'],
     ['a new bank drops the chapter', 'chapter=web%3Ac1&q=x', 'bank', 'math', 'q=x&bank=math'],
     ['"all" banks drops bank and chapter', 'bank=web&chapter=web%3Ac1', 'bank', 'all', ''],
     ['a chapter keeps the bank', 'bank=web', 'chapter', 'web:c1', 'bank=web&chapter=web%3Ac1'],

@@ -90,12 +90,13 @@ export function hasSearchInput(query: SearchQuery): boolean {
 }
 
 /**
- * The query with one key set: an empty value or "all" removes it, and a new bank drops the chapter,
- * which belonged to the bank before. The given query is not changed.
+ * The query with one key set: an empty value or, for a filter, "all" removes it, and a new bank
+ * drops the chapter, which belonged to the bank before. The given query is not changed.
  */
 export function withQueryKey(params: URLSearchParams, key: SearchKey, value: string): URLSearchParams {
   const next = new URLSearchParams(params);
-  if (value === '' || value === UNRESTRICTED) next.delete(key);
+  // "all" typed into the search field is a text to find ("all", "call"), not a lifted filter.
+  if (value === '' || (key !== 'q' && value === UNRESTRICTED)) next.delete(key);
   else next.set(key, value);
   if (key === 'bank') next.delete('chapter');
   return next;
