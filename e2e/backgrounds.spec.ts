@@ -15,15 +15,20 @@ const KEYS = {
 } as const;
 
 let folder = '';
-const files = { photo: '', transparent: '', notPicture: '' };
+const files = { photo: '', transparent: '', vector: '', notPicture: '' };
 
 test.beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'corvaline-backgrounds-'));
   files.photo = join(folder, 'photo.jpg');
   files.transparent = join(folder, 'window.png');
+  files.vector = join(folder, 'seal.svg');
   files.notPicture = join(folder, 'notes.txt');
   await writeFile(files.photo, await photoLikeJpeg(4000, 3000));
   await writeFile(files.transparent, await transparentPng(500, 400));
+  await writeFile(
+    files.vector,
+    '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="300"><rect width="600" height="300" fill="#8c5a1e"/></svg>',
+  );
   await writeFile(files.notPicture, '这不是图片\n');
 });
 
@@ -54,6 +59,8 @@ async function pick(page: Page, path: string) {
 async function confirmSelection(page: Page) {
   await dialog(page).getByRole('button', { name: '使用框选' }).click();
   await expect(dialog(page)).toHaveCount(0, { timeout: 15_000 });
+  // The tool closes first; the panel then compresses and stores, busy until it is done.
+  await expect(page.getByRole('button', { name: '处理中…' })).toHaveCount(0, { timeout: 15_000 });
 }
 
 /** Drags on the shown picture between two points given as fractions of it. */
@@ -203,6 +210,17 @@ test('a picture with transparency is kept at its size on white; the gallery hold
     page.getByRole('group', { name: '预设背景' }).getByRole('button', { name: '无', pressed: true }),
   ).toBeVisible();
   expect(await stored(page, KEYS.background)).toBeNull();
+});
+
+test('a vector picture is uploaded whole into the gallery, like any other picture', async ({ page }) => {
+  await openPanel(page);
+  await pick(page, files.vector);
+  await confirmSelection(page);
+  await expect(page.getByRole('button', { name: '我的图片 01', exact: true })).toBeVisible();
+  const [entry] = (await stored(page, KEYS.library)) as { id: string; src: string }[];
+  expect(await stored(page, KEYS.source)).toEqual({ libraryId: entry!.id });
+  const whole = await inspectPicture(page, entry!.src);
+  expect([whole.width, whole.height]).toEqual([600, 300]);
 });
 
 test('a file that is not a picture is refused in the crop tool; Escape closes only the tool', async ({

@@ -160,6 +160,20 @@ describe('CropDialog', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
+  it('a cancel while the crop is still being encoded drops that crop', async () => {
+    let finishEncoding: () => void = () => {};
+    vi.mocked(HTMLCanvasElement.prototype.toBlob).mockImplementation(function (callback) {
+      finishEncoding = () => callback(encoded);
+    });
+    const { onCancel, onConfirm } = openDialog();
+    loadPicture();
+    await act(async () => fireEvent.click(useButton()));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await act(async () => finishEncoding());
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
   it('takes Escape before any other key handler of the page', async () => {
     const user = userEvent.setup();
     const screenHandler = vi.fn();

@@ -114,11 +114,24 @@ function OpenCropDialog({
   useEffect(() => {
     cancelRef.current = onCancel;
   }, [onCancel]);
+  // A cancel wins over a crop still being encoded: that crop is then dropped, not handed on.
+  const closed = useRef(false);
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+    };
+  }, []);
+  const cancel = () => {
+    closed.current = true;
+    cancelRef.current();
+  };
   useEffect(() => {
     const onKeyDown = (event: globalThis.KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       event.preventDefault();
       event.stopImmediatePropagation();
+      closed.current = true;
       cancelRef.current();
     };
     window.addEventListener('keydown', onKeyDown, true);
@@ -174,6 +187,7 @@ function OpenCropDialog({
     setError(null);
     try {
       const cropped = await cropToFile(image, selection);
+      if (closed.current) return;
       await onConfirm(cropped);
     } catch (failure) {
       setError(failure instanceof Error && failure.message ? failure.message : CROP_DIALOG_TEXTS.cropFailed);
@@ -200,7 +214,7 @@ function OpenCropDialog({
       onClick={(event) => {
         const cancels = pressOnOverlay.current && event.target === event.currentTarget;
         pressOnOverlay.current = false;
-        if (cancels) onCancel();
+        if (cancels) cancel();
       }}
     >
       <div
@@ -227,7 +241,7 @@ function OpenCropDialog({
             type="button"
             className={styles.close}
             aria-label={CROP_DIALOG_TEXTS.close}
-            onClick={onCancel}
+            onClick={cancel}
           >
             <X size={18} aria-hidden="true" focusable="false" />
           </button>
@@ -281,7 +295,7 @@ function OpenCropDialog({
             {CROP_DIALOG_TEXTS.whole}
           </button>
           <span className={styles.spacer} />
-          <button type="button" className={styles.secondary} onClick={onCancel}>
+          <button type="button" className={styles.secondary} onClick={cancel}>
             {CROP_DIALOG_TEXTS.cancel}
           </button>
           <button type="button" className={styles.primary} disabled={!canConfirm} onClick={confirm}>

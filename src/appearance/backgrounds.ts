@@ -209,6 +209,8 @@ async function decodeWithElement(file: Blob): Promise<DecodedPicture> {
     const image = new Image();
     image.src = url;
     await image.decode();
+    // A vector picture without a size of its own has nothing to scale from.
+    if (image.naturalWidth === 0 || image.naturalHeight === 0) throw new Error(BACKGROUND_TEXTS.decodeFailed);
     return { width: image.naturalWidth, height: image.naturalHeight, image };
   } finally {
     URL.revokeObjectURL(url);
@@ -218,8 +220,13 @@ async function decodeWithElement(file: Blob): Promise<DecodedPicture> {
 export const canvasCodec: PictureCodec = {
   async decode(file) {
     if (typeof createImageBitmap !== 'function') return decodeWithElement(file);
-    const bitmap = await createImageBitmap(file);
-    return { width: bitmap.width, height: bitmap.height, image: bitmap };
+    try {
+      const bitmap = await createImageBitmap(file);
+      return { width: bitmap.width, height: bitmap.height, image: bitmap };
+    } catch {
+      // Bitmaps refuse vector pictures (SVG) that an image element still shows and draws.
+      return decodeWithElement(file);
+    }
   },
   async encode(picture, width, height, quality) {
     const canvas = drawOnCanvas(picture.image, width, height);
