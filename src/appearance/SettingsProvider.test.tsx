@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, renderHook, screen } from '@testing-library/react';
+import { act, render, renderHook, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -104,5 +104,15 @@ describe('minimal mode', () => {
     await user.click(screen.getByRole('button', { name: MINIMAL_PANEL_TEXTS.on }));
     expect(device.getItem(MINIMAL_MODE_KEY)).toBe('false');
     expect(document.documentElement.dataset.minimal).toBeUndefined();
+  });
+
+  it('two toggles in one event flip it twice', () => {
+    const { result } = renderHook(() => useSettings(), { wrapper: SettingsProvider });
+    act(() => {
+      result.current.toggleMinimal();
+      result.current.toggleMinimal();
+    });
+    expect(result.current.minimal).toBe(false);
+    expect(device.getItem(MINIMAL_MODE_KEY)).toBe('false');
   });
 });

@@ -5,6 +5,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -85,11 +86,14 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     storeTheme(value);
   }, []);
 
+  // Two toggles in one event must flip twice, so the value is taken from the last toggle, not the last render.
+  const latestMinimal = useRef(minimal);
   const toggleMinimal = useCallback(() => {
-    const next = !minimal;
+    const next = !latestMinimal.current;
+    latestMinimal.current = next;
     setMinimal(next);
     storeMinimal(next);
-  }, [minimal]);
+  }, []);
 
   const value = useMemo((): Settings => {
     const { reloadAfterPressure: _internal, ...operations } = backgroundOperations;
