@@ -1,14 +1,7 @@
 import { Crop, Maximize, X } from 'lucide-react';
-import {
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type PointerEvent,
-  type SyntheticEvent,
-} from 'react';
+import { useEffect, useId, useRef, useState, type PointerEvent, type SyntheticEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { keepTabInside, useFocusWhileOpen, useOverlayDismiss } from '../shell/modal';
 import { drawOnCanvas } from './backgrounds';
 import {
   CROP_QUALITY,
@@ -47,8 +40,6 @@ export type CropDialogProps = Readonly<{
   onConfirm: (cropped: File) => void | Promise<void>;
 }>;
 
-const FOCUSABLE = 'button:not(:disabled), [href], input:not(:disabled), [tabindex]:not([tabindex="-1"])';
-
 /** Encodes the selected part of the picture as a JPEG file, at most 2400 px on its longer side. */
 export async function cropToFile(image: HTMLImageElement, selection: CropSelection, now = Date.now()) {
   const plan = cropPlan(selection, image.naturalWidth, image.naturalHeight);
@@ -79,11 +70,9 @@ function OpenCropDialog({
 }: CropDialogProps) {
   const titleId = useId();
   const hintId = useId();
-  const boxRef = useRef<HTMLDivElement>(null);
   const imageRef = useRef<HTMLImageElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
   const drawFrom = useRef<CropPoint | null>(null);
-  const pressOnOverlay = useRef(false);
   const [loaded, setLoaded] = useState(false);
   const [selection, setSelection] = useState<CropSelection>(WHOLE_PICTURE);
   const [busy, setBusy] = useState(false);
@@ -101,13 +90,7 @@ function OpenCropDialog({
     };
   }, [file]);
 
-  useEffect(() => {
-    const before = document.activeElement;
-    closeRef.current?.focus();
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, []);
+  useFocusWhileOpen(() => closeRef.current);
 
   // Escape belongs to the dialog first: taken on the way down, before any screen's own key handling.
   const cancelRef = useRef(onCancel);
@@ -126,6 +109,7 @@ function OpenCropDialog({
     closed.current = true;
     cancelRef.current();
   };
+  const overlay = useOverlayDismiss(cancel);
   useEffect(() => {
     const onKeyDown = (event: globalThis.KeyboardEvent) => {
       if (event.key !== 'Escape') return;
@@ -137,21 +121,6 @@ function OpenCropDialog({
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
   }, []);
-
-  const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'Tab' || !boxRef.current) return;
-    const focusable = [...boxRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (!first || !last) return;
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
 
   const pointOf = (event: PointerEvent<HTMLElement>) =>
     pointIn(event.currentTarget.getBoundingClientRect(), event.clientX, event.clientY);
@@ -206,25 +175,14 @@ function OpenCropDialog({
   const percent = (value: number) => `${value * 100}%`;
 
   return (
-    <div
-      className={styles.overlay}
-      onPointerDown={(event) => {
-        pressOnOverlay.current = event.target === event.currentTarget;
-      }}
-      onClick={(event) => {
-        const cancels = pressOnOverlay.current && event.target === event.currentTarget;
-        pressOnOverlay.current = false;
-        if (cancels) cancel();
-      }}
-    >
+    <div className={styles.overlay} {...overlay}>
       <div
-        ref={boxRef}
         className={styles.box}
         role="dialog"
         aria-modal="true"
         aria-label={CROP_DIALOG_TEXTS.name}
         aria-describedby={hintId}
-        onKeyDown={keepFocusInside}
+        onKeyDown={(event) => keepTabInside(event.currentTarget, event)}
       >
         <header className={styles.header}>
           <Crop className={styles.icon} size={20} aria-hidden="true" focusable="false" />

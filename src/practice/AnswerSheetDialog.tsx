@@ -2,6 +2,7 @@ import { X } from 'lucide-react';
 import { useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import type { Question } from '../banks/model';
+import { keepTabInside, useFocusWhileOpen, useOverlayDismiss } from '../shell/modal';
 import type { SessionAnswers } from './sessions';
 import styles from './AnswerSheetDialog.module.css';
 
@@ -32,27 +33,6 @@ export function cellState(answers: SessionAnswers, questionId: string): SheetCel
   return answers[questionId]!.correct ? 'right' : 'wrong';
 }
 
-const FOCUSABLE = 'button:not(:disabled), [href], [tabindex]:not([tabindex="-1"])';
-
-/**
- * Tab and Shift+Tab cycle through the panel's controls. From anywhere but a control of the panel
- * (the page body after a click on the panel's background) they enter it at its first or last one.
- */
-function keepTabInside(panel: HTMLElement, event: globalThis.KeyboardEvent) {
-  const focusable = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  const first = focusable[0];
-  const last = focusable[focusable.length - 1];
-  if (!first || !last) return;
-  const at = focusable.indexOf(document.activeElement as HTMLElement);
-  if (event.shiftKey && at <= 0) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (at < 0 || at === focusable.length - 1)) {
-    event.preventDefault();
-    first.focus();
-  }
-}
-
 /** Every question of the practice as a numbered cell; choosing one moves there. */
 export function AnswerSheetDialog(props: AnswerSheetDialogProps) {
   return createPortal(<SheetPanel {...props} />, document.body);
@@ -63,16 +43,8 @@ function SheetPanel({ questions, answers, index, onJump, onClose }: AnswerSheetD
   const panel = useRef<HTMLDivElement>(null);
   const currentCell = useRef<HTMLButtonElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
-  // A press that starts in the panel and ends outside it (a text selection) does not close.
-  const pressOutside = useRef(false);
-
-  useEffect(() => {
-    const before = document.activeElement;
-    (currentCell.current ?? closeButton.current)?.focus();
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, []);
+  const overlay = useOverlayDismiss(onClose);
+  useFocusWhileOpen(() => currentCell.current ?? closeButton.current);
 
   // On the document: a click on the panel's background leaves the focus on the page body, where
   // neither Escape nor Tab would reach a listener on the panel.
@@ -94,17 +66,7 @@ function SheetPanel({ questions, answers, index, onJump, onClose }: AnswerSheetD
   }, []);
 
   return (
-    <div
-      className={styles.overlay}
-      onPointerDown={(event) => {
-        pressOutside.current = event.target === event.currentTarget;
-      }}
-      onClick={(event) => {
-        const closes = pressOutside.current && event.target === event.currentTarget;
-        pressOutside.current = false;
-        if (closes) onClose();
-      }}
-    >
+    <div className={styles.overlay} {...overlay}>
       <div ref={panel} className={styles.panel} role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <div className={styles.titleRow}>
           <h2 id={titleId} className={styles.title}>

@@ -1,7 +1,8 @@
 import { X } from 'lucide-react';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { Question } from '../banks/model';
+import { keepTabInside, useFocusWhileOpen, useOverlayDismiss } from '../shell/modal';
 import { normalizeTag, normalizeTagList, systemTagsOf, TAG_LIST_LIMIT, TAG_MAX_LENGTH } from './tags';
 import styles from './TagEditorDialog.module.css';
 
@@ -26,9 +27,6 @@ export type TagEditorDialogProps = Readonly<{
   onClose: () => void;
 }>;
 
-const FOCUSABLE =
-  'button:not(:disabled), [href], input:not(:disabled), select, textarea, [tabindex]:not([tabindex="-1"])';
-
 /**
  * Edits the user's own tags of one question. Nothing is stored here: the working list goes to
  * `onSave`, and every way of closing without "保存" drops it.
@@ -40,22 +38,16 @@ export function TagEditorDialog(props: TagEditorDialogProps) {
 function OpenTagEditor({ question, ownTags, onSave, onClose }: TagEditorDialogProps) {
   const [tags, setTags] = useState(() => normalizeTagList(ownTags));
   const [input, setInput] = useState('');
-  const boxRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
   const saveRef = useRef<HTMLButtonElement>(null);
-  // A press that starts inside the box and ends on the scrim (a text selection) does not close.
-  const pressOnScrim = useRef(false);
+  const scrim = useOverlayDismiss(onClose);
   const full = tags.length >= TAG_LIST_LIMIT;
   const system = systemTagsOf(question);
 
-  useEffect(() => {
-    const before = document.activeElement;
-    (inputRef.current && !inputRef.current.disabled ? inputRef.current : closeRef.current)?.focus();
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, []);
+  useFocusWhileOpen(() =>
+    inputRef.current && !inputRef.current.disabled ? inputRef.current : closeRef.current,
+  );
 
   useEffect(() => {
     const closeOnEscape = (event: globalThis.KeyboardEvent) => {
@@ -83,41 +75,14 @@ function OpenTagEditor({ question, ownTags, onSave, onClose }: TagEditorDialogPr
     inputRef.current?.focus();
   };
 
-  const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'Tab' || !boxRef.current) return;
-    const focusable = [...boxRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (!first || !last) return;
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
-
   return (
-    <div
-      className={styles.scrim}
-      data-testid="tag-editor-scrim"
-      onPointerDown={(event) => {
-        pressOnScrim.current = event.target === event.currentTarget;
-      }}
-      onClick={(event) => {
-        const closes = pressOnScrim.current && event.target === event.currentTarget;
-        pressOnScrim.current = false;
-        if (closes) onClose();
-      }}
-    >
+    <div className={styles.scrim} data-testid="tag-editor-scrim" {...scrim}>
       <div
-        ref={boxRef}
         className={styles.box}
         role="dialog"
         aria-modal="true"
         aria-label={TAG_EDITOR_TEXTS.dialog}
-        onKeyDown={keepFocusInside}
+        onKeyDown={(event) => keepTabInside(event.currentTarget, event)}
       >
         <div className={styles.head}>
           <h2 className={styles.title}>{TAG_EDITOR_TEXTS.title}</h2>

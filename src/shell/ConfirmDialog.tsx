@@ -1,6 +1,7 @@
-import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import styles from './ConfirmDialog.module.css';
+import { keepTabInside, useFocusWhileOpen, useOverlayDismiss } from './modal';
 
 export const CONFIRM_DIALOG_TEXTS = { confirm: '确定', cancel: '再想想' } as const;
 
@@ -13,9 +14,6 @@ export type ConfirmDialogProps = Readonly<{
   onConfirm: () => void;
   onCancel: () => void;
 }>;
-
-const FOCUSABLE =
-  'button:not(:disabled), [href], input:not(:disabled), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /**
  * A modal confirmation over a dimmed overlay. It never closes itself: the owner clears `open` in its
@@ -36,56 +34,20 @@ function OpenDialog({
 }: ConfirmDialogProps) {
   const titleId = useId();
   const bodyId = useId();
-  const boxRef = useRef<HTMLDivElement>(null);
   const confirmRef = useRef<HTMLButtonElement>(null);
-  // A press that starts inside the box and ends on the overlay (a text selection) is not a cancel.
-  const pressOnOverlay = useRef(false);
-
-  useEffect(() => {
-    const before = document.activeElement;
-    confirmRef.current?.focus();
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, []);
-
-  // Keeps Tab inside the box while the dialog is open.
-  const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'Tab' || !boxRef.current) return;
-    const focusable = [...boxRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (!first || !last) return;
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
+  const overlay = useOverlayDismiss(onCancel);
+  useFocusWhileOpen(() => confirmRef.current);
 
   const hasBody = children !== undefined && children !== null && children !== false;
   return (
-    <div
-      className={styles.overlay}
-      onPointerDown={(event) => {
-        pressOnOverlay.current = event.target === event.currentTarget;
-      }}
-      onClick={(event) => {
-        const cancels = pressOnOverlay.current && event.target === event.currentTarget;
-        pressOnOverlay.current = false;
-        if (cancels) onCancel();
-      }}
-    >
+    <div className={styles.overlay} {...overlay}>
       <div
-        ref={boxRef}
         className={styles.box}
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={titleId}
         aria-describedby={hasBody ? bodyId : undefined}
-        onKeyDown={keepFocusInside}
+        onKeyDown={(event) => keepTabInside(event.currentTarget, event)}
       >
         <h2 id={titleId} className={styles.title}>
           {title}

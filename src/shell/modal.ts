@@ -1,0 +1,59 @@
+import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+
+const FOCUSABLE =
+  'button:not(:disabled), [href], input:not(:disabled), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+type TabKey = Pick<KeyboardEvent, 'key' | 'shiftKey' | 'preventDefault'>;
+
+/**
+ * Tab and Shift+Tab cycle through the box's controls. From anywhere but one of them (the page body
+ * after a click on the box's background) they enter the box at its first or last control.
+ */
+export function keepTabInside(box: HTMLElement, event: TabKey): void {
+  if (event.key !== 'Tab') return;
+  const focusable = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  if (!first || !last) return;
+  const at = focusable.indexOf(document.activeElement as HTMLElement);
+  if (event.shiftKey && at <= 0) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (at < 0 || at === focusable.length - 1)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** Moves the focus into the modal when it opens and gives it back to where it was when it closes. */
+export function useFocusWhileOpen(target: () => HTMLElement | null | undefined): void {
+  const targetRef = useRef(target);
+  useEffect(() => {
+    const before = document.activeElement;
+    targetRef.current()?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, []);
+}
+
+/**
+ * The overlay's handlers: a press on the overlay itself dismisses. One that starts inside the box
+ * and ends on the overlay (a text selection) does not.
+ */
+export function useOverlayDismiss(onDismiss: () => void): {
+  onPointerDown: (event: PointerEvent<HTMLElement>) => void;
+  onClick: (event: MouseEvent<HTMLElement>) => void;
+} {
+  const pressOnOverlay = useRef(false);
+  return {
+    onPointerDown: (event) => {
+      pressOnOverlay.current = event.target === event.currentTarget;
+    },
+    onClick: (event) => {
+      const dismisses = pressOnOverlay.current && event.target === event.currentTarget;
+      pressOnOverlay.current = false;
+      if (dismisses) onDismiss();
+    },
+  };
+}
