@@ -1,12 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { photoLikeJpeg, transparentPng } from './fixtures/pictures';
-import { callStore } from './helpers';
+import { callStore, seriousViolations, shotPath } from './helpers';
 
-const SHOTS = '/work/notes/shots';
 const PANEL = './#/settings?node=background';
 const KEYS = {
   background: 'quiz-app.appearance.background.v1',
@@ -299,12 +297,7 @@ test('the panel with a gallery and the crop tool have no serious accessibility f
   await openPanel(page);
   await pick(page, files.transparent);
   // Each check covers this panel's own parts; the screens around them have checks of their own.
-  const serious = async (part: string) =>
-    (await new AxeBuilder({ page }).include(part).analyze()).violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map(
-        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-      );
+  const serious = (part: string) => seriousViolations(page, part);
   expect(await serious('[role="dialog"]')).toEqual([]);
   await confirmSelection(page);
   await expect(page.getByRole('group', { name: '我上传的背景' })).toBeVisible();
@@ -324,7 +317,7 @@ async function settle(page: Page) {
 
 async function shoot(page: Page, name: string) {
   await settle(page);
-  await page.screenshot({ path: `${SHOTS}/h11a-${name}.png` });
+  await page.screenshot({ path: shotPath(`h11a-${name}.png`) });
 }
 
 test.describe('screenshots', () => {

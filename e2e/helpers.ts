@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { test, type Page } from '@playwright/test';
 
 type StoreHook = {
   readJson(key: string): unknown;
@@ -50,3 +51,15 @@ export function emitAppEvent(page: Page, name: string, detail: unknown): Promise
 export function currentRoute(page: Page): string {
   return new URL(page.url()).hash.slice(1);
 }
+
+/** The serious and critical accessibility faults on the page, or in the part the selector names. */
+export async function seriousViolations(page: Page, include?: string) {
+  const builder = new AxeBuilder({ page });
+  const results = await (include ? builder.include(include) : builder).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
+}
+
+/** Where a journey keeps a screenshot for people to look at: beside the test's other output. */
+export const shotPath = (name: string): string => test.info().outputPath(name);

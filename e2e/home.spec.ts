@@ -1,9 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { callStore, currentRoute, disableDeviceStore } from './helpers';
+import { callStore, currentRoute, disableDeviceStore, seriousViolations, shotPath } from './helpers';
 
-const SHOTS = '/work/notes/shots';
 const HEADING = { name: '选个题库开始', level: 1 } as const;
 
 async function openHome(page: Page) {
@@ -292,18 +290,11 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: '题库《Java程序设计题库》更多操作' }).click();
       await expect(page.getByRole('menu')).toBeVisible();
 
-      const results = await new AxeBuilder({ page }).analyze();
-      const serious = results.violations
-        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        .map((violation) => ({
-          id: violation.id,
-          nodes: violation.nodes.map((node) => node.target.join(' ')),
-        }));
-      expect(serious).toEqual([]);
+      expect(await seriousViolations(page)).toEqual([]);
       await page.evaluate(async () => {
         await document.fonts.ready;
       });
-      await page.screenshot({ path: `${SHOTS}/h8-home-${theme}-${width}.png` });
+      await page.screenshot({ path: shotPath(`h8-home-${theme}-${width}.png`) });
 
       await page.keyboard.press('Escape');
       await page.getByText('格式说明').click();
@@ -336,15 +327,11 @@ for (const theme of ['light', 'dark'] as const) {
         ),
       });
       await expect(page.getByRole('alertdialog', { name: '导入前预览' })).toContainText('自评 1');
-      expect(
-        (await new AxeBuilder({ page }).analyze()).violations.filter(
-          (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-        ),
-      ).toEqual([]);
+      expect(await seriousViolations(page)).toEqual([]);
       await page.evaluate(async () => {
         await document.fonts.ready;
       });
-      await page.screenshot({ path: `${SHOTS}/h8-preview-${theme}-${width}.png` });
+      await page.screenshot({ path: shotPath(`h8-preview-${theme}-${width}.png`) });
     });
   }
 }

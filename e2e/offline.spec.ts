@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { seriousViolations, shotPath } from './helpers';
 
-const SHOTS = '/work/notes/shots';
 const DISMISSED_KEY = 'quiz-app.update.dismissed.v1';
 
 type PublishedVersion = { version: string; buildId: string };
@@ -200,7 +199,7 @@ test.describe('offline start', () => {
     const splash = page.locator('#splash');
     await expect(splash).toBeVisible();
     await expect(splash.locator('img')).toHaveJSProperty('width', 96);
-    await page.screenshot({ path: `${SHOTS}/h12-splash-400.png` });
+    await page.screenshot({ path: shotPath(`h12-splash-400.png`) });
 
     // A click lands on the program beneath the splash.
     await page.getByRole('link', { name: '设置' }).click();
@@ -228,12 +227,11 @@ test.describe('update banner', () => {
     await expect(banner(page).getByRole('button')).toHaveText(['立即更新', '忽略这个版本']);
     // The accessibility check waits on timers of its own: let time flow from here on.
     await page.clock.resume();
-    const axe = await new AxeBuilder({ page }).include('[role="status"]').analyze();
-    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    expect(await seriousViolations(page, '[role="status"]')).toEqual([]);
     await page.setViewportSize({ width: 1000, height: 720 });
-    await page.screenshot({ path: `${SHOTS}/h12-banner-1000.png` });
+    await page.screenshot({ path: shotPath(`h12-banner-1000.png`) });
     await page.setViewportSize({ width: 400, height: 720 });
-    await page.screenshot({ path: `${SHOTS}/h12-banner-400.png` });
+    await page.screenshot({ path: shotPath(`h12-banner-400.png`) });
 
     await banner(page).getByRole('button', { name: '忽略这个版本' }).click();
     await expect(banner(page)).toHaveCount(0);
@@ -327,7 +325,7 @@ test.describe('update banner', () => {
     answer = 'fail';
     await panel.getByRole('button', { name: '有新版本，见页面提示' }).click();
     await expect(panel.getByRole('button', { name: '暂时检查不了（离线？）' })).toBeEnabled();
-    await page.screenshot({ path: `${SHOTS}/h12-about-1280.png` });
+    await page.screenshot({ path: shotPath(`h12-about-1280.png`) });
     // The manual check leaves the banner alone.
     await expect(banner(page)).toHaveCount(0);
   });

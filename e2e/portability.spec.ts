@@ -1,9 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type FileChooser, type Page } from '@playwright/test';
-import { callStore, currentRoute } from './helpers';
+import { callStore, currentRoute, seriousViolations, shotPath } from './helpers';
 
-const SHOTS = '/work/notes/shots';
 const START = new Date('2026-03-02T09:00:00+08:00');
 /** Local times (the journeys run in Asia/Shanghai) at which the export and the import happen. */
 const EXPORT_AT = new Date('2026-03-02T09:30:00+08:00');
@@ -207,13 +205,6 @@ test('tickets are written with and without a question, filtered, handled, export
   await expect(ticket('选项 C 缺字').getByRole('button', { name: '重新打开' })).toBeVisible();
 });
 
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
-}
-
 for (const theme of ['light', 'dark'] as const) {
   for (const width of [400, 700, 1000]) {
     test(`the feedback screen and the backup panel read well at ${width} px in the ${theme} theme`, async ({
@@ -277,13 +268,13 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(page.getByRole('alert')).toHaveText('标题和描述都要填写。');
       await page.getByText('工单管理').click();
       expect(await seriousViolations(page)).toEqual([]);
-      await page.screenshot({ path: `${SHOTS}/h10-feedback-${width}-${theme}.png`, fullPage: true });
+      await page.screenshot({ path: shotPath(`h10-feedback-${width}-${theme}.png`), fullPage: true });
 
       await page.goto('./#/settings?node=data');
       const panel = page.getByRole('region', { name: '数据 / 备份与恢复' });
       await expect(panel.getByText('导入前的备份：2026-03-02 09:00')).toBeVisible();
       expect(await seriousViolations(page)).toEqual([]);
-      await page.screenshot({ path: `${SHOTS}/h10-backup-${width}-${theme}.png` });
+      await page.screenshot({ path: shotPath(`h10-backup-${width}-${theme}.png`) });
     });
   }
 }

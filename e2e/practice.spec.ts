@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { callStore, currentRoute } from './helpers';
+import { callStore, currentRoute, seriousViolations, shotPath } from './helpers';
 
 const START = new Date('2026-03-02T09:00:00+08:00');
 
@@ -366,13 +365,6 @@ const settle = (page: Page) =>
     await document.fonts.ready;
   });
 
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
-}
-
 test.describe('looks and accessibility', () => {
   for (const theme of ['light', 'dark'] as const) {
     for (const width of [400, 1000]) {
@@ -386,7 +378,7 @@ test.describe('looks and accessibility', () => {
         await expect(page.getByRole('button', { name: '开始练习（95 题）' })).toBeVisible();
         expect(await seriousViolations(page)).toEqual([]);
         await settle(page);
-        await page.screenshot({ path: `/work/notes/shots/h7b-setup-${width}-${theme}.png`, fullPage: true });
+        await page.screenshot({ path: shotPath(`h7b-setup-${width}-${theme}.png`), fullPage: true });
 
         await page.getByRole('checkbox', { name: 'HTML 基础（25 题）' }).check();
         await page.getByRole('button', { name: '开始练习（120 题）' }).click();
@@ -408,7 +400,7 @@ test.describe('looks and accessibility', () => {
         expect(await seriousViolations(page)).toEqual([]);
         await settle(page);
         await page.screenshot({
-          path: `/work/notes/shots/h7b-practice-${width}-${theme}.png`,
+          path: shotPath(`h7b-practice-${width}-${theme}.png`),
           fullPage: true,
         });
         await page.getByRole('button', { name: '提交本题' }).click();
@@ -416,7 +408,7 @@ test.describe('looks and accessibility', () => {
         expect(await seriousViolations(page)).toEqual([]);
         await settle(page);
         await page.screenshot({
-          path: `/work/notes/shots/h7b-feedback-${width}-${theme}.png`,
+          path: shotPath(`h7b-feedback-${width}-${theme}.png`),
           fullPage: true,
         });
 
@@ -424,7 +416,7 @@ test.describe('looks and accessibility', () => {
         await expect(page.getByRole('dialog', { name: '答题卡' })).toBeVisible();
         expect(await seriousViolations(page)).toEqual([]);
         await settle(page);
-        await page.screenshot({ path: `/work/notes/shots/h7b-sheet-${width}-${theme}.png` });
+        await page.screenshot({ path: shotPath(`h7b-sheet-${width}-${theme}.png`) });
         await page.keyboard.press('Escape');
         await page.getByRole('button', { name: '结束练习' }).click();
         await expect(page.getByRole('alertdialog')).toBeVisible();

@@ -1,10 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { callStore, currentRoute } from './helpers';
+import { callStore, currentRoute, seriousViolations, shotPath } from './helpers';
 
 const START = new Date('2026-03-02T09:00:00+08:00');
-const SHOTS = '/work/notes/shots';
 
 type BankFile = {
   id: string;
@@ -52,13 +50,6 @@ async function storedSession(page: Page) {
     questionIds: string[];
     scope: { mode?: string; chapterIds: string[] };
   }>;
-}
-
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
 }
 
 test.describe('answers leave their marks', () => {
@@ -391,7 +382,7 @@ test.describe('looks', () => {
           expect(await seriousViolations(page), name).toEqual([]);
           await page.evaluate(() => document.fonts.ready);
           await page.screenshot({
-            path: `${SHOTS}/h9-${name}-${width}-${theme}.png`,
+            path: shotPath(`h9-${name}-${width}-${theme}.png`),
             fullPage: width === 1000,
           });
         }
@@ -402,7 +393,7 @@ test.describe('looks', () => {
         await expect(page.getByRole('dialog', { name: '管理题目标签' })).toBeVisible();
         expect(await seriousViolations(page), 'tag editor').toEqual([]);
         await page.evaluate(() => document.fonts.ready);
-        await page.screenshot({ path: `${SHOTS}/h9-tag-editor-${width}-${theme}.png` });
+        await page.screenshot({ path: shotPath(`h9-tag-editor-${width}-${theme}.png`) });
       });
     }
   }

@@ -1,8 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { callStore, currentRoute } from './helpers';
-
-const SHOTS = '/work/notes/shots';
+import { callStore, currentRoute, shotPath } from './helpers';
 
 const directory = (page: Page) => page.getByRole('navigation', { name: '设置目录' });
 /** The group "账号" holds an item of the same title; the group's toggle is the one that expands. */
@@ -264,7 +262,7 @@ for (const theme of ['light', 'dark'] as const) {
       await groupToggle(page, '外观').click();
       expect(await seriousViolations(page)).toEqual([]);
       await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: `${SHOTS}/h11b-directory-${theme}-${width}.png`, fullPage: true });
+      await page.screenshot({ path: shotPath(`h11b-directory-${theme}-${width}.png`), fullPage: true });
 
       await page.goto('./#/settings?node=shortcuts');
       await keyButton(page, '下一个选项').click();
@@ -273,7 +271,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(detail(page, '体验 / 键盘')).toBeVisible();
       expect(await seriousViolations(page)).toEqual([]);
       await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: `${SHOTS}/h11b-shortcuts-${theme}-${width}.png` });
+      await page.screenshot({ path: shotPath(`h11b-shortcuts-${theme}-${width}.png`) });
     });
   }
 }

@@ -12,6 +12,7 @@ import {
   rollbackSnapshotInfo,
 } from './backup';
 import { JsonFileInput } from './JsonFileInput';
+import panelStyles from '../appearance/SettingsPanel.module.css';
 import styles from './BackupPanel.module.css';
 
 export const BACKUP_PANEL_TEXTS = {
@@ -73,20 +74,20 @@ export function BackupPanel() {
   };
 
   return (
-    <section className={styles.panel} aria-labelledby={titleId}>
-      <h2 id={titleId} className={styles.title}>
+    <section className={panelStyles.panel} aria-labelledby={titleId}>
+      <h2 id={titleId} className={panelStyles.title}>
         {BACKUP_PANEL_TEXTS.title}
       </h2>
-      <div className={styles.row} role="group" aria-labelledby={rowId}>
-        <span id={rowId} className={styles.label}>
+      <div className={panelStyles.row} role="group" aria-labelledby={rowId}>
+        <span id={rowId} className={panelStyles.label}>
           {BACKUP_PANEL_TEXTS.rowLabel}
         </span>
-        <span className={styles.controls}>
-          <button type="button" className={styles.button} onClick={exportBackup}>
+        <span className={panelStyles.controls}>
+          <button type="button" className={panelStyles.option} onClick={exportBackup}>
             <Download size={16} aria-hidden="true" focusable="false" />
             {BACKUP_PANEL_TEXTS.export}
           </button>
-          <button type="button" className={styles.button} onClick={() => picker.current?.click()}>
+          <button type="button" className={panelStyles.option} onClick={() => picker.current?.click()}>
             <Upload size={16} aria-hidden="true" focusable="false" />
             {BACKUP_PANEL_TEXTS.import}
           </button>
@@ -104,9 +105,11 @@ export function BackupPanel() {
         </p>
       </div>
       {snapshot && (
-        <div className={styles.row}>
-          <span className={styles.label}>{BACKUP_PANEL_TEXTS.snapshot(formatDateTime(snapshot.at))}</span>
-          <button type="button" className={styles.button} onClick={rollback}>
+        <div className={panelStyles.row}>
+          <span className={panelStyles.label}>
+            {BACKUP_PANEL_TEXTS.snapshot(formatDateTime(snapshot.at))}
+          </span>
+          <button type="button" className={panelStyles.option} onClick={rollback}>
             <RotateCcw size={16} aria-hidden="true" focusable="false" />
             {BACKUP_PANEL_TEXTS.rollback}
           </button>
