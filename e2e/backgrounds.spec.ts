@@ -107,6 +107,8 @@ test('upload a large photo, crop it by dragging, and see it behind every screen 
   await expect(dialog(page).getByText('拖拽框选区域')).toBeVisible();
   await dragOnPicture(page, [0.1, 0.1], [0.6, 0.7]);
   await confirmSelection(page);
+  // The button was disabled while the tool closed; the focus comes back to it once the work is done.
+  await expect(page.getByRole('button', { name: '上传图片' })).toBeFocused();
 
   await expect(layer(page)).toBeAttached();
   const background = (await stored(page, KEYS.background)) as string;
@@ -161,6 +163,7 @@ test('re-crop starts from the whole uploaded picture and keeps it', async ({ pag
   expect(shown).toBeCloseTo(4 / 3, 2);
   await dragOnPicture(page, [0.2, 0.4], [0.95, 0.6]);
   await confirmSelection(page);
+  await expect(page.getByRole('button', { name: '重新框选' })).toBeFocused();
 
   const recrop = (await stored(page, KEYS.background)) as string;
   expect(recrop).not.toBe(firstCrop);

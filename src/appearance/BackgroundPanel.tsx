@@ -1,5 +1,5 @@
 import { Crop, Trash2, Upload } from 'lucide-react';
-import { useId, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import {
   BACKGROUND_TEXTS,
   BackgroundPresets,
@@ -80,10 +80,26 @@ export function BackgroundPanel() {
   const [task, setTask] = useState<CropTask | null>(null);
   const [busy, setBusy] = useState(false);
   const openings = useRef(0);
+  const uploadButton = useRef<HTMLButtonElement>(null);
+  // The button that opened the crop tool: the tool hands the focus back to it, but after a confirm it
+  // is disabled by then, so the focus falls to the page until the work is done.
+  const opener = useRef<HTMLElement | null>(null);
   const openCrop = (kind: CropTask['kind'], file: File) => {
     openings.current += 1;
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     setTask({ kind, file, serial: openings.current });
   };
+
+  const wasBusy = useRef(false);
+  useEffect(() => {
+    const finished = wasBusy.current && !busy;
+    wasBusy.current = busy;
+    if (!finished) return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const target = opener.current?.isConnected ? opener.current : uploadButton.current;
+    target?.focus();
+  }, [busy]);
 
   const hasBackground = background !== null;
   const presets = BackgroundPresets.filter((preset) => preset.platform === platform);
@@ -281,6 +297,7 @@ export function BackgroundPanel() {
             onChange={pick}
           />
           <button
+            ref={uploadButton}
             type="button"
             className={panelStyles.option}
             disabled={busy}

@@ -7,6 +7,7 @@ import {
   BACKGROUND_SOURCE_KEY,
   BACKGROUND_VISIBLE_KEY,
 } from '../store/keys';
+import { onAppEvent } from '../store/events';
 import { initLocalStore, readJson, writeJson, type DeviceStore } from '../store/localStore';
 import {
   BACKGROUND_TEXTS,
@@ -275,6 +276,22 @@ describe('selectBackground', () => {
     expect(result).toEqual({ ok: false, error: BACKGROUND_TEXTS.notSaved });
     expect(state().background).toBeNull();
     expect(readJson(BACKGROUND_KEY)).toBeNull();
+  });
+
+  it('follows the store when writing the source makes room by dropping the background just written', () => {
+    // A gallery picture chosen as itself: its source record repeats the whole data URL.
+    initLocalStore(createFakeDeviceStore({ limit: 2600 }));
+    const src = `${PREFIX}${'A'.repeat(1000 - PREFIX.length)}`;
+    writeJson(BACKGROUND_LIBRARY_KEY, [{ id: 'bg-1', src }]);
+    const { operations, state } = setup();
+    const stop = onAppEvent('quiz-storage-degraded', operations.reloadAfterPressure);
+    try {
+      operations.selectBackground(src, { src });
+    } finally {
+      stop();
+    }
+    expect(readJson(BACKGROUND_KEY)).toBeNull();
+    expect(state()).toMatchObject({ background: null, library: [], source: { src }, visible: true });
   });
 });
 

@@ -344,9 +344,12 @@ export function createBackgroundOperations({
       update({ background: null, library: libraryAfterWrite() });
       return failure(BACKGROUND_TEXTS.notSaved);
     }
+    update({ background: src, library: libraryAfterWrite() });
+    // These writes may need pressure relief, which drops the background just written; the re-read on
+    // quiz-storage-degraded must then have the last word, so the state is set before them.
     writeJson(BACKGROUND_SOURCE_KEY, source);
     writeJson(BACKGROUND_VISIBLE_KEY, true);
-    update({ background: src, source, visible: true, library: libraryAfterWrite() });
+    update({ source, visible: true });
     return { ok: true };
   };
 
