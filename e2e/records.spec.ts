@@ -319,6 +319,35 @@ test.describe('question search', () => {
   });
 });
 
+test.describe('tag editor and the keyboard', () => {
+  test('the focus stays in reach when a full list shrinks and when a hit leaves the list', async ({
+    page,
+  }) => {
+    await seed(page, {
+      'quiz-app.question.tags.v1': {
+        'web-c1-q001': ['一', '二', '三', '四', '五', '六', '七', '重点'],
+        'web-c1-q003': ['重点'],
+      },
+    });
+    await page.goto(`./#/search?tag=${encodeURIComponent('重点')}`);
+    await expect(summary(page)).toHaveText('找到 2 题');
+    await page.getByRole('button', { name: '标签', exact: true }).first().click();
+    const dialog = page.getByRole('dialog', { name: '管理题目标签' });
+    const input = dialog.getByRole('textbox', { name: '添加标签' });
+    await expect(input).toBeDisabled();
+    await dialog.getByRole('button', { name: '重点', exact: true }).click();
+    await expect(input).toBeEnabled();
+    await expect(input).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused();
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await expect(dialog).toHaveCount(0);
+    // The edited question no longer carries the filtered tag; the focus goes on to the hit left.
+    await expect(summary(page)).toHaveText('找到 1 题');
+    await expect(page.getByRole('button', { name: '标签', exact: true })).toBeFocused();
+  });
+});
+
 test.describe('looks', () => {
   const seedAll = (page: Page) =>
     seed(page, {

@@ -140,3 +140,22 @@ describe('SearchScreen', () => {
     expect(screen.getByRole('list', { name: '标签' })).toHaveTextContent('重点');
   });
 });
+
+describe('SearchScreen after a tag save', () => {
+  it('hands the focus on when the edited hit leaves a tag-filtered list', async () => {
+    writeJson(QUESTION_TAGS_KEY, { 'mine-q1': ['重点'], 'mine-q2': ['重点'] });
+    const { user } = openSearch('?tag=重点');
+    const untag = async () => {
+      await user.click(screen.getAllByRole('button', { name: '标签' })[0]!);
+      const dialog = screen.getByRole('dialog', { name: '管理题目标签' });
+      await user.click(within(dialog).getByRole('button', { name: '重点' }));
+      await user.click(within(dialog).getByRole('button', { name: '保存' }));
+    };
+    await untag();
+    expect(hitHeadings()).toEqual(['原型链 zzq']);
+    expect(screen.getByRole('button', { name: '标签' })).toHaveFocus();
+    await untag();
+    expect(screen.getByText('没有匹配的题目。')).toBeInTheDocument();
+    expect(field()).toHaveFocus();
+  });
+});

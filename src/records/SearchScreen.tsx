@@ -1,5 +1,5 @@
 import { Search, SlidersHorizontal } from 'lucide-react';
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigationType, useSearchParams } from 'react-router';
 import type { Question, QuestionBank } from '../banks/model';
 import { QUESTION_TYPES, typeLabel } from '../banks/model';
@@ -114,6 +114,7 @@ export function SearchScreen() {
   const [customTags, setCustomTags] = useState<CustomTagMap>(loadCustomTags);
   const [panelOpen, setPanelOpen] = useState(false);
   const [editing, setEditing] = useState<Question | null>(null);
+  const fieldRef = useRef<HTMLInputElement>(null);
 
   // The field keeps its own text while typing: the route follows a beat later, and a field driven
   // only by the route would drop keys and break input methods. Back, forward and links set it anew.
@@ -157,10 +158,23 @@ export function SearchScreen() {
     setParams(new URLSearchParams(), { replace: true });
   };
 
+  // Under a tag filter a save can take the edited hit out of the list, and its "标签" button with it;
+  // the focus then goes on to the hit that took its place, or back to the field when none is left.
+  const [savedAt, setSavedAt] = useState<Readonly<{ index: number }> | null>(null);
+  useEffect(() => {
+    if (savedAt === null) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return;
+    const buttons = document.querySelectorAll<HTMLElement>('[data-hit-tags]');
+    (buttons[Math.min(savedAt.index, buttons.length - 1)] ?? fieldRef.current)?.focus();
+  }, [savedAt]);
+
   const saveTags = (question: Question, list: readonly string[]) => {
+    const index = result.shown.findIndex((entry) => entry.question.id === question.id);
     saveCustomTags(question.id, list);
     setCustomTags(loadCustomTags());
     setEditing(null);
+    setSavedAt({ index: Math.max(index, 0) });
   };
 
   return (
@@ -170,6 +184,7 @@ export function SearchScreen() {
         <label className={styles.field}>
           <Search size={18} className={styles.magnifier} aria-hidden="true" focusable="false" />
           <input
+            ref={fieldRef}
             type="search"
             className={styles.input}
             aria-label={SEARCH_TEXTS.input}
@@ -293,7 +308,12 @@ export const SearchHits = memo(function SearchHits({ entries, records, onEditTag
             <h2 className={styles.stem}>{question.stem}</h2>
             <TagChips tags={entry.tags} />
             <div className={styles.hitActions}>
-              <button type="button" className={styles.action} onClick={() => onEditTags(question)}>
+              <button
+                type="button"
+                className={styles.action}
+                data-hit-tags=""
+                onClick={() => onEditTags(question)}
+              >
                 {SEARCH_TEXTS.tags}
               </button>
               {/* No icons in the hits: a hundred of them are drawn again on every keystroke. */}

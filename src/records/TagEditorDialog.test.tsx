@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { makeQuestion } from '../banks/testing/builders';
@@ -68,6 +68,10 @@ describe('TagEditorDialog', () => {
     expect(input()).toBeDisabled();
     expect(addButton()).toBeDisabled();
     expect(screen.getByRole('button', { name: T.save })).toHaveFocus();
+    // Removing a chip from the full list enables the input again and hands it the focus.
+    await user.click(screen.getByRole('button', { name: '3' }));
+    expect(input()).toBeEnabled();
+    expect(input()).toHaveFocus();
   });
 
   it('normalises the given tags when it opens', () => {
@@ -97,6 +101,14 @@ describe('TagEditorDialog', () => {
     await act(user);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it('keeps the edit when Escape only ends an input method’s composition', async () => {
+    const { user, onClose } = openEditor();
+    await user.type(input(), 'zhong');
+    fireEvent.keyDown(input(), { key: 'Escape', isComposing: true });
+    expect(onClose).not.toHaveBeenCalled();
+    expect(input()).toHaveValue('zhong');
   });
 
   it('does not close on a click inside the box', async () => {

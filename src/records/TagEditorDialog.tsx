@@ -1,6 +1,6 @@
 import { X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { createPortal, flushSync } from 'react-dom';
 import type { Question } from '../banks/model';
 import { keepTabInside, useFocusWhileOpen, useOverlayDismiss } from '../shell/modal';
 import { normalizeTag, normalizeTagList, systemTagsOf, TAG_LIST_LIMIT, TAG_MAX_LENGTH } from './tags';
@@ -51,7 +51,8 @@ function OpenTagEditor({ question, ownTags, onSave, onClose }: TagEditorDialogPr
 
   useEffect(() => {
     const closeOnEscape = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      // Escape while an input method is composing cancels the composition, not the whole edit.
+      if (event.key !== 'Escape' || event.isComposing) return;
       event.preventDefault();
       onClose();
     };
@@ -70,7 +71,9 @@ function OpenTagEditor({ question, ownTags, onSave, onClose }: TagEditorDialogPr
   };
 
   const remove = (tag: string) => {
-    setTags(tags.filter((item) => item !== tag));
+    // Rendered at once: from a full list the input is still disabled until the list has shrunk, and a
+    // disabled input would refuse the focus and leave it on the page body, outside the dialog.
+    flushSync(() => setTags(tags.filter((item) => item !== tag)));
     // The chip under the focus is gone; the input is the natural place to go on.
     inputRef.current?.focus();
   };
