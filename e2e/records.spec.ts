@@ -234,6 +234,13 @@ test.describe('question search', () => {
     await expect(field).toHaveValue('闭包');
     await page.goForward();
     await expect(field).toHaveValue('极限');
+    // An address typed after another typed address (neither carries history state) is followed too.
+    await page.evaluate(() => (location.hash = '#/search?q=%E5%AF%BC%E6%95%B0'));
+    await expect(field).toHaveValue('导数');
+    await page.evaluate(() => (location.hash = '#/search'));
+    await expect(field).toHaveValue('');
+    await page.goBack();
+    await expect(field).toHaveValue('导数');
 
     const hit = page
       .getByRole('listitem')

@@ -118,10 +118,12 @@ export function SearchScreen() {
 
   // The field keeps its own text while typing: the route follows a beat later, and a field driven
   // only by the route would drop keys and break input methods. Back, forward and links set it anew.
+  // Locations are told apart as objects: an address typed by hand arrives without history state, and
+  // every such entry then has the same key.
   const [text, setText] = useState(routeQuery.q);
-  const [seenKey, setSeenKey] = useState(location.key);
-  if (seenKey !== location.key) {
-    setSeenKey(location.key);
+  const [seenLocation, setSeenLocation] = useState(location);
+  if (seenLocation !== location) {
+    setSeenLocation(location);
     if (navigationType !== 'REPLACE') setText(routeQuery.q);
   }
   // Matching follows the field at once, so the hits change in the keystroke's own frame; the
