@@ -92,6 +92,19 @@ describe('ConfirmDialog', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
+  it('cancels on Escape', async () => {
+    const user = userEvent.setup();
+    const onCancel = vi.fn();
+    const onConfirm = vi.fn();
+    render(<Owner onCancel={onCancel} onConfirm={onConfirm} />);
+    await user.click(screen.getByRole('button', { name: '删除题库' }));
+    await user.keyboard('{Escape}');
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByRole('button', { name: '删除题库' })).toHaveFocus();
+  });
+
   it('shows the texts it is given and stays open until its owner closes it', async () => {
     const user = userEvent.setup();
     const onConfirm = vi.fn();
