@@ -53,6 +53,22 @@ describe('computeWarnings', () => {
       ['answer-missing', 'analysis-missing', 'ai-answer-unsafe'],
     ],
     [
+      'an AI answer on a question with one option',
+      {
+        answerSource: 'ai',
+        answer: null,
+        answerRaw: '',
+        aiAnswer: ['A'],
+        options: [{ key: 'A', text: '甲' }],
+      },
+      ['options-invalid', 'answer-missing', 'ai-answer-unsafe'],
+    ],
+    [
+      'a self question with empty stem, chapter and reference',
+      { type: 'self', options: [], answer: null, answerRaw: '自评', reference: '', stem: '', chapter: '' },
+      ['content-empty', 'chapter-missing', 'reference-missing'],
+    ],
+    [
       'a self question, which only looks at stem, reference and chapter',
       { type: 'self', options: [], answer: null, answerRaw: '自评', reference: '', analysis: '' },
       ['reference-missing'],
@@ -123,6 +139,7 @@ describe('answers and hints', () => {
   it.each<[string, Question, string]>([
     ['AI answered', ai, 'AI 推测答案，可能不准确'],
     ['doubtful', doubtful, '本题题库答案存疑，判分仍以题库答案为准'],
+    ['AI answered and doubtful', { ...ai, warnings: ['answer-out-of-range'] }, 'AI 推测答案，可能不准确'],
     ['plain', makeQuestion(), ''],
   ])('answerHint of a %s question', (_name, question, expected) => {
     expect(answerHint(question)).toBe(expected);

@@ -141,6 +141,62 @@ describe('storage pressure', () => {
     expect(events).toEqual([]);
   });
 
+  // Relief walks the picture first, then the list; a device failure stops it with what it freed.
+  it.each([
+    {
+      name: 'the device refuses to remove the picture: nothing freed, the list stays',
+      failRemoveOf: BACKGROUND_KEY,
+      written: false,
+      left: [BACKGROUND_KEY, BACKGROUND_LIBRARY_KEY],
+      freedBackground: false,
+    },
+    {
+      name: 'the device refuses to remove the list: the picture is already gone',
+      failRemoveOf: BACKGROUND_LIBRARY_KEY,
+      written: true,
+      left: [BACKGROUND_LIBRARY_KEY],
+      freedBackground: true,
+    },
+  ])('stops relief at a device failure when $name', ({ failRemoveOf, written, left, freedBackground }) => {
+    const device = createFakeDeviceStore({ limit: 700 });
+    initLocalStore(device);
+    writeJson(BACKGROUND_KEY, picture);
+    writeJson(BACKGROUND_LIBRARY_KEY, ['p']);
+    const removeItem = device.removeItem.bind(device);
+    vi.spyOn(device, 'removeItem').mockImplementation((key) => {
+      if (key === failRemoveOf) throw new Error('refused');
+      removeItem(key);
+    });
+
+    expect(writeJson(SESSION, 'y'.repeat(500))).toBe(written);
+    expect([...device.entries.keys()].filter((key) => key.includes('background'))).toEqual(left);
+    expect(events).toEqual([{ reason: 'quota', freedBackground }]);
+  });
+
+  it('drops a background picture held only in memory', () => {
+    initLocalStore(createFakeDeviceStore({ limit: 300 }));
+    expect(writeJson(BACKGROUND_KEY, picture)).toBe(false);
+    expect(writeJson(SESSION, 'y'.repeat(400))).toBe(false);
+    expect(readJson(BACKGROUND_KEY)).toBeNull();
+    expect(readJson(SESSION)).toBe('y'.repeat(400));
+    expect(events).toEqual([{ reason: 'quota', freedBackground: true }]);
+  });
+
+  it('announces a write that succeeds only on the retry', () => {
+    const device = createFakeDeviceStore();
+    initLocalStore(device);
+    const setItem = device.setItem.bind(device);
+    vi.spyOn(device, 'setItem')
+      .mockImplementationOnce(() => {
+        throw new DOMException('quota exceeded', 'QuotaExceededError');
+      })
+      .mockImplementation(setItem);
+    expect(writeJson(SESSION, 'v')).toBe(true);
+    expect(device.entries.get(SESSION)).toBe('"v"');
+    expect(listKeys()).toEqual([SESSION]);
+    expect(events).toEqual([{ reason: 'quota', freedBackground: false }]);
+  });
+
   it('lets a later successful write take a key out of memory', () => {
     const device = createFakeDeviceStore({ limit: 300 });
     initLocalStore(device);
