@@ -1,7 +1,7 @@
 import { Crop, Maximize, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type PointerEvent, type SyntheticEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { keepTabInside, useFocusWhileOpen, useOverlayDismiss } from '../shell/modal';
+import { keepTabInside, useEscapeKey, useFocusWhileOpen, useOverlayDismiss } from '../shell/modal';
 import { drawOnCanvas } from './backgrounds';
 import {
   CROP_QUALITY,
@@ -92,11 +92,6 @@ function OpenCropDialog({
 
   useFocusWhileOpen(() => closeRef.current);
 
-  // Escape belongs to the dialog first: taken on the way down, before any screen's own key handling.
-  const cancelRef = useRef(onCancel);
-  useEffect(() => {
-    cancelRef.current = onCancel;
-  }, [onCancel]);
   // A cancel wins over a crop still being encoded: that crop is then dropped, not handed on.
   const closed = useRef(false);
   useEffect(() => {
@@ -107,20 +102,11 @@ function OpenCropDialog({
   }, []);
   const cancel = () => {
     closed.current = true;
-    cancelRef.current();
+    onCancel();
   };
   const overlay = useOverlayDismiss(cancel);
-  useEffect(() => {
-    const onKeyDown = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      closed.current = true;
-      cancelRef.current();
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, []);
+  // Escape belongs to the dialog first: taken on the way down, before any screen's own key handling.
+  useEscapeKey(cancel, { first: true });
 
   const pointOf = (event: PointerEvent<HTMLElement>) =>
     pointIn(event.currentTarget.getBoundingClientRect(), event.clientX, event.clientY);

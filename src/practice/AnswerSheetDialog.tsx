@@ -2,7 +2,7 @@ import { X } from 'lucide-react';
 import { useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import type { Question } from '../banks/model';
-import { keepTabInside, useFocusWhileOpen, useOverlayDismiss } from '../shell/modal';
+import { keepTabInside, useEscapeKey, useFocusWhileOpen, useOverlayDismiss } from '../shell/modal';
 import type { SessionAnswers } from './sessions';
 import styles from './AnswerSheetDialog.module.css';
 
@@ -46,20 +46,12 @@ function SheetPanel({ questions, answers, index, onJump, onClose }: AnswerSheetD
   const overlay = useOverlayDismiss(onClose);
   useFocusWhileOpen(() => currentCell.current ?? closeButton.current);
 
-  // On the document: a click on the panel's background leaves the focus on the page body, where
-  // neither Escape nor Tab would reach a listener on the panel.
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
+  useEscapeKey(onClose);
+  // On the document: a click on the panel's background leaves the focus on the page body, where Tab
+  // would not reach a listener on the panel.
   useEffect(() => {
     const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        closeRef.current();
-      } else if (event.key === 'Tab' && panel.current) {
-        keepTabInside(panel.current, event);
-      }
+      if (panel.current) keepTabInside(panel.current, event);
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);

@@ -1,8 +1,8 @@
 import { X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import type { Question } from '../banks/model';
-import { keepTabInside, useFocusWhileOpen, useOverlayDismiss } from '../shell/modal';
+import { keepTabInside, useEscapeKey, useFocusWhileOpen, useOverlayDismiss } from '../shell/modal';
 import { normalizeTag, normalizeTagList, systemTagsOf, TAG_LIST_LIMIT, TAG_MAX_LENGTH } from './tags';
 import styles from './TagEditorDialog.module.css';
 
@@ -49,16 +49,7 @@ function OpenTagEditor({ question, ownTags, onSave, onClose }: TagEditorDialogPr
     inputRef.current && !inputRef.current.disabled ? inputRef.current : closeRef.current,
   );
 
-  useEffect(() => {
-    const closeOnEscape = (event: globalThis.KeyboardEvent) => {
-      // Escape while an input method is composing cancels the composition, not the whole edit.
-      if (event.key !== 'Escape' || event.isComposing) return;
-      event.preventDefault();
-      onClose();
-    };
-    document.addEventListener('keydown', closeOnEscape);
-    return () => document.removeEventListener('keydown', closeOnEscape);
-  }, [onClose]);
+  useEscapeKey(onClose);
 
   const add = () => {
     const tag = normalizeTag(input);

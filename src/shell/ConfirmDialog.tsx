@@ -1,7 +1,7 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import styles from './ConfirmDialog.module.css';
-import { keepTabInside, useFocusWhileOpen, useOverlayDismiss } from './modal';
+import { keepTabInside, useEscapeKey, useFocusWhileOpen, useOverlayDismiss } from './modal';
 
 export const CONFIRM_DIALOG_TEXTS = { confirm: '确定', cancel: '再想想' } as const;
 
@@ -37,21 +37,7 @@ function OpenDialog({
   const confirmRef = useRef<HTMLButtonElement>(null);
   const overlay = useOverlayDismiss(onCancel);
   useFocusWhileOpen(() => confirmRef.current);
-
-  // Escape is the keyboard's way to back out, from anywhere on the page while the dialog is open.
-  const cancelRef = useRef(onCancel);
-  useEffect(() => {
-    cancelRef.current = onCancel;
-  }, [onCancel]);
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.isComposing) return;
-      event.preventDefault();
-      cancelRef.current();
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, []);
+  useEscapeKey(onCancel);
 
   const hasBody = children !== undefined && children !== null && children !== false;
   return (

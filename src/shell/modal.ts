@@ -57,3 +57,29 @@ export function useOverlayDismiss(onDismiss: () => void): {
     },
   };
 }
+
+/**
+ * Escape anywhere on the page runs `onEscape` while the modal is open; an Escape that ends an input
+ * method's composition is left to the input method. With `first` the modal takes the key on its way
+ * down, before any other handler of the page, and keeps it from them.
+ */
+export function useEscapeKey(onEscape: () => void, { first = false }: { first?: boolean } = {}): void {
+  const latest = useRef(onEscape);
+  useEffect(() => {
+    latest.current = onEscape;
+  }, [onEscape]);
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing) return;
+      event.preventDefault();
+      if (first) event.stopImmediatePropagation();
+      latest.current();
+    };
+    if (first) {
+      window.addEventListener('keydown', onKeyDown, true);
+      return () => window.removeEventListener('keydown', onKeyDown, true);
+    }
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [first]);
+}
