@@ -1,7 +1,7 @@
 import { Crop, Maximize, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type PointerEvent, type SyntheticEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { keepTabInside, useEscapeKey, useFocusWhileOpen, useOverlayDismiss } from '../shell/modal';
+import { keepTabInside, useEscapeKey, useFocusWhileOpen, useOverlayDismiss } from '../ui/modal';
 import { drawOnCanvas } from './backgrounds';
 import {
   CROP_QUALITY,

@@ -6,7 +6,7 @@ import type * as FilesNamespace from '../common/files';
 import { readFileText, saveJsonFile } from '../common/files';
 import { formatDateTime } from '../common/format';
 import { createSession, listSessions, saveSession } from '../practice/sessions';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { BACKUP_SNAPSHOT_KEY } from '../store/keys';
 import { initLocalStore, listKeys, readJson, writeJson } from '../store/localStore';
 import { exportCurrentBackup } from './backup';

@@ -12,7 +12,7 @@ import {
   rollbackSnapshotInfo,
 } from './backup';
 import { JsonFileInput } from './JsonFileInput';
-import panelStyles from '../appearance/SettingsPanel.module.css';
+import panelStyles from '../ui/SettingsPanel.module.css';
 import styles from './BackupPanel.module.css';
 
 export const BACKUP_PANEL_TEXTS = {

@@ -2,7 +2,7 @@ import { X } from 'lucide-react';
 import { useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import type { Question } from '../banks/model';
-import { keepTabInside, useEscapeKey, useFocusWhileOpen, useOverlayDismiss } from '../shell/modal';
+import { keepTabInside, useEscapeKey, useFocusWhileOpen, useOverlayDismiss } from '../ui/modal';
 import type { SessionAnswers } from './sessions';
 import styles from './AnswerSheetDialog.module.css';
 

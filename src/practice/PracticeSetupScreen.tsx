@@ -4,7 +4,7 @@ import { Link, useNavigate, useParams } from 'react-router';
 import type { QuestionBank, QuestionType } from '../banks/model';
 import { QUESTION_TYPES, typeLabel } from '../banks/model';
 import { findBank } from '../banks/registry';
-import { EmptyState } from '../shell/EmptyState';
+import { EmptyState } from '../ui/EmptyState';
 import type { SetupBlocker, SetupChoices } from './practiceSetup';
 import {
   initialChoices,

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { findBank, findQuestions } from '../banks/registry';
 import { stemPreview } from '../common/format';
-import { EmptyState } from '../shell/EmptyState';
+import { EmptyState } from '../ui/EmptyState';
 import { FavoriteButton } from './FavoriteButton';
 import type { WrongAnswer } from './judge';
 import { QuestionReviewItem } from './QuestionReviewItem';

@@ -8,7 +8,7 @@ import { stemPreview } from '../common/format';
 import { FavoriteButton } from '../practice/FavoriteButton';
 import { QuestionReviewItem } from '../practice/QuestionReviewItem';
 import { createSpecialSession, saveSession } from '../practice/sessions';
-import { EmptyState } from '../shell/EmptyState';
+import { EmptyState } from '../ui/EmptyState';
 import { loadFavorites, type FavoritesMap } from './favorites';
 import { favoriteGroups, largestGroupTag, listFavorites } from './reviewGroups';
 import { TagChips } from './TagChips';

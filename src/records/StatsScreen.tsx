@@ -6,7 +6,7 @@ import { toBankSummary } from '../banks/model';
 import { allBanks } from '../banks/registry';
 import { computeBankProgress } from '../practice/judge';
 import { listSessions, saveSession } from '../practice/sessions';
-import { EmptyState } from '../shell/EmptyState';
+import { EmptyState } from '../ui/EmptyState';
 import { bankStatsBreakdown, loadAggregate, NO_ATTEMPTS_TEXT, overallStats } from './stats';
 import { barPercent, chapterSession, sessionRow } from './statsView';
 import styles from './StatsScreen.module.css';

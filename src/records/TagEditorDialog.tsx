@@ -2,7 +2,7 @@ import { X } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import type { Question } from '../banks/model';
-import { keepTabInside, useEscapeKey, useFocusWhileOpen, useOverlayDismiss } from '../shell/modal';
+import { keepTabInside, useEscapeKey, useFocusWhileOpen, useOverlayDismiss } from '../ui/modal';
 import { normalizeTag, normalizeTagList, systemTagsOf, TAG_LIST_LIMIT, TAG_MAX_LENGTH } from './tags';
 import styles from './TagEditorDialog.module.css';
 

@@ -27,7 +27,7 @@ import {
   listSessions,
   saveSession,
 } from '../practice/sessions';
-import { ConfirmDialog } from './ConfirmDialog';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import {
   bankCountLine,
   bankMetaLine,
@@ -43,7 +43,7 @@ import {
   visibleBanks,
   type PendingImport,
 } from './home';
-import { useShellLayout } from './useShellLayout';
+import { useShellLayout } from '../ui/useShellLayout';
 import styles from './HomeScreen.module.css';
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));

@@ -12,7 +12,7 @@ import {
 import { iconForPath } from './navIcons';
 import { RouteTable } from './routes';
 import { useCollapsingRail } from './useCollapsingRail';
-import type { ShellLayout } from './useShellLayout';
+import type { ShellLayout } from '../ui/useShellLayout';
 import styles from './NavigationBar.module.css';
 
 export const BRAND_TEXT = 'Corvaline';

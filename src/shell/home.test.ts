@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sampleBankFile } from '../banks/importBank';
 import type { QuestionType } from '../banks/model';
-import { makeBank } from '../banks/testing/builders';
+import { makeBank } from '../testing/builders';
 import { seededRandom, seededShuffle } from '../practice/selection';
 import type { PracticeSession, SessionScope } from '../practice/sessions';
 import { createSession } from '../practice/sessions';

@@ -1,5 +1,5 @@
-import type { Question, QuestionBank } from '../model';
-import { computeWarnings, normalizeBank } from '../model';
+import type { Question, QuestionBank } from '../banks/model';
+import { computeWarnings, normalizeBank } from '../banks/model';
 
 /** A plain, flawless single-choice question; override what a test is about. */
 export function makeQuestion(overrides: Partial<Question> = {}): Question {
