@@ -1,7 +1,6 @@
 import { useId, useRef, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 import styles from './ConfirmDialog.module.css';
-import { keepTabInside, useEscapeKey, useFocusWhileOpen, useOverlayDismiss } from './modal';
+import { Modal } from './Modal';
 
 export const CONFIRM_DIALOG_TEXTS = { confirm: '确定', cancel: '再想想' } as const;
 
@@ -21,7 +20,7 @@ export type ConfirmDialogProps = Readonly<{
  */
 export function ConfirmDialog(props: ConfirmDialogProps) {
   if (!props.open) return null;
-  return createPortal(<OpenDialog {...props} />, document.body);
+  return <OpenDialog {...props} />;
 }
 
 function OpenDialog({
@@ -35,38 +34,34 @@ function OpenDialog({
   const titleId = useId();
   const bodyId = useId();
   const confirmRef = useRef<HTMLButtonElement>(null);
-  const overlay = useOverlayDismiss(onCancel);
-  useFocusWhileOpen(() => confirmRef.current);
-  useEscapeKey(onCancel);
 
   const hasBody = children !== undefined && children !== null && children !== false;
   return (
-    <div className={styles.overlay} {...overlay}>
-      <div
-        className={styles.box}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={hasBody ? bodyId : undefined}
-        onKeyDown={(event) => keepTabInside(event.currentTarget, event)}
-      >
-        <h2 id={titleId} className={styles.title}>
-          {title}
-        </h2>
-        {hasBody && (
-          <div id={bodyId} className={styles.body}>
-            {children}
-          </div>
-        )}
-        <div className={styles.actions}>
-          <button type="button" className={styles.cancel} onClick={onCancel}>
-            {cancelText}
-          </button>
-          <button ref={confirmRef} type="button" className={styles.confirm} onClick={onConfirm}>
-            {confirmText}
-          </button>
+    <Modal
+      onDismiss={onCancel}
+      initialFocus={() => confirmRef.current}
+      role="alertdialog"
+      labelledBy={titleId}
+      describedBy={hasBody ? bodyId : undefined}
+      overlayClassName={styles.overlay}
+      boxClassName={styles.box}
+    >
+      <h2 id={titleId} className={styles.title}>
+        {title}
+      </h2>
+      {hasBody && (
+        <div id={bodyId} className={styles.body}>
+          {children}
         </div>
+      )}
+      <div className={styles.actions}>
+        <button type="button" className={styles.cancel} onClick={onCancel}>
+          {cancelText}
+        </button>
+        <button ref={confirmRef} type="button" className={styles.confirm} onClick={onConfirm}>
+          {confirmText}
+        </button>
       </div>
-    </div>
+    </Modal>
   );
 }
