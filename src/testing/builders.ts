@@ -1,5 +1,7 @@
 import type { Question, QuestionBank } from '../banks/model';
 import { computeWarnings, normalizeBank } from '../banks/model';
+import type { PracticeSession } from '../practice/sessions';
+import { createSession, saveSession } from '../practice/sessions';
 
 /** A plain, flawless single-choice question; override what a test is about. */
 export function makeQuestion(overrides: Partial<Question> = {}): Question {
@@ -51,4 +53,32 @@ export function makeBank(
     questionCount: 0,
     ...extra,
   });
+}
+
+export type SessionOverrides = Partial<PracticeSession>;
+
+/**
+ * A practice session in progress over the given questions (three of bank "demo" by default), in bank
+ * order; the id follows from the bank and the start time, as a created session's does.
+ */
+export function makeSession(overrides: SessionOverrides = {}): PracticeSession {
+  const questionIds = overrides.questionIds ?? ['q1', 'q2', 'q3'];
+  const session = createSession({
+    bankId: overrides.bankId ?? 'demo',
+    questionIds,
+    scope: overrides.scope ?? {
+      chapterIds: [],
+      types: [],
+      count: questionIds.length,
+      shuffle: false,
+      seed: 0,
+    },
+    startedAt: overrides.startedAt ?? 1000,
+  });
+  return { ...session, ...overrides };
+}
+
+/** Stores the session as the practice screen would, at `savedAt`; answers what was stored. */
+export function storeSession(overrides: SessionOverrides = {}, savedAt = 2000): PracticeSession {
+  return saveSession(makeSession(overrides), savedAt);
 }
