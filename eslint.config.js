@@ -53,7 +53,8 @@ export default tseslint.config(
         'error',
         ...['localStorage', 'indexedDB', 'fetch'].map((name) => ({
           name,
-          message: 'Only store/ and the service client (online/serviceClient.ts) touch the device store and the network.',
+          message:
+            'Only store/ and the service client (online/serviceClient.ts) touch the device store and the network.',
         })),
       ],
       'no-restricted-properties': [
@@ -62,7 +63,8 @@ export default tseslint.config(
           ['localStorage', 'indexedDB', 'fetch'].map((property) => ({
             object,
             property,
-            message: 'Only store/ and the service client (online/serviceClient.ts) touch the device store and the network.',
+            message:
+              'Only store/ and the service client (online/serviceClient.ts) touch the device store and the network.',
           })),
         ),
       ],

@@ -33,7 +33,8 @@ export function classify(rel) {
 function whatItMayUse(layer) {
   if (layer < 1) return 'only common/ and store/';
   if (layer < 2) return 'common/ and store/';
-  if (layer < 3) return 'common/, store/, banks/ and the domain modules of the folders before it (appearance, practice, records, portability, online)';
+  if (layer < 3)
+    return 'common/, store/, banks/ and the domain modules of the folders before it (appearance, practice, records, portability, online)';
   if (layer < 4) return 'domain modules (.ts) and other ui/ elements';
   if (layer < 5) return 'ui/, domain modules and the parts of the folders before it; never the shell';
   return 'anything below it';
@@ -68,18 +69,27 @@ const importsPointDown = {
       if (typeof specifier !== 'string') return;
       if (!specifier.startsWith('.')) {
         if (from.layer < 3 && REACT_PACKAGES.test(specifier))
-          context.report({ node, message: `${from.name} stays free of React: move the React part into a screen or ui/.` });
+          context.report({
+            node,
+            message: `${from.name} stays free of React: move the React part into a screen or ui/.`,
+          });
         return;
       }
       if (from.layer < 3 && /\.css$/.test(specifier)) {
-        context.report({ node, message: `${from.name} imports no styles: styles belong to screens and ui/.` });
+        context.report({
+          node,
+          message: `${from.name} imports no styles: styles belong to screens and ui/.`,
+        });
         return;
       }
       const target = resolveRelative(file, specifier);
       if (!target || !target.startsWith(src + path.sep)) return;
       const targetRel = path.relative(src, target).split(path.sep).join('/');
       if (isTestFile(targetRel)) {
-        context.report({ node, message: `"${specifier}" is a test helper: the program never imports testing/.` });
+        context.report({
+          node,
+          message: `"${specifier}" is a test helper: the program never imports testing/.`,
+        });
         return;
       }
       if (/Screen\.tsx$/.test(targetRel) && from.layer < 5) {
