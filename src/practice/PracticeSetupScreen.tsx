@@ -17,6 +17,7 @@ import {
 import { readLastScope } from './sessions';
 import type { LastScopeOrder } from './sessions';
 import styles from './PracticeSetupScreen.module.css';
+import { practicePath } from '../common/paths';
 
 export const SETUP_TEXTS = {
   summary: (count: number, typeCounts: QuestionBank['typeCounts']) => {
@@ -98,7 +99,7 @@ function SetupForm({ bank }: Readonly<{ bank: QuestionBank }>) {
   const start = () => {
     if (figures.effectiveCount === 0) return;
     const session = startPractice(bank, choices);
-    navigate(`/quiz/${encodeURIComponent(session.id)}`);
+    navigate(practicePath(session.id));
   };
 
   return (

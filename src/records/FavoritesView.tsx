@@ -15,6 +15,7 @@ import { TagChips } from './TagChips';
 import { TagEditorDialog } from './TagEditorDialog';
 import { loadCustomTags, questionTags, saveCustomTags } from './tags';
 import styles from './ReviewScreen.module.css';
+import { practicePath } from '../common/paths';
 
 export const FAVORITES_TEXTS = {
   emptyTitle: '还没有收藏的题',
@@ -97,7 +98,7 @@ export function FavoritesView() {
 
   const practise = (bankId: string, questionIds: readonly string[]) => {
     const session = saveSession(createSpecialSession('favorites', { bankId, questionIds }));
-    navigate(`/quiz/${session.id}`);
+    navigate(practicePath(session.id));
   };
 
   const saveTags = (question: Question, tags: readonly string[]) => {

@@ -11,6 +11,7 @@ import { EmptyState } from '../ui/EmptyState';
 import { wrongBookGroups } from './reviewGroups';
 import { loadWrongBook, removeFromWrongBook, WRONG_CLEAR_STREAK } from './wrongBook';
 import styles from './ReviewScreen.module.css';
+import { practicePath } from '../common/paths';
 
 export const WRONG_BOOK_TEXTS = {
   emptyTitle: '还没有错题',
@@ -62,7 +63,7 @@ export function WrongBookView() {
 
   const redo = (bankId: string, questionIds: readonly string[]) => {
     const session = saveSession(createSpecialSession('wrong-redo', { bankId, questionIds }));
-    navigate(`/quiz/${session.id}`);
+    navigate(practicePath(session.id));
   };
 
   const remove = (questionId: string) => {
