@@ -12,7 +12,7 @@ import {
   rollbackImport,
   rollbackSnapshotInfo,
 } from './backup';
-import { JsonFileInput } from './JsonFileInput';
+import { FilePicker } from '../ui/FilePicker';
 import panelStyles from '../ui/SettingsPanel.module.css';
 import styles from './BackupPanel.module.css';
 
@@ -94,7 +94,7 @@ export function BackupPanel() {
             <Upload size={16} aria-hidden="true" focusable="false" />
             {BACKUP_PANEL_TEXTS.import}
           </button>
-          <JsonFileInput
+          <FilePicker
             ref={picker}
             label={BACKUP_PANEL_TEXTS.picker}
             onFile={(file) => void importFile(file)}

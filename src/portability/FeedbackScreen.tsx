@@ -22,7 +22,7 @@ import {
   ticketStatusLabel,
   ticketTypeLabel,
 } from './tickets';
-import { JsonFileInput } from './JsonFileInput';
+import { FilePicker } from '../ui/FilePicker';
 import styles from './FeedbackScreen.module.css';
 
 export const FEEDBACK_TEXTS = {
@@ -280,11 +280,7 @@ function FeedbackNotebook({ questionId }: Readonly<{ questionId: string }>) {
             <Upload size={16} aria-hidden="true" focusable="false" />
             {FEEDBACK_TEXTS.import}
           </button>
-          <JsonFileInput
-            ref={picker}
-            label={FEEDBACK_TEXTS.picker}
-            onFile={(file) => void importFile(file)}
-          />
+          <FilePicker ref={picker} label={FEEDBACK_TEXTS.picker} onFile={(file) => void importFile(file)} />
         </div>
       </details>
     </div>
