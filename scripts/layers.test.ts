@@ -15,7 +15,8 @@ async function layerErrors(filePath: string, text: string): Promise<string[]> {
     .map((message) => message.message);
 }
 
-describe('the layer rules', () => {
+// The first text linted builds the TypeScript program for the type-aware rules: seconds on a busy machine.
+describe('the layer rules', { timeout: 60_000 }, () => {
   it.each([
     [
       'a domain module importing React',

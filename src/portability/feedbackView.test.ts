@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { formatDateTime } from '../common/format';
-import { makeQuestion } from '../testing/builders';
+import { makeQuestion, makeTicket } from '../testing/builders';
 import { contextOf, filterLabels, startForm, ticketLines } from './feedbackView';
-import type { Ticket } from './tickets';
 
 const T0 = 1_700_000_000_000;
-const ticket = (overrides: Partial<Ticket>): Ticket => ({
-  id: 'T-A',
-  type: 'answer',
-  status: 'open',
-  subject: '答案不对',
-  detail: '应为 B',
-  contact: '',
-  context: null,
-  createdAt: T0,
-  updatedAt: T0,
-  ...overrides,
-});
 
 describe('the form', () => {
   const question = makeQuestion({ id: 'web-q7', bankId: 'web', chapter: 'CSS 样式', stem: '盒模型' });
@@ -43,7 +30,11 @@ describe('filterLabels', () => {
     { name: 'no tickets', tickets: [], labels: ['全部 0', '待处理 0', '已处理 0'] },
     {
       name: 'open and handled ones',
-      tickets: [ticket({ id: 'a' }), ticket({ id: 'b', status: 'resolved' }), ticket({ id: 'c' })],
+      tickets: [
+        makeTicket({ id: 'a' }),
+        makeTicket({ id: 'b', status: 'resolved' }),
+        makeTicket({ id: 'c' }),
+      ],
       labels: ['全部 3', '待处理 2', '已处理 1'],
     },
   ])('counts over $name', ({ tickets, labels }) => {
@@ -57,13 +48,13 @@ describe('ticketLines', () => {
   it.each([
     {
       name: 'an open ticket without context or contact',
-      ticket: ticket({}),
+      ticket: makeTicket({}),
       lines: { resolved: false, status: '待处理', type: '答案有误', where: '', contact: '' },
       toggle: ['标记已处理', 'resolved'],
     },
     {
       name: 'a handled ticket with both',
-      ticket: ticket({ status: 'resolved', type: 'other', context, contact: 'qq 123' }),
+      ticket: makeTicket({ status: 'resolved', type: 'other', context, contact: 'qq 123' }),
       lines: {
         resolved: true,
         status: '已处理',
@@ -75,7 +66,7 @@ describe('ticketLines', () => {
     },
     {
       name: 'a context without a chapter',
-      ticket: ticket({ context: { ...context, chapter: '' } }),
+      ticket: makeTicket({ context: { ...context, chapter: '' } }),
       lines: { where: 'web-q7' },
       toggle: ['标记已处理', 'resolved'],
     },
