@@ -49,6 +49,8 @@ const FALSE_WORDS = new Set([
   '错的',
   '错误的',
   '不正确',
+  '不对',
+  '不是',
 ]);
 
 /** true for a "right" word (对, √, 正确, T, 是…), false for a "wrong" one, null for anything else. */

@@ -76,6 +76,7 @@ export function unresolvedProblems(converted: ConvertedBank, repairs: Repairs): 
   return repairedQuestions(converted, repairs).flatMap(({ position, question }) => {
     const original = pending.get(position);
     if (!original) return [];
+    if (!repairs[position]) return [original];
     const problem = problemOf(position, original.line, questionProblems(question), original.sheet);
     return problem ? [problem] : [];
   });

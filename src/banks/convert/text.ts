@@ -428,7 +428,8 @@ function readLineInto(state: State, line: TextLine, lineNumber: number): void {
     readStemText(draft, original, text);
     return;
   }
-  appendTo(open, original);
+  // Indentation is kept: stems and analyses hold code.
+  appendTo(open, raw);
 }
 
 /**
