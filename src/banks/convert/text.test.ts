@@ -144,6 +144,28 @@ describe('convertText: the layouts of Chinese question banks', () => {
       ],
     ],
     [
+      'numbering that starts again without a heading, and gaps in it',
+      [
+        '1. 甲',
+        'A. 1',
+        'B. 2',
+        '答案：A',
+        '解析：第一部分完。',
+        '1. 乙',
+        'A. 1',
+        'B. 2',
+        '答案：B',
+        '3. 地球是圆的。（√）',
+        '7. 月亮是恒星。（×）',
+      ].join('\n'),
+      [
+        single('甲', ['A 1', 'B 2'], ['A'], { analysis: '第一部分完。' }),
+        single('乙', ['A 1', 'B 2'], ['B']),
+        judge('地球是圆的。（ ）', 'A'),
+        judge('月亮是恒星。（ ）', 'B'),
+      ],
+    ],
+    [
       'a short-answer section: the answer lines are the reference',
       '四、简答题\n1. 简述勾股定理。\n答案：直角三角形中，\n两直角边的平方和等于斜边的平方。',
       [

@@ -31,6 +31,8 @@ const ANALYSIS_INLINE =
 const TYPE_LINE = /^(?:【\s*题型\s*】|题型\s*[:：])\s*/;
 const TAGS_LINE = /^(?:【\s*(?:标签|知识点)\s*】|(?:标签|知识点)\s*[:：])\s*/;
 const OPTION_START = /^(?:\(\s*([A-H])\s*\)|([A-H])\s*[.、):：])\s*/;
+const BRACKET_ANSWER_TEST =
+  /\(\s*(?:[A-H](?:[\s,、]*[A-H])*|√|×|✓|✗|✔|✘|对|错|正确|错误)\s*\)|【\s*(?:[A-H]+|√|×|对|错)\s*】/;
 const BRACKET_ANSWER =
   /\(\s*([A-H](?:[\s,、]*[A-H])*|√|×|✓|✗|✔|✘|对|错|正确|错误)\s*\)|【\s*([A-H](?:[\s,、]*[A-H])*|√|×|对|错)\s*】/g;
 
@@ -59,6 +61,7 @@ type State = {
   listCounts: Map<number, number>;
   /** Lines before any question since the last blank line: the stem of an unnumbered first question. */
   pending: { line: number; text: string } | null;
+  lines: readonly TextLine[];
 };
 
 function headingType(folded: string): { type: DeclaredType; text: string } | null {
@@ -74,7 +77,9 @@ function headingType(folded: string): { type: DeclaredType; text: string } | nul
   return { type, text: word.replace(/[\]】]$/, '') };
 }
 
-function matchStem(folded: string): { number: number | null; style: StemStyle; length: number } | null {
+type StemMatch = { number: number | null; style: StemStyle; length: number };
+
+function matchStem(folded: string): StemMatch | null {
   for (const [pattern, style] of STEM_PATTERNS) {
     const match = pattern.exec(folded);
     if (match) return { number: readNumber(match[1]!), style, length: match[0].length };
@@ -89,19 +94,42 @@ function isClosedAnswer(draft: Draft): boolean {
   return kind === 'keys' || kind === 'judge';
 }
 
+/** Whether options or an answer come after this numbered line before the next one: then it is a stem. */
+function questionFollows(state: State, lineNumber: number, rest: string): boolean {
+  if (ANSWER_INLINE.test(rest) || /\s(?:\(\s*A\s*\)|A\s*[.、):：])/.test(rest)) return true;
+  const end = Math.min(state.lines.length, lineNumber + LOOKAHEAD_LINES);
+  for (let index = lineNumber; index < end; index += 1) {
+    const text = foldWidth(state.lines[index]!.text).trim();
+    if (text === '') continue;
+    if (OPTION_START.test(text) || ANSWER_LINE.test(text)) return true;
+    if (matchStem(text) || CHAPTER.test(text) || headingType(text)) return false;
+  }
+  return false;
+}
+
+const LOOKAHEAD_LINES = 20;
+
 /**
  * Whether a numbered line starts the next question or is a numbered point inside this one (an item of
- * the stem, a step of the analysis): numbering in another style, or one that does not go forward, stays inside.
+ * the stem, a step of the analysis). Numbering that goes one forward starts a question; numbering that
+ * starts again, or in another style, does when options or an answer follow it.
  */
-function isNewStem(state: State, style: StemStyle, number: number | null): boolean {
+function isNewStem(state: State, stem: StemMatch, lineNumber: number, rest: string): boolean {
   const current = state.current;
   if (!current || state.afterHeading) return true;
-  const complete = current.answerText !== null || current.options.length > 0;
   if (current.mode === 'answer' && isClosedAnswer(current)) return true;
-  if (style !== current.style) return complete && current.mode !== 'analysis';
-  if (number === null || current.number === null) return complete;
-  if (current.mode === 'analysis') return number === current.number + 1;
-  return number > current.number;
+  const { style, number } = stem;
+  const sameStyle = style === current.style;
+  if (sameStyle && number !== null && current.number !== null && number === current.number + 1) return true;
+  const complete =
+    current.answerText !== null ||
+    current.options.length > 0 ||
+    BRACKET_ANSWER_TEST.test(foldWidth(current.stem));
+  if (!complete) return false;
+  if (current.mode !== 'analysis') {
+    if (!sameStyle || number === null || current.number === null || number > current.number) return true;
+  }
+  return questionFollows(state, lineNumber, rest);
 }
 
 function finishCurrent(state: State): void {
@@ -393,7 +421,7 @@ function readLineInto(state: State, line: TextLine, lineNumber: number): void {
   }
 
   const stem = matchStem(text);
-  if (stem && isNewStem(state, stem.style, stem.number)) {
+  if (stem && isNewStem(state, stem, lineNumber, text.slice(stem.length))) {
     state.pending = null;
     const draft = startQuestion(state, lineNumber, stem.number, stem.style, null);
     readStemText(draft, original.slice(stem.length), text.slice(stem.length));
@@ -474,6 +502,7 @@ export function convertLines(lines: readonly TextLine[], options: ConvertOptions
     afterHeading: false,
     blankAfterAnswer: false,
     listCounts: new Map(),
+    lines,
     pending: null,
   };
   for (const [index, line] of lines.entries()) readLine(state, line, index + 1);

@@ -124,5 +124,6 @@ export function encodeGb18030(text: string): Uint8Array {
 
 /** A named file as the picker gives it. */
 export function fileOf(name: string, bytes: Uint8Array | string): Readonly<{ file: Blob; name: string }> {
-  return { file: new Blob([typeof bytes === 'string' ? encode(bytes) : bytes]), name };
+  const content = typeof bytes === 'string' ? encode(bytes) : bytes;
+  return { file: new Blob([content as Uint8Array<ArrayBuffer>]), name };
 }
