@@ -8,7 +8,7 @@ import { TEMPLATE_CSV_NAME, TEMPLATE_XLSX_NAME, templateCsvBytes, templateXlsxBy
 import { encodeGb18030, fileOf, makeDocx, makeXlsx } from './testing/officeFiles';
 import type { DocxParagraph } from './testing/officeFiles';
 import { unzipChecked } from './zip';
-import { zipSync } from 'fflate';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 
 const taken = takenIdsOf(builtinBanks);
 const convert = (source: ConvertSource) => convertSource(source, { taken });
@@ -222,6 +222,18 @@ describe('convertSource: untrusted files', () => {
     expect(await convert(fileOf('bomb.docx', zip))).toEqual({
       ok: false,
       error: '无法读取这个 Word 文件：解压后超过 100 MB',
+    });
+  });
+
+  it('refuses a tiny workbook whose one far cell would make the reader fill out billions of cells', async () => {
+    const files = unzipSync(await makeXlsx([{ name: 's', rows: [['题干', 'A', 'B', '答案']] }]));
+    const sheet = Object.keys(files).find((name) => name.startsWith('xl/worksheets/'))!;
+    const farCell =
+      '<row r="1048576"><c r="XFD1048576" t="inlineStr"><is><t>x</t></is></c></row></sheetData>';
+    files[sheet] = strToU8(strFromU8(files[sheet]!).replace('</sheetData>', farCell));
+    expect(await convert(fileOf('far.xlsx', zipSync(files)))).toEqual({
+      ok: false,
+      error: '无法读取这个 Excel 文件：表格范围太大（超过 200 万个单元格）',
     });
   });
 

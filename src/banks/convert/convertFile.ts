@@ -4,7 +4,7 @@
  */
 import { decodeText } from './decode';
 import { readCsvRows } from './csv';
-import { readExcelSheets } from './excel';
+import { largestSheetGrid, readExcelSheets } from './excel';
 import type { TakenIds } from './naming';
 import { pastedTextTitle, suggestBankId, titleFromFileName } from './naming';
 import { convertSheets } from './sheet';
@@ -15,6 +15,8 @@ import { readWordLines } from './word';
 import { isXmlPart, storedArchive, unzipChecked } from './zip';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
+/** Far beyond any bank (50,000 rows of 40 columns), and small enough for the reader to fill out in memory. */
+export const MAX_SHEET_CELLS = 2_000_000;
 
 export type FileFormat = 'word' | 'excel' | 'csv' | 'text';
 export type ConvertFormat = FileFormat | 'pasted';
@@ -72,6 +74,7 @@ async function convertBytes(
     if (format === 'word') {
       converted = convertLines(await readWordLines(archive), options);
     } else {
+      if (largestSheetGrid(unpacked.entries) > MAX_SHEET_CELLS) return fail(format, REASONS.sheetTooLarge);
       const sheets = convertSheets(await readExcelSheets(archive), options);
       if (!sheets.ok) return fail(format, REASONS.noHeader);
       converted = sheets.converted;

@@ -5,6 +5,7 @@
 import type { ConvertResult, ConvertSource } from './convertFile';
 import type { TakenIds } from './naming';
 import { NO_TAKEN_IDS } from './naming';
+import { CONVERSION_FAILED } from './texts';
 import type { ConvertProgress } from './types';
 import type { ConvertRequest, ConvertResponse } from './workerProtocol';
 
@@ -55,18 +56,23 @@ export function convertInWorker(
     };
     const abort = () => finish(null);
     signal?.addEventListener('abort', abort);
+    let started = false;
     worker.addEventListener('message', (event: MessageEvent<ConvertResponse>) => {
       const message = event.data;
+      started = true;
       if (message.type === 'progress') {
         if (!settled) onProgress(message.progress);
       } else {
         finish(message.result);
       }
     });
-    // A worker that fails to load (blocked, or a script error) leaves the work to this thread.
+    // A worker that cannot start (blocked, or its script fails) leaves the work to this thread; one that
+    // dies on the file (out of memory) must not take the page down with it, so that file gets a line.
     worker.addEventListener('error', (event) => {
       event.preventDefault();
-      finish(convertOnThisThread(source, onProgress, taken));
+      finish(
+        started ? { ok: false, error: CONVERSION_FAILED } : convertOnThisThread(source, onProgress, taken),
+      );
     });
     const request: ConvertRequest = { type: 'convert', source, taken };
     worker.postMessage(request);

@@ -13,6 +13,8 @@ const scope = self as unknown as WorkerScope;
 scope.addEventListener('message', (event) => {
   const request = event.data;
   if (request?.type !== 'convert') return;
+  // The first message tells the page the worker runs: from then on a failure is the file's, not the worker's.
+  scope.postMessage({ type: 'progress', progress: { done: 0, total: 0 } });
   convertSource(request.source, {
     taken: request.taken,
     onProgress: (progress) => scope.postMessage({ type: 'progress', progress }),

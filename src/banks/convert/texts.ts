@@ -27,6 +27,7 @@ export const REASONS = {
   tooLarge: '文件超过 20 MB',
   pastedTooLarge: '文本超过 20 MB',
   unpackedTooLarge: '解压后超过 100 MB',
+  sheetTooLarge: '表格范围太大（超过 200 万个单元格）',
   notDocx: '文件已损坏或不是 .docx 格式（旧版 .doc 请先在 Word 中另存为 .docx）',
   notXlsx: '文件已损坏或不是 .xlsx 格式（旧版 .xls 请先在 Excel 中另存为 .xlsx）',
   unreadable: '文件打不开或已损坏',
