@@ -16,7 +16,8 @@ const WARMUP = 2;
 
 const stemOf = (index: number) =>
   `下列关于第 ${index + 1} 个知识点的说法中，正确的是哪一项？这是一道用来测量的题目，题干长度接近真实题目。`;
-const optionOf = (index: number, key: string) => `选项 ${key}：第 ${index + 1} 题的一个备选说法，长度接近真实选项`;
+const optionOf = (index: number, key: string) =>
+  `选项 ${key}：第 ${index + 1} 题的一个备选说法，长度接近真实选项`;
 const ANALYSIS = '解析：这里有一段与真实题目长度相近的解析文字，用来让文件的大小接近实际。';
 
 function wordParagraphs(): DocxParagraph[] {
@@ -62,7 +63,11 @@ async function timeAsync(fn: () => Promise<unknown>): Promise<{ median: number; 
 
 async function converted(name: string, bytes: Uint8Array): Promise<void> {
   const result = await convertSource(fileOf(name, bytes), { taken: NO_TAKEN_IDS });
-  if (!result.ok || result.conversion.bank.questions.length !== QUESTIONS || result.conversion.problems.length > 0) {
+  if (
+    !result.ok ||
+    result.conversion.bank.questions.length !== QUESTIONS ||
+    result.conversion.problems.length > 0
+  ) {
     throw new Error(`convert bench: ${name} did not convert cleanly`);
   }
 }
@@ -71,7 +76,9 @@ export async function convertFigures(): Promise<Figure[]> {
   const docx = makeDocx(wordParagraphs());
   const rows = sheetRows();
   const xlsx = await makeXlsx([{ name: '题库', rows: rows as XlsxCell[][] }]);
-  const csv = new TextEncoder().encode(rows.map((row) => row.map((cell) => `"${cell}"`).join(',')).join('\r\n'));
+  const csv = new TextEncoder().encode(
+    rows.map((row) => row.map((cell) => `"${cell}"`).join(',')).join('\r\n'),
+  );
   const [{ default: mammoth }, { default: readXlsxFile }] = await Promise.all([
     import('mammoth'),
     import('read-excel-file/universal'),
