@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { convertSheets } from './sheet';
 import type { SheetRows } from './sheet';
+import { TEMPLATE_HEADER } from './templates';
 
 const naming = { id: 'sheet', title: '表格题库', sourceFile: 'sheet.csv' };
 const sheetOf = (rows: string[][], name?: string): SheetRows => ({
@@ -34,20 +35,7 @@ describe('convertSheets: header rows', () => {
     [
       'Chinese headers, one column per option',
       [
-        [
-          '章节',
-          '题型',
-          '题干',
-          '选项A',
-          '选项B',
-          '选项C',
-          '选项D',
-          '选项E',
-          '选项F',
-          '答案',
-          '解析',
-          '标签',
-        ],
+        [...TEMPLATE_HEADER],
         ['', '单选', '中国的首都是', '北京', '上海', '广州', '深圳', '', '', 'A', '', ''],
       ],
     ],

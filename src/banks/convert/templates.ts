@@ -6,7 +6,7 @@ export const TEMPLATE_CSV_NAME = 'quiz-bank-template.csv';
 export const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const CSV_MEDIA_TYPE = 'text/csv';
 
-const HEADER = [
+export const TEMPLATE_HEADER: readonly string[] = [
   '章节',
   '题型',
   '题干',
@@ -41,7 +41,7 @@ const EXAMPLES: readonly (readonly string[])[] = [
   ],
 ];
 
-export const TEMPLATE_ROWS: readonly (readonly string[])[] = [HEADER, ...EXAMPLES];
+export const TEMPLATE_ROWS: readonly (readonly string[])[] = [TEMPLATE_HEADER, ...EXAMPLES];
 
 /** The CSV template: UTF-8 with a byte order mark, so Excel on Chinese Windows opens it without garbling. */
 export function templateCsvBytes(): Uint8Array {

@@ -1,25 +1,17 @@
-import type { QuestionOption, QuestionType } from '../model';
+import type { Question, QuestionType } from '../model';
 import type { ProblemCode } from './texts';
 
 /** A question of a bank file (the JSON format `validateBankFile` reads), as the converters write it. */
-export type BankFileQuestion = Readonly<{
-  id: string;
-  chapterId: string;
-  chapter: string;
-  type: QuestionType;
-  stem: string;
-  options: readonly QuestionOption[];
-  answer: readonly string[] | null;
-  analysis: string;
-  reference?: string;
-  tags?: readonly string[];
-  /** The answer as written in the source; omitted when the source had none and on self-assessed questions. */
-  answerRaw?: string;
-  rawTypeText?: string;
-  sourceNumber: number;
-  sourceLine: number;
-  sourceEndLine: number;
-}>;
+export type BankFileQuestion = Readonly<
+  Pick<Question, 'id' | 'chapterId' | 'chapter' | 'type' | 'stem' | 'options' | 'answer' | 'analysis'> &
+    Partial<Pick<Question, 'reference' | 'tags' | 'rawTypeText'>> & {
+      /** The answer as written in the source; omitted when the source had none and on self-assessed questions. */
+      answerRaw?: string;
+      sourceNumber: number;
+      sourceLine: number;
+      sourceEndLine: number;
+    }
+>;
 
 export type BankFileValue = Readonly<{
   id: string;
