@@ -157,12 +157,15 @@ describe('convertText: the layouts of Chinese question banks', () => {
         '答案：B',
         '3. 地球是圆的。（√）',
         '7. 月亮是恒星。（×）',
+        '解析：月亮是卫星。',
+        '1. 太阳是恒星。（√）',
       ].join('\n'),
       [
         single('甲', ['A 1', 'B 2'], ['A'], { analysis: '第一部分完。' }),
         single('乙', ['A 1', 'B 2'], ['B']),
         judge('地球是圆的。（ ）', 'A'),
-        judge('月亮是恒星。（ ）', 'B'),
+        { ...judge('月亮是恒星。（ ）', 'B'), analysis: '月亮是卫星。' },
+        judge('太阳是恒星。（ ）', 'A'),
       ],
     ],
     [

@@ -31,10 +31,10 @@ const ANALYSIS_INLINE =
 const TYPE_LINE = /^(?:【\s*题型\s*】|题型\s*[:：])\s*/;
 const TAGS_LINE = /^(?:【\s*(?:标签|知识点)\s*】|(?:标签|知识点)\s*[:：])\s*/;
 const OPTION_START = /^(?:\(\s*([A-H])\s*\)|([A-H])\s*[.、):：])\s*/;
-const BRACKET_ANSWER_TEST =
-  /\(\s*(?:[A-H](?:[\s,、]*[A-H])*|√|×|✓|✗|✔|✘|对|错|正确|错误)\s*\)|【\s*(?:[A-H]+|√|×|对|错)\s*】/;
+/** An answer written into the stem's brackets: "（B）", "(AC)", "（√）", "【对】". */
 const BRACKET_ANSWER =
   /\(\s*([A-H](?:[\s,、]*[A-H])*|√|×|✓|✗|✔|✘|对|错|正确|错误)\s*\)|【\s*([A-H](?:[\s,、]*[A-H])*|√|×|对|错)\s*】/g;
+const hasBracketAnswer = (folded: string) => new RegExp(BRACKET_ANSWER.source).test(folded);
 
 type StemStyle = 'ordinal' | 'paren' | 'dot' | 'list';
 type Mode = 'stem' | 'options' | 'answer' | 'analysis';
@@ -44,8 +44,6 @@ type Draft = DraftQuestion & {
   listKey: number | null;
   optionListKey: number | null;
   mode: Mode;
-  /** Set where the stem held the answer in brackets, "（B）", so the stem can show an empty pair. */
-  stemAnswerFromBracket: boolean;
 };
 
 type State = {
@@ -96,7 +94,8 @@ function isClosedAnswer(draft: Draft): boolean {
 
 /** Whether options or an answer come after this numbered line before the next one: then it is a stem. */
 function questionFollows(state: State, lineNumber: number, rest: string): boolean {
-  if (ANSWER_INLINE.test(rest) || /\s(?:\(\s*A\s*\)|A\s*[.、):：])/.test(rest)) return true;
+  if (ANSWER_INLINE.test(rest) || hasBracketAnswer(rest) || /\s(?:\(\s*A\s*\)|A\s*[.、):：])/.test(rest))
+    return true;
   const end = Math.min(state.lines.length, lineNumber + LOOKAHEAD_LINES);
   for (let index = lineNumber; index < end; index += 1) {
     const text = foldWidth(state.lines[index]!.text).trim();
@@ -122,9 +121,7 @@ function isNewStem(state: State, stem: StemMatch, lineNumber: number, rest: stri
   const sameStyle = style === current.style;
   if (sameStyle && number !== null && current.number !== null && number === current.number + 1) return true;
   const complete =
-    current.answerText !== null ||
-    current.options.length > 0 ||
-    BRACKET_ANSWER_TEST.test(foldWidth(current.stem));
+    current.answerText !== null || current.options.length > 0 || hasBracketAnswer(foldWidth(current.stem));
   if (!complete) return false;
   if (current.mode !== 'analysis') {
     if (!sameStyle || number === null || current.number === null || number > current.number) return true;
@@ -135,19 +132,12 @@ function isNewStem(state: State, stem: StemMatch, lineNumber: number, rest: stri
 function finishCurrent(state: State): void {
   const current = state.current;
   if (!current) return;
-  if (current.answerText === null && !current.stemAnswerFromBracket) {
+  if (current.answerText === null) {
     takeBracketAnswer(current);
   } else if (current.answerText !== null) {
     blankBracketAnswer(current, current.answerText);
   }
-  const {
-    style: _style,
-    listKey: _l,
-    optionListKey: _o,
-    mode: _m,
-    stemAnswerFromBracket: _b,
-    ...draft
-  } = current;
+  const { style: _style, listKey: _list, optionListKey: _optionList, mode: _mode, ...draft } = current;
   state.drafts.push(draft);
   state.current = null;
 }
@@ -163,7 +153,6 @@ function takeBracketAnswer(draft: Draft): void {
   if (/^[A-H]/.test(content) && draft.options.length === 0) return;
   draft.answerText = content.replace(/[\s,、]/g, '');
   draft.stem = emptyBrackets(draft.stem, last.index, last[0].length);
-  draft.stemAnswerFromBracket = true;
 }
 
 /** The stem must not show its own answer: "（B）" when the answer line says B too becomes "（ ）". */
@@ -270,7 +259,6 @@ function startQuestion(
     listKey,
     optionListKey: null,
     mode: 'stem',
-    stemAnswerFromBracket: false,
   };
   return state.current;
 }
