@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { validateBankFile } from '../importBank';
-import { makeBank } from '../testing/builders';
+import { makeBank } from '../../testing/builders';
 import { applyRepairs, countByType, repairQuestion, unresolvedProblems } from './repair';
 import { convertText } from './text';
 
