@@ -1,6 +1,11 @@
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Server } from 'node:http';
 import accountsRoutes from './accounts/routes';
 import type { Config, TrustProxy } from './config';
@@ -24,7 +29,16 @@ const FEATURES: readonly FastifyPluginAsync[] = [accountsRoutes];
 /** Bodies larger than this are refused with 413 unless a route sets its own `bodyLimit`. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
-const SECRET_FIELDS = ['password', 'currentPassword', 'newPassword', 'token', 'captchaToken', 'apiKey', 'secret', 'authorization'];
+const SECRET_FIELDS = [
+  'password',
+  'currentPassword',
+  'newPassword',
+  'token',
+  'captchaToken',
+  'apiKey',
+  'secret',
+  'authorization',
+];
 
 /** Log paths that never reach the log: passwords, tokens, the Authorization header and AI keys. */
 export const LOG_REDACT_PATHS: readonly string[] = [
@@ -33,6 +47,11 @@ export const LOG_REDACT_PATHS: readonly string[] = [
   'res.headers["set-cookie"]',
   ...SECRET_FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`, `*.*.*.${field}`]),
 ];
+
+/** The server's log: JSON lines at the given level, the secret fields hidden. */
+export function logOptions(level: string) {
+  return { level, redact: { paths: [...LOG_REDACT_PATHS], censor: '[hidden]' } };
+}
 
 export type AppOptions = Readonly<{
   config: Config;

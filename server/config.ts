@@ -125,7 +125,9 @@ function readTrustProxy(text: string): Reading<TrustProxy> {
   const entries = text.split(',').map((entry) => entry.trim());
   return entries.every(isAddressOrRange)
     ? value(entries)
-    : problem(`must be true, false, a number of proxy hops or a comma-separated list of addresses, not "${text}"`);
+    : problem(
+        `must be true, false, a number of proxy hops or a comma-separated list of addresses, not "${text}"`,
+      );
 }
 
 /** An origin as browsers send it: scheme and host, nothing after (the package's own scheme included). */
@@ -149,7 +151,9 @@ function readOrigins(text: string): Reading<readonly string[]> {
 }
 
 function readModelName(text: string): Reading<string> {
-  return text.trim() !== '' && text.length <= 200 ? value(text.trim()) : problem('must be a model name of 1–200 characters');
+  return text.trim() !== '' && text.length <= 200
+    ? value(text.trim())
+    : problem('must be a model name of 1–200 characters');
 }
 
 function parseUrl(text: string): URL | null {

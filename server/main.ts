@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp, LOG_REDACT_PATHS } from './app';
+import { buildApp, logOptions } from './app';
 import { readConfig } from './config';
 import { APP_PREFIX } from './paths';
 
@@ -19,14 +19,16 @@ try {
   const app = await buildApp({
     config,
     serveClient: true,
-    logger: { level: process.env.LOG_LEVEL || 'info', redact: { paths: [...LOG_REDACT_PATHS], censor: '[hidden]' } },
+    logger: logOptions('info'),
   });
   await app.listen({ host: config.host, port: config.port });
   if (!config.captchaSecret) {
     app.log.warn('CAPTCHA_SECRET is not set: sign-in and registration accept any captcha token.');
   }
   if (config.databaseUrl && !config.secretKey) {
-    app.log.warn('DATABASE_URL without SECRET_KEY: each server process keeps its own key file; give every process the same SECRET_KEY.');
+    app.log.warn(
+      'DATABASE_URL without SECRET_KEY: each server process keeps its own key file; give every process the same SECRET_KEY.',
+    );
   }
   const address = app.server.address();
   const shownPort = typeof address === 'object' && address ? address.port : config.port;

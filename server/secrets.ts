@@ -24,7 +24,10 @@ export async function loadSecretKey(configured: Buffer | null, dataDir: string):
   const key = parseSecretKey((await readFile(file, 'utf8')).trim());
   return key
     ? { ok: true, key }
-    : { ok: false, error: `The key file ${file} does not hold 32 bytes in hexadecimal; remove it or set SECRET_KEY.` };
+    : {
+        ok: false,
+        error: `The key file ${file} does not hold 32 bytes in hexadecimal; remove it or set SECRET_KEY.`,
+      };
 }
 
 const VERSION = 'v1';
@@ -34,18 +37,25 @@ export function encryptSecret(key: Buffer, plain: string): string {
   const iv = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', key, iv);
   const data = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
-  return [VERSION, iv, cipher.getAuthTag(), data].map((part) => (typeof part === 'string' ? part : part.toString('base64url'))).join('.');
+  return [VERSION, iv, cipher.getAuthTag(), data]
+    .map((part) => (typeof part === 'string' ? part : part.toString('base64url')))
+    .join('.');
 }
 
 /** The secret sealed by `encryptSecret`, or null when the text was altered or sealed with another key. */
 export function decryptSecret(key: Buffer, sealed: string): string | null {
   const [version, iv, tag, data, ...rest] = sealed.split('.');
-  if (version !== VERSION || iv === undefined || tag === undefined || data === undefined || rest.length > 0) return null;
+  if (version !== VERSION || iv === undefined || tag === undefined || data === undefined || rest.length > 0)
+    return null;
   try {
     // A fixed tag length: a shortened tag would be far easier to forge.
-    const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64url'), { authTagLength: 16 });
+    const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64url'), {
+      authTagLength: 16,
+    });
     decipher.setAuthTag(Buffer.from(tag, 'base64url'));
-    return Buffer.concat([decipher.update(Buffer.from(data, 'base64url')), decipher.final()]).toString('utf8');
+    return Buffer.concat([decipher.update(Buffer.from(data, 'base64url')), decipher.final()]).toString(
+      'utf8',
+    );
   } catch {
     return null;
   }

@@ -3,7 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ERROR_TEXTS } from '../plugins/errors';
-import { bearer, buildTestApp, createTestDatabase, registerUser, type TestDatabase } from '../testing/testApp';
+import {
+  bearer,
+  buildTestApp,
+  createTestDatabase,
+  registerUser,
+  type TestDatabase,
+} from '../testing/testApp';
 import { devices, tokens, users } from './tables';
 import { ACCOUNT_TEXTS } from './texts';
 
@@ -33,7 +39,8 @@ function call(method: Method, path: string, payload?: unknown, token?: string) {
 
 const register = (username: string, password = 'password-1') =>
   call('POST', '/register', { username, password, captchaToken: '' });
-const login = (username: string, password: string) => call('POST', '/login', { username, password, captchaToken: '' });
+const login = (username: string, password: string) =>
+  call('POST', '/login', { username, password, captchaToken: '' });
 
 async function userCount(): Promise<number> {
   const [row] = await database.db.select({ n: count() }).from(users);
@@ -89,7 +96,8 @@ describe('POST /register', () => {
   ])('takes a password of %s with status %i', async (_case, password, status) => {
     const response = await register(`pw${password.length}`, password);
     expect(response.statusCode).toBe(status);
-    if (status === 400) expect(response.json()).toEqual({ error: ACCOUNT_TEXTS.passwordRule, code: 'invalid_request' });
+    if (status === 400)
+      expect(response.json()).toEqual({ error: ACCOUNT_TEXTS.passwordRule, code: 'invalid_request' });
   });
 
   it('refuses a name taken in any letter case with 409', async () => {
@@ -116,7 +124,10 @@ describe('POST /login', () => {
     const unknown = await login('nobodyHere', 'right-password');
     for (const response of [wrong, unknown]) {
       expect(response.statusCode).toBe(400);
-      expect(response.json()).toEqual({ error: ACCOUNT_TEXTS.invalidCredentials, code: 'invalid_credentials' });
+      expect(response.json()).toEqual({
+        error: ACCOUNT_TEXTS.invalidCredentials,
+        code: 'invalid_credentials',
+      });
     }
   });
 
@@ -129,12 +140,28 @@ describe('POST /login', () => {
 
 describe('request shapes', () => {
   it.each([
-    ['an unknown field', { username: 'shape1', password: 'password-1', captchaToken: '', extra: 1 }, '不支持的字段：extra'],
+    [
+      'an unknown field',
+      { username: 'shape1', password: 'password-1', captchaToken: '', extra: 1 },
+      '不支持的字段：extra',
+    ],
     ['a missing field', { username: 'shape2', password: 'password-1' }, '缺少字段：captchaToken'],
-    ['a number for a text', { username: 12345, password: 'password-1', captchaToken: '' }, '字段 username 的类型不正确'],
-    ['null for a text', { username: 'shape3', password: null, captchaToken: '' }, '字段 password 的类型不正确'],
+    [
+      'a number for a text',
+      { username: 12345, password: 'password-1', captchaToken: '' },
+      '字段 username 的类型不正确',
+    ],
+    [
+      'null for a text',
+      { username: 'shape3', password: null, captchaToken: '' },
+      '字段 password 的类型不正确',
+    ],
     ['a list for the body', ['shape4'], ERROR_TEXTS.notObject],
-    ['an absurdly long name', { username: 'n'.repeat(300), password: 'password-1', captchaToken: '' }, '字段 username 过长'],
+    [
+      'an absurdly long name',
+      { username: 'n'.repeat(300), password: 'password-1', captchaToken: '' },
+      '字段 username 过长',
+    ],
   ])('refuses a body with %s, changing nothing', async (_case, payload, error) => {
     const before = await userCount();
     const response = await call('POST', '/register', payload);
@@ -159,7 +186,11 @@ describe('request shapes', () => {
   });
 
   it('refuses a body over 1 MiB with 413', async () => {
-    const response = await call('POST', '/login', { username: 'big', password: 'p'.repeat(1024 * 1024), captchaToken: '' });
+    const response = await call('POST', '/login', {
+      username: 'big',
+      password: 'p'.repeat(1024 * 1024),
+      captchaToken: '',
+    });
     expect(response.statusCode).toBe(413);
     expect(response.json()).toEqual({ error: ERROR_TEXTS.tooLarge, code: 'too_large' });
   });
@@ -182,7 +213,10 @@ describe('POST /guest-account', () => {
 
   it('refuses the name taken with another password with 409', async () => {
     await call('POST', '/guest-account', { username: 'guest-taken', password: guestPassword });
-    const other = await call('POST', '/guest-account', { username: 'guest-taken', password: `${guestPassword}-other` });
+    const other = await call('POST', '/guest-account', {
+      username: 'guest-taken',
+      password: `${guestPassword}-other`,
+    });
     expect(other.statusCode).toBe(409);
     expect(other.json()).toEqual({ error: ACCOUNT_TEXTS.usernameTaken, code: 'conflict' });
   });
@@ -208,7 +242,11 @@ describe('POST /guest-account', () => {
   });
 
   it('takes no captcha token', async () => {
-    const response = await call('POST', '/guest-account', { username: 'guest-cap', password: guestPassword, captchaToken: '' });
+    const response = await call('POST', '/guest-account', {
+      username: 'guest-cap',
+      password: guestPassword,
+      captchaToken: '',
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toBe('不支持的字段：captchaToken');
   });
@@ -240,7 +278,8 @@ describe('/my/profile', () => {
   });
 
   /** A JPEG of `size` bytes: its data URL is 23 + 4 × ⌈size / 3⌉ characters long. */
-  const jpegOf = (size: number) => Buffer.concat([JPEG_BYTES.subarray(0, 4), Buffer.alloc(size - 6), JPEG_BYTES.subarray(-2)]);
+  const jpegOf = (size: number) =>
+    Buffer.concat([JPEG_BYTES.subarray(0, 4), Buffer.alloc(size - 6), JPEG_BYTES.subarray(-2)]);
 
   it('accepts the longest picture within 132000 characters', async () => {
     const { token } = await registerUser(app);
@@ -253,7 +292,10 @@ describe('/my/profile', () => {
     ['a picture of 132003 characters', jpegDataUrl(jpegOf(98_985))],
     ['a PNG data URL', `data:image/png;base64,${JPEG_BYTES.toString('base64')}`],
     ['text that is not base64', 'data:image/jpeg;base64,not*base64!'],
-    ['base64 of something that is not a JPEG', `data:image/jpeg;base64,${Buffer.from('hello world').toString('base64')}`],
+    [
+      'base64 of something that is not a JPEG',
+      `data:image/jpeg;base64,${Buffer.from('hello world').toString('base64')}`,
+    ],
     ['a JPEG cut short', `data:image/jpeg;base64,${JPEG_BYTES.subarray(0, 8).toString('base64')}`],
     ['an address', 'https://example.org/me.jpg'],
   ])('refuses %s and keeps the old picture', async (_case, avatar) => {
@@ -282,22 +324,58 @@ describe('GET /my/devices', () => {
   it('lists the devices the sync recorded, the latest synchronisation first, and counts them', async () => {
     const user = await registerUser(app);
     expect((await call('GET', '/my/devices', undefined, user.token)).json()).toEqual({ devices: [] });
-    const [row] = await database.db.select({ id: users.id }).from(users).where(eq(users.username, user.username));
+    const [row] = await database.db
+      .select({ id: users.id })
+      .from(users)
+      .where(eq(users.username, user.username));
     const userId = row!.id;
     const at = (iso: string) => new Date(iso);
     await database.db.insert(devices).values([
-      { userId, deviceId: 'dev-old', nickname: 'A', lastSyncedAt: at('2026-01-01T00:00:00Z'), createdAt: at('2025-12-01T00:00:00Z') },
-      { userId, deviceId: 'dev-never', nickname: 'B', lastSyncedAt: null, createdAt: at('2026-02-01T00:00:00Z') },
-      { userId, deviceId: 'dev-new', nickname: 'C', lastSyncedAt: at('2026-03-01T00:00:00Z'), createdAt: at('2025-11-01T00:00:00Z') },
+      {
+        userId,
+        deviceId: 'dev-old',
+        nickname: 'A',
+        lastSyncedAt: at('2026-01-01T00:00:00Z'),
+        createdAt: at('2025-12-01T00:00:00Z'),
+      },
+      {
+        userId,
+        deviceId: 'dev-never',
+        nickname: 'B',
+        lastSyncedAt: null,
+        createdAt: at('2026-02-01T00:00:00Z'),
+      },
+      {
+        userId,
+        deviceId: 'dev-new',
+        nickname: 'C',
+        lastSyncedAt: at('2026-03-01T00:00:00Z'),
+        createdAt: at('2025-11-01T00:00:00Z'),
+      },
     ]);
     const other = await registerUser(app);
     expect((await call('GET', '/my/devices', undefined, other.token)).json()).toEqual({ devices: [] });
 
     const listed = (await call('GET', '/my/devices', undefined, user.token)).json();
     expect(listed.devices).toEqual([
-      { deviceId: 'dev-new', nickname: 'C', lastSyncedAt: Date.parse('2026-03-01T00:00:00Z'), createdAt: Date.parse('2025-11-01T00:00:00Z') },
-      { deviceId: 'dev-old', nickname: 'A', lastSyncedAt: Date.parse('2026-01-01T00:00:00Z'), createdAt: Date.parse('2025-12-01T00:00:00Z') },
-      { deviceId: 'dev-never', nickname: 'B', lastSyncedAt: null, createdAt: Date.parse('2026-02-01T00:00:00Z') },
+      {
+        deviceId: 'dev-new',
+        nickname: 'C',
+        lastSyncedAt: Date.parse('2026-03-01T00:00:00Z'),
+        createdAt: Date.parse('2025-11-01T00:00:00Z'),
+      },
+      {
+        deviceId: 'dev-old',
+        nickname: 'A',
+        lastSyncedAt: Date.parse('2026-01-01T00:00:00Z'),
+        createdAt: Date.parse('2025-12-01T00:00:00Z'),
+      },
+      {
+        deviceId: 'dev-never',
+        nickname: 'B',
+        lastSyncedAt: null,
+        createdAt: Date.parse('2026-02-01T00:00:00Z'),
+      },
     ]);
     expect((await call('GET', '/my/profile', undefined, user.token)).json().deviceCount).toBe(3);
   });
@@ -306,7 +384,12 @@ describe('GET /my/devices', () => {
 describe('POST /change-password', () => {
   it('refuses a wrong current password with 403 and keeps the sign-in', async () => {
     const user = await registerUser(app);
-    const response = await call('POST', '/change-password', { currentPassword: 'not-it-at-all', newPassword: 'another-one' }, user.token);
+    const response = await call(
+      'POST',
+      '/change-password',
+      { currentPassword: 'not-it-at-all', newPassword: 'another-one' },
+      user.token,
+    );
     expect(response.statusCode).toBe(403);
     expect(response.json()).toEqual({ error: ACCOUNT_TEXTS.currentPasswordWrong, code: 'forbidden' });
     expect((await call('GET', '/my/profile', undefined, user.token)).statusCode).toBe(200);
@@ -315,7 +398,12 @@ describe('POST /change-password', () => {
 
   it('refuses a new password that breaks the rule', async () => {
     const user = await registerUser(app);
-    const response = await call('POST', '/change-password', { currentPassword: user.password, newPassword: 'short' }, user.token);
+    const response = await call(
+      'POST',
+      '/change-password',
+      { currentPassword: user.password, newPassword: 'short' },
+      user.token,
+    );
     expect(response.json()).toEqual({ error: ACCOUNT_TEXTS.newPasswordRule, code: 'invalid_request' });
     expect((await login(user.username, user.password)).statusCode).toBe(200);
   });
@@ -324,7 +412,12 @@ describe('POST /change-password', () => {
     const user = await registerUser(app);
     const second = (await login(user.username, user.password)).json().token as string;
     const bystander = await registerUser(app);
-    const response = await call('POST', '/change-password', { currentPassword: user.password, newPassword: 'brand-new-password' }, user.token);
+    const response = await call(
+      'POST',
+      '/change-password',
+      { currentPassword: user.password, newPassword: 'brand-new-password' },
+      user.token,
+    );
     expect(response.statusCode).toBe(200);
     for (const token of [user.token, second]) {
       expect((await call('GET', '/my/profile', undefined, token)).statusCode).toBe(401);
@@ -345,6 +438,8 @@ describe('what the database holds', () => {
     expect(everything).not.toContain(password);
     expect(everything).not.toContain(user.token);
     expect(stored!.passwordHash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-    expect(storedTokens.map((row) => row.tokenHash)).toEqual([createHash('sha256').update(user.token).digest('hex')]);
+    expect(storedTokens.map((row) => row.tokenHash)).toEqual([
+      createHash('sha256').update(user.token).digest('hex'),
+    ]);
   });
 });

@@ -8,7 +8,11 @@ const VERIFY_TIMEOUT_MS = 5000;
  * secret, response and remoteip; a JSON answer with `success`). No answer, an error status or a
  * body without `success: true` is a failure.
  */
-export async function verifyCaptcha(settings: CaptchaSettings, token: string, remoteAddress: string): Promise<boolean> {
+export async function verifyCaptcha(
+  settings: CaptchaSettings,
+  token: string,
+  remoteAddress: string,
+): Promise<boolean> {
   if (token === '') return false;
   try {
     const response = await fetch(settings.verifyUrl, {

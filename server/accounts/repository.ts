@@ -4,11 +4,21 @@ import { devices, tokens, users } from './tables';
 import { ACTIVITY_INTERVAL_MS, TOKEN_LIFETIME_MS } from './tokens';
 
 export type UserRow = typeof users.$inferSelect;
-export type NewUser = Readonly<{ username: string; usernameKey: string; passwordHash: string; isGuest: boolean }>;
+export type NewUser = Readonly<{
+  username: string;
+  usernameKey: string;
+  passwordHash: string;
+  isGuest: boolean;
+}>;
 export type TokenAccount = Readonly<{ tokenId: number; userId: number; username: string; lastUsedAt: Date }>;
 export type Profile = Readonly<{ displayName: string; avatar: string | null; deviceCount: number }>;
 export type ProfileChanges = Readonly<{ displayName?: string; avatar?: string | null }>;
-export type Device = Readonly<{ deviceId: string; nickname: string; lastSyncedAt: number | null; createdAt: number }>;
+export type Device = Readonly<{
+  deviceId: string;
+  nickname: string;
+  lastSyncedAt: number | null;
+  createdAt: number;
+}>;
 
 /** The new user, or null when the name (ignoring case) is taken. */
 export async function insertUser(db: Database, user: NewUser, now: Date): Promise<UserRow | null> {
@@ -45,7 +55,12 @@ export async function insertToken(db: Database, userId: number, hash: string, no
 /** The account of a token that exists and has not expired at `now`. */
 export async function findTokenAccount(db: Database, hash: string, now: Date): Promise<TokenAccount | null> {
   const [row] = await db
-    .select({ tokenId: tokens.id, userId: tokens.userId, username: users.username, lastUsedAt: tokens.lastUsedAt })
+    .select({
+      tokenId: tokens.id,
+      userId: tokens.userId,
+      username: users.username,
+      lastUsedAt: tokens.lastUsedAt,
+    })
     .from(tokens)
     .innerJoin(users, eq(users.id, tokens.userId))
     .where(and(eq(tokens.tokenHash, hash), gt(tokens.expiresAt, now)))
@@ -80,7 +95,10 @@ export async function readProfile(db: Database, userId: number): Promise<Profile
     .select({
       displayName: users.displayName,
       avatar: users.avatar,
-      deviceCount: sql<number>`(${db.select({ n: count() }).from(devices).where(eq(devices.userId, users.id))})`.mapWith(Number),
+      deviceCount:
+        sql<number>`(${db.select({ n: count() }).from(devices).where(eq(devices.userId, users.id))})`.mapWith(
+          Number,
+        ),
     })
     .from(users)
     .where(eq(users.id, userId))

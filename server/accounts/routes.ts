@@ -47,13 +47,15 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch(
     '/my/profile',
     { schema: { body: ProfilePatchBody, response: { 200: ProfileAnswer } }, config: { auth: true } },
-    async (request, reply) => answer(reply, await operations.changeProfile(app, accountOf(request), request.body)),
+    async (request, reply) =>
+      answer(reply, await operations.changeProfile(app, accountOf(request), request.body)),
   );
 
   app.post(
     '/change-password',
     { schema: { body: ChangePasswordBody, response: { 200: OkAnswer } }, config: { auth: true } },
-    async (request, reply) => answer(reply, await operations.changePassword(app, accountOf(request), request.body)),
+    async (request, reply) =>
+      answer(reply, await operations.changePassword(app, accountOf(request), request.body)),
   );
 
   app.get(

@@ -32,7 +32,10 @@ export function checkUsername(username: string): RuleResult<string> {
   return ok(username);
 }
 
-export function checkPassword(password: string, rule: string = ACCOUNT_TEXTS.passwordRule): RuleResult<string> {
+export function checkPassword(
+  password: string,
+  rule: string = ACCOUNT_TEXTS.passwordRule,
+): RuleResult<string> {
   return password.length >= 8 && password.length <= 128 ? ok(password) : fail(rule);
 }
 
@@ -54,13 +57,21 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 /** True when the bytes are a whole JPEG file: the start-of-image marker first, the end marker last. */
 export function isJpeg(bytes: Uint8Array): boolean {
   const n = bytes.length;
-  return n >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
+  return (
+    n >= 4 &&
+    bytes[0] === 0xff &&
+    bytes[1] === 0xd8 &&
+    bytes[2] === 0xff &&
+    bytes[n - 2] === 0xff &&
+    bytes[n - 1] === 0xd9
+  );
 }
 
 /** A profile picture: null, or a base64 JPEG data URL of at most 132000 characters whose content is a JPEG. */
 export function checkAvatar(avatar: string | null): RuleResult<string | null> {
   if (avatar === null) return ok(null);
-  if (avatar.length > AVATAR_MAX_LENGTH || !avatar.startsWith(AVATAR_PREFIX)) return fail(ACCOUNT_TEXTS.avatarRule);
+  if (avatar.length > AVATAR_MAX_LENGTH || !avatar.startsWith(AVATAR_PREFIX))
+    return fail(ACCOUNT_TEXTS.avatarRule);
   const data = avatar.slice(AVATAR_PREFIX.length);
   if (!BASE64.test(data) || !isJpeg(Buffer.from(data, 'base64'))) return fail(ACCOUNT_TEXTS.avatarRule);
   return ok(avatar);

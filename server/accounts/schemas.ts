@@ -10,7 +10,10 @@ export const CredentialsBody = Type.Object(
 );
 export type CredentialsBody = Static<typeof CredentialsBody>;
 
-export const GuestBody = Type.Object({ username: Text(256), password: Text(1024) }, { additionalProperties: false });
+export const GuestBody = Type.Object(
+  { username: Text(256), password: Text(1024) },
+  { additionalProperties: false },
+);
 export type GuestBody = Static<typeof GuestBody>;
 
 export const AuthAnswer = Type.Object({

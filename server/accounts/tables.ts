@@ -36,7 +36,10 @@ export const tokens = pgTable(
     lastUsedAt: time('last_used_at').notNull(),
     expiresAt: time('expires_at').notNull(),
   },
-  (table) => [uniqueIndex('tokens_token_hash_unique').on(table.tokenHash), index('tokens_user_id_index').on(table.userId)],
+  (table) => [
+    uniqueIndex('tokens_token_hash_unique').on(table.tokenHash),
+    index('tokens_user_id_index').on(table.userId),
+  ],
 );
 
 /** The devices bound to an account; the record sync adds and updates them. */

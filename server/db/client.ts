@@ -54,6 +54,8 @@ export async function openPostgres(connectionString: string, poolSize = 10): Pro
 }
 
 /** The database the settings name: PostgreSQL with DATABASE_URL, otherwise PGlite in DATA_DIR. */
-export function openDatabase(settings: Readonly<{ databaseUrl: string | null; dataDir: string }>): Promise<DatabaseHandle> {
+export function openDatabase(
+  settings: Readonly<{ databaseUrl: string | null; dataDir: string }>,
+): Promise<DatabaseHandle> {
   return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openPglite(settings.dataDir);
 }

@@ -59,7 +59,9 @@ export function validationText(issue: ValidationIssue | undefined): string {
     issue.keyword === 'additionalProperties' ||
     (issue.keyword === 'boolean' && issue.schemaPath?.endsWith('additionalProperties') === true);
   if (isExtraField) {
-    const extra = Array.isArray(issue.params.additionalProperties) ? issue.params.additionalProperties[0] : field;
+    const extra = Array.isArray(issue.params.additionalProperties)
+      ? issue.params.additionalProperties[0]
+      : field;
     return `不支持的字段：${String(extra)}`;
   }
   switch (issue.keyword) {
@@ -102,7 +104,11 @@ const TEXT_BY_CODE: Readonly<Partial<Record<ErrorCode, string>>> = {
 /** What a thrown error becomes: its own 4xx meaning in the API's words, every 5xx one generic line. */
 export function failureOf(error: FastifyError): ApiFailure {
   if (error.validation) {
-    return apiFailure(400, 'invalid_request', validationText(error.validation[0] as ValidationIssue | undefined));
+    return apiFailure(
+      400,
+      'invalid_request',
+      validationText(error.validation[0] as ValidationIssue | undefined),
+    );
   }
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
@@ -117,7 +123,11 @@ export function failureOf(error: FastifyError): ApiFailure {
   const code = CODE_BY_STATUS[status] ?? 'invalid_request';
   // A body that does not parse as JSON arrives as a SyntaxError with status 400.
   if (error instanceof SyntaxError) return apiFailure(400, 'invalid_request', ERROR_TEXTS.badJson);
-  return apiFailure(CODE_BY_STATUS[status] ? status : 400, code, TEXT_BY_CODE[code] ?? ERROR_TEXTS.invalidRequest);
+  return apiFailure(
+    CODE_BY_STATUS[status] ? status : 400,
+    code,
+    TEXT_BY_CODE[code] ?? ERROR_TEXTS.invalidRequest,
+  );
 }
 
 /**

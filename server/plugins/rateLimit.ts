@@ -20,7 +20,9 @@ export const REQUEST_LIMIT = 600;
 
 type Count = { current: number; ttl: number };
 type Done = (error: Error | null, count?: Count) => void;
-type LimitParams = { routeInfo?: { method?: string | string[]; url?: string; config?: { attemptLimited?: boolean } } };
+type LimitParams = {
+  routeInfo?: { method?: string | string[]; url?: string; config?: { attemptLimited?: boolean } };
+};
 
 /**
  * Attempt counters in the database, one fixed window per route and address, so that every server
@@ -47,7 +49,10 @@ function databaseCounter(db: Database, now: () => number, route: string) {
       lastSweep = at.getTime();
       await db.delete(rateLimits).where(lt(rateLimits.windowStart, edge));
     }
-    return { current: row?.count ?? 1, ttl: Math.max(0, timeWindow - (at.getTime() - (row?.windowStart.getTime() ?? at.getTime()))) };
+    return {
+      current: row?.count ?? 1,
+      ttl: Math.max(0, timeWindow - (at.getTime() - (row?.windowStart.getTime() ?? at.getTime()))),
+    };
   }
   return {
     incr(key: string, done: Done, timeWindow: number) {
@@ -103,7 +108,9 @@ async function rateLimitPlugin(app: FastifyInstance): Promise<void> {
   class Store {
     private readonly requests = memoryCounter(now);
     child(params: LimitParams) {
-      return params.routeInfo?.config?.attemptLimited ? databaseCounter(db, now, routeName(params)) : memoryCounter(now);
+      return params.routeInfo?.config?.attemptLimited
+        ? databaseCounter(db, now, routeName(params))
+        : memoryCounter(now);
     }
     incr(key: string, done: Done, timeWindow: number) {
       this.requests.incr(key, done, timeWindow);
@@ -113,7 +120,10 @@ async function rateLimitPlugin(app: FastifyInstance): Promise<void> {
   // Runs before the limiter's own route hook, so a marked route gets the attempt limit.
   app.addHook('onRoute', (route) => {
     if (route.config?.attemptLimited) {
-      route.config = { ...route.config, rateLimit: { max: app.config.authRateLimit, keyGenerator: (request) => `ip:${request.ip}` } };
+      route.config = {
+        ...route.config,
+        rateLimit: { max: app.config.authRateLimit, keyGenerator: (request) => `ip:${request.ip}` },
+      };
     }
   });
 

@@ -21,9 +21,12 @@ export function inlineHashes(html: string): InlineHashes {
 }
 
 /** The built client's start page, or a readable reason why there is none. */
-export function readStartPage(clientDir: string): Readonly<{ ok: true; html: string }> | Readonly<{ ok: false; error: string }> {
+export function readStartPage(
+  clientDir: string,
+): Readonly<{ ok: true; html: string }> | Readonly<{ ok: false; error: string }> {
   const file = path.join(clientDir, 'index.html');
-  if (!existsSync(file)) return { ok: false, error: `No built client in ${clientDir}: run "npm run build" first.` };
+  if (!existsSync(file))
+    return { ok: false, error: `No built client in ${clientDir}: run "npm run build" first.` };
   return { ok: true, html: readFileSync(file, 'utf8') };
 }
 

@@ -50,7 +50,10 @@ export async function createTestDatabase(): Promise<TestDatabase> {
 export type TestAppOptions = Omit<AppOptions, 'config' | 'database'> & Readonly<{ config?: Partial<Config> }>;
 
 /** An app on the given database; the caller closes the app (the database stays open). */
-export function buildTestApp(database: DatabaseHandle, options: TestAppOptions = {}): Promise<FastifyInstance> {
+export function buildTestApp(
+  database: DatabaseHandle,
+  options: TestAppOptions = {},
+): Promise<FastifyInstance> {
   return buildApp({ secretKey: randomBytes(32), ...options, config: testConfig(options.config), database });
 }
 
@@ -71,7 +74,8 @@ export async function registerUser(
     url: '/quiz/api/register',
     payload: { username, password, captchaToken: '' },
   });
-  if (response.statusCode !== 200) throw new Error(`register ${username}: ${response.statusCode} ${response.body}`);
+  if (response.statusCode !== 200)
+    throw new Error(`register ${username}: ${response.statusCode} ${response.body}`);
   return { username, password, token: response.json<{ token: string }>().token };
 }
 
