@@ -15,7 +15,7 @@ import authPlugin from './plugins/auth';
 import configPlugin from './plugins/config';
 import databasePlugin from './plugins/database';
 import errorsPlugin from './plugins/errors';
-import rateLimitPlugin from './plugins/rateLimit';
+import rateLimitPlugin, { REQUEST_LIMIT } from './plugins/rateLimit';
 import securityPlugin from './plugins/security';
 import staticPlugin, { inlineHashes, readStartPage, type InlineHashes } from './plugins/static';
 import { loadSecretKey } from './secrets';
@@ -62,6 +62,8 @@ export type AppOptions = Readonly<{
   /** Otherwise SECRET_KEY, or the key file in the data folder. */
   secretKey?: Buffer;
   now?: () => number;
+  /** Requests a minute per token on the routes without an attempt limit; only load tests raise it. */
+  requestLimit?: number;
   logger?: FastifyServerOptions['logger'];
 }>;
 
@@ -117,7 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         });
       }
       // The limiter first: its route hook must come before the token check's.
-      await api.register(rateLimitPlugin);
+      await api.register(rateLimitPlugin, { requestLimit: options.requestLimit ?? REQUEST_LIMIT });
       await api.register(authPlugin);
       for (const feature of FEATURES) await api.register(feature);
     },

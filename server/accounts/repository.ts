@@ -1,5 +1,5 @@
 import { and, count, desc, eq, gt, lt, sql } from 'drizzle-orm';
-import type { Database } from '../db/client';
+import { preparedPerDatabase, type Database } from '../db/client';
 import { devices, tokens, users } from './tables';
 import { ACTIVITY_INTERVAL_MS, TOKEN_LIFETIME_MS } from './tokens';
 
@@ -52,9 +52,9 @@ export async function insertToken(db: Database, userId: number, hash: string, no
   });
 }
 
-/** The account of a token that exists and has not expired at `now`. */
-export async function findTokenAccount(db: Database, hash: string, now: Date): Promise<TokenAccount | null> {
-  const [row] = await db
+// Runs on every authenticated request.
+const tokenLookup = preparedPerDatabase((db) =>
+  db
     .select({
       tokenId: tokens.id,
       userId: tokens.userId,
@@ -63,8 +63,14 @@ export async function findTokenAccount(db: Database, hash: string, now: Date): P
     })
     .from(tokens)
     .innerJoin(users, eq(users.id, tokens.userId))
-    .where(and(eq(tokens.tokenHash, hash), gt(tokens.expiresAt, now)))
-    .limit(1);
+    .where(and(eq(tokens.tokenHash, sql.placeholder('hash')), gt(tokens.expiresAt, sql.placeholder('now'))))
+    .limit(1)
+    .prepare('find_token_account'),
+);
+
+/** The account of a token that exists and has not expired at `now`. */
+export async function findTokenAccount(db: Database, hash: string, now: Date): Promise<TokenAccount | null> {
+  const [row] = await tokenLookup(db).execute({ hash, now });
   return row ?? null;
 }
 
@@ -90,8 +96,8 @@ export async function replacePassword(db: Database, userId: number, passwordHash
   });
 }
 
-export async function readProfile(db: Database, userId: number): Promise<Profile | null> {
-  const [row] = await db
+const profileRead = preparedPerDatabase((db) =>
+  db
     .select({
       displayName: users.displayName,
       avatar: users.avatar,
@@ -101,8 +107,13 @@ export async function readProfile(db: Database, userId: number): Promise<Profile
         ),
     })
     .from(users)
-    .where(eq(users.id, userId))
-    .limit(1);
+    .where(eq(users.id, sql.placeholder('userId')))
+    .limit(1)
+    .prepare('read_profile'),
+);
+
+export async function readProfile(db: Database, userId: number): Promise<Profile | null> {
+  const [row] = await profileRead(db).execute({ userId });
   return row ?? null;
 }
 

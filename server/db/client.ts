@@ -20,6 +20,22 @@ export const PGLITE_FOLDER = 'pglite';
 // Any fixed number: every process that migrates the same server takes this lock first.
 const MIGRATION_LOCK = 7_305_117;
 
+/**
+ * A statement prepared once per database, for queries on every request's path: a prepared query
+ * skips building the SQL and planning it each time. `build` ends with `.prepare(uniqueName)`.
+ */
+export function preparedPerDatabase<T>(build: (db: Database) => T): (db: Database) => T {
+  const prepared = new WeakMap<Database, T>();
+  return (db) => {
+    let statement = prepared.get(db);
+    if (statement === undefined) {
+      statement = build(db);
+      prepared.set(db, statement);
+    }
+    return statement;
+  };
+}
+
 /** The embedded database in a folder (made when missing), or in memory when dataDir is null. */
 export async function openPglite(dataDir: string | null): Promise<DatabaseHandle> {
   let client: PGlite;

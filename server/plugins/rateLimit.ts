@@ -101,7 +101,10 @@ function requestKey(request: FastifyRequest): string {
  * Rate limits of the API: routes marked `attemptLimited` allow AUTH_RATE_LIMIT attempts a minute per
  * address; every other route 600 requests a minute per token or address.
  */
-async function rateLimitPlugin(app: FastifyInstance): Promise<void> {
+async function rateLimitPlugin(
+  app: FastifyInstance,
+  options: Readonly<{ requestLimit: number }>,
+): Promise<void> {
   const { db, now } = app;
   // The limiter makes one store for the request limit and asks it for a child per route with
   // limits of its own: those are the attempt-limited routes.
@@ -129,7 +132,7 @@ async function rateLimitPlugin(app: FastifyInstance): Promise<void> {
 
   await app.register(rateLimit, {
     global: true,
-    max: REQUEST_LIMIT,
+    max: options.requestLimit,
     timeWindow: WINDOW_MS,
     keyGenerator: requestKey,
     store: Store as never,
