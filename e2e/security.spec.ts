@@ -25,7 +25,9 @@ test('the page policy lets every screen run and blocks nothing the program does'
   await page.evaluate(() => localStorage.setItem('quiz.theme', 'dark'));
   await page.reload();
   await expect(page.locator('html')).toHaveClass(/dark/);
-  expect(await page.evaluate(() => (globalThis as unknown as { __violations: string[] }).__violations)).toEqual([]);
+  expect(
+    await page.evaluate(() => (globalThis as unknown as { __violations: string[] }).__violations),
+  ).toEqual([]);
 });
 
 test('unknown backend paths answer JSON, not the page', async ({ request }) => {
