@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logOptions } from './app';
 import { CAPTCHA_ORIGIN } from './config';
 import { ERROR_TEXTS } from './plugins/errors';
-import { bearer, buildTestApp, createTestDatabase, registerUser, type TestDatabase } from './testing/testApp';
+import { bearer, registerUser, prepareTestServer, type TestAppOptions } from './testing/testApp';
 
 const INLINE_SCRIPT = "document.documentElement.classList.add('dark');";
 const INLINE_STYLE = 'html { background: #000; }';
@@ -16,12 +16,10 @@ const START_PAGE = `<!doctype html><html><head><script>${INLINE_SCRIPT}</script>
 <script type="module" src="./assets/app-1a2b3c.js"></script></head><body></body></html>`;
 const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
-let database: TestDatabase;
+const server = prepareTestServer();
 let clientDir: string;
-const apps: FastifyInstance[] = [];
 
 beforeAll(async () => {
-  database = await createTestDatabase();
   clientDir = await mkdtemp(path.join(tmpdir(), 'corvaline-client-'));
   await mkdir(path.join(clientDir, 'assets'));
   await writeFile(path.join(clientDir, 'index.html'), START_PAGE);
@@ -30,19 +28,11 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const app of apps) await app.close();
-  await database.close();
   await rm(clientDir, { recursive: true, force: true });
 });
 
-async function appWith(options: Parameters<typeof buildTestApp>[1] = {}) {
-  const app = await buildTestApp(database, {
-    serveClient: true,
-    ...options,
-    config: { clientDir, ...options.config },
-  });
-  apps.push(app);
-  return app;
+function appWith(options: TestAppOptions = {}) {
+  return server.build({ serveClient: true, ...options, config: { clientDir, ...options.config } });
 }
 
 function policy(response: { headers: Record<string, unknown> }): Map<string, string[]> {
@@ -76,7 +66,7 @@ describe('the app under /quiz/', () => {
 
   it('refuses to start without a built client, saying what to do', async () => {
     await expect(
-      buildTestApp(database, { serveClient: true, config: { clientDir: path.join(clientDir, 'missing') } }),
+      server.build({ serveClient: true, config: { clientDir: path.join(clientDir, 'missing') } }),
     ).rejects.toThrow(/No built client in .*missing: run "npm run build" first\./);
   });
 });

@@ -4,18 +4,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PGLITE_FOLDER } from './db/client';
-import { createTestDatabase, type TestDatabase } from './testing/testApp';
+import { prepareTestServer } from './testing/testApp';
 
 // The real process: `npm start` runs this file with tsx.
 const MAIN = path.join(import.meta.dirname, 'main.ts');
 
-let database: TestDatabase;
+const server = prepareTestServer();
 let folder: string;
 let clientDir: string;
 const running: ChildProcess[] = [];
 
 beforeAll(async () => {
-  database = await createTestDatabase();
   folder = await mkdtemp(path.join(tmpdir(), 'corvaline-main-'));
   clientDir = path.join(folder, 'client');
   await mkdir(clientDir);
@@ -24,7 +23,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');
-  await database.close();
   await rm(folder, { recursive: true, force: true });
 });
 
@@ -36,7 +34,7 @@ function environment(settings: Record<string, string>): NodeJS.ProcessEnv {
     CLIENT_DIR: clientDir,
     ...settings,
   };
-  if (database.url) env.DATABASE_URL = database.url;
+  if (server.database.url) env.DATABASE_URL = server.database.url;
   else delete env.DATABASE_URL;
   return env;
 }
@@ -96,7 +94,8 @@ describe('the server process', () => {
     second.child.kill('SIGTERM');
     expect(await exited(second.child)).toBe(0);
 
-    if (!database.url) expect((await stat(path.join(dataDir, PGLITE_FOLDER))).isDirectory()).toBe(true);
+    if (!server.database.url)
+      expect((await stat(path.join(dataDir, PGLITE_FOLDER))).isDirectory()).toBe(true);
     expect((await stat(path.join(dataDir, 'secret.key'))).mode & 0o777).toBe(0o600);
   }, 60_000);
 

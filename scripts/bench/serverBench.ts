@@ -11,7 +11,7 @@ import { PASSWORD_HASH_OPTIONS } from '../../server/accounts/passwords';
 import { buildApp } from '../../server/app';
 import { openPglite, type DatabaseHandle } from '../../server/db/client';
 import { createTestDatabase, registerUser, testConfig } from '../../server/testing/testApp';
-import { measure } from './measure';
+import { measure, printRows } from './measure';
 
 const CONNECTIONS = 50;
 const ROUNDS = 3;
@@ -97,15 +97,7 @@ function printLoadTable(figures: readonly LoadFigure[]): void {
     `${(figure.load.rps / figure.bare.rps).toFixed(3)}×`,
     String(figure.load.failures),
   ]);
-  const header = ['server benchmark (50 connections)', 'req/s', 'p99', 'bare req/s', 'ratio', 'non-2xx'];
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...rows.map((row) => row[column]!.length)),
-  );
-  const line = (cells: readonly string[]) =>
-    `| ${cells.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ')} |`;
-  console.log(line(header));
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const row of rows) console.log(line(row));
+  printRows(['server benchmark (50 connections)', 'req/s', 'p99', 'bare req/s', 'ratio', 'non-2xx'], rows);
 }
 
 export async function runServerBenchmarks(): Promise<void> {

@@ -1,29 +1,17 @@
 import { count, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ERROR_TEXTS } from '../plugins/errors';
-import {
-  bearer,
-  buildTestApp,
-  createTestDatabase,
-  registerUser,
-  type TestDatabase,
-} from '../testing/testApp';
+import { bearer, prepareTestServer, registerUser } from '../testing/testApp';
 import { devices, tokens, users } from './tables';
 import { ACCOUNT_TEXTS } from './texts';
 
-let database: TestDatabase;
+const server = prepareTestServer();
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  database = await createTestDatabase();
-  app = await buildTestApp(database);
-});
-
-afterAll(async () => {
-  await app.close();
-  await database.close();
+  app = await server.build();
 });
 
 type Method = 'GET' | 'POST' | 'PATCH';
@@ -43,7 +31,7 @@ const login = (username: string, password: string) =>
   call('POST', '/login', { username, password, captchaToken: '' });
 
 async function userCount(): Promise<number> {
-  const [row] = await database.db.select({ n: count() }).from(users);
+  const [row] = await server.database.db.select({ n: count() }).from(users);
   return Number(row?.n);
 }
 
@@ -324,13 +312,13 @@ describe('GET /my/devices', () => {
   it('lists the devices the sync recorded, the latest synchronisation first, and counts them', async () => {
     const user = await registerUser(app);
     expect((await call('GET', '/my/devices', undefined, user.token)).json()).toEqual({ devices: [] });
-    const [row] = await database.db
+    const [row] = await server.database.db
       .select({ id: users.id })
       .from(users)
       .where(eq(users.username, user.username));
     const userId = row!.id;
     const at = (iso: string) => new Date(iso);
-    await database.db.insert(devices).values([
+    await server.database.db.insert(devices).values([
       {
         userId,
         deviceId: 'dev-old',
@@ -432,8 +420,8 @@ describe('what the database holds', () => {
   it('keeps no password and no token in the clear, only the SHA-256 of each token', async () => {
     const password = 'clear-text-password-42';
     const user = await registerUser(app, { username: 'storedUser', password });
-    const [stored] = await database.db.select().from(users).where(eq(users.username, 'storedUser'));
-    const storedTokens = await database.db.select().from(tokens).where(eq(tokens.userId, stored!.id));
+    const [stored] = await server.database.db.select().from(users).where(eq(users.username, 'storedUser'));
+    const storedTokens = await server.database.db.select().from(tokens).where(eq(tokens.userId, stored!.id));
     const everything = JSON.stringify([stored, storedTokens]);
     expect(everything).not.toContain(password);
     expect(everything).not.toContain(user.token);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, createTestDatabase, type TestDatabase } from '../testing/testApp';
+import { prepareTestServer } from '../testing/testApp';
 import { ACCOUNT_TEXTS } from './texts';
 
 /** A stand-in for the captcha service's siteverify on the loopback address. */
@@ -34,22 +34,17 @@ async function startVerifier(): Promise<Verifier> {
   return verifier;
 }
 
-let database: TestDatabase;
+const server = prepareTestServer();
 let verifier: Verifier;
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  database = await createTestDatabase();
   verifier = await startVerifier();
-  app = await buildTestApp(database, {
-    config: { captchaSecret: 'server-secret', captchaVerifyUrl: verifier.url },
-  });
+  app = await server.build({ config: { captchaSecret: 'server-secret', captchaVerifyUrl: verifier.url } });
 });
 
-afterAll(async () => {
-  await app.close();
+afterAll(() => {
   verifier.server.close();
-  await database.close();
 });
 
 beforeEach(() => {
@@ -107,7 +102,7 @@ describe('captcha verification with CAPTCHA_SECRET set', () => {
     const closed = await startVerifier();
     const url = closed.url;
     await new Promise((resolve) => closed.server.close(resolve));
-    const offline = await buildTestApp(database, {
+    const offline = await server.build({
       config: { captchaSecret: 'server-secret', captchaVerifyUrl: url },
     });
     const response = await offline.inject({
@@ -115,20 +110,18 @@ describe('captcha verification with CAPTCHA_SECRET set', () => {
       url: '/quiz/api/register',
       payload: { username: 'unreached', password: 'password-1', captchaToken: 'good-token' },
     });
-    await offline.close();
     expect(response.json()).toEqual(CAPTCHA_FAILED);
   });
 });
 
 describe('without CAPTCHA_SECRET', () => {
   it('accepts any token, the empty one included, and asks no service', async () => {
-    const open = await buildTestApp(database, { config: { captchaVerifyUrl: verifier.url } });
+    const open = await server.build({ config: { captchaVerifyUrl: verifier.url } });
     const response = await open.inject({
       method: 'POST',
       url: '/quiz/api/register',
       payload: { username: 'noCaptcha', password: 'password-1', captchaToken: '' },
     });
-    await open.close();
     expect(response.statusCode).toBe(200);
     expect(verifier.calls).toEqual([]);
   });

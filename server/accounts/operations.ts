@@ -23,6 +23,7 @@ const refuse = (failure: ApiFailure): Outcome<never> => ({ ok: false, failure })
 const badRequest = (error: string) => refuse(apiFailure(400, 'invalid_request', error));
 const invalidCredentials = () =>
   refuse(apiFailure(400, 'invalid_credentials', ACCOUNT_TEXTS.invalidCredentials));
+const captchaFailed = () => refuse(apiFailure(400, 'captcha_failed', ACCOUNT_TEXTS.captchaFailed));
 const nameTaken = () => refuse(apiFailure(409, 'conflict', ACCOUNT_TEXTS.usernameTaken));
 
 /** With CAPTCHA_SECRET set, the token must pass the captcha service; without it every token passes. */
@@ -44,9 +45,7 @@ export async function register(
   body: CredentialsBody,
   remoteAddress: string,
 ): Promise<Outcome<AuthAnswer>> {
-  if (!(await passesCaptcha(app, body.captchaToken, remoteAddress))) {
-    return refuse(apiFailure(400, 'captcha_failed', ACCOUNT_TEXTS.captchaFailed));
-  }
+  if (!(await passesCaptcha(app, body.captchaToken, remoteAddress))) return captchaFailed();
   const name = checkUsername(body.username);
   if (!name.ok) return badRequest(name.error);
   const password = checkPassword(body.password);
@@ -67,9 +66,7 @@ export async function login(
   body: CredentialsBody,
   remoteAddress: string,
 ): Promise<Outcome<AuthAnswer>> {
-  if (!(await passesCaptcha(app, body.captchaToken, remoteAddress))) {
-    return refuse(apiFailure(400, 'captcha_failed', ACCOUNT_TEXTS.captchaFailed));
-  }
+  if (!(await passesCaptcha(app, body.captchaToken, remoteAddress))) return captchaFailed();
   const user = await repository.findUserByKey(app.db, usernameKey(body.username));
   // An unknown name costs the same hash verification as a wrong password, and reads the same.
   const isRight = user

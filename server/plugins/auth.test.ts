@@ -1,33 +1,21 @@
 import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { tokens, users } from '../accounts/tables';
 import { TOKEN_LIFETIME_MS } from '../accounts/tokens';
-import {
-  bearer,
-  buildTestApp,
-  createTestDatabase,
-  registerUser,
-  type TestDatabase,
-} from '../testing/testApp';
+import { bearer, registerUser, prepareTestServer } from '../testing/testApp';
 import { ERROR_TEXTS } from './errors';
 
 const DAY = 24 * 60 * 60 * 1000;
 const START = Date.parse('2026-05-01T08:00:00Z');
 
-let database: TestDatabase;
+const server = prepareTestServer();
 let app: FastifyInstance;
 let clock = START;
 
 beforeAll(async () => {
-  database = await createTestDatabase();
-  app = await buildTestApp(database, { now: () => clock });
+  app = await server.build({ now: () => clock });
   await app.ready();
-});
-
-afterAll(async () => {
-  await app.close();
-  await database.close();
 });
 
 const concrete = (url: string) => url.replace(/:(\w+)/g, 'x-$1');
@@ -90,8 +78,8 @@ describe('the authorization table', () => {
 
 describe('token lifetime and activity', () => {
   async function rowsOf(username: string) {
-    const [user] = await database.db.select().from(users).where(eq(users.username, username));
-    const [token] = await database.db.select().from(tokens).where(eq(tokens.userId, user!.id));
+    const [user] = await server.database.db.select().from(users).where(eq(users.username, username));
+    const [token] = await server.database.db.select().from(tokens).where(eq(tokens.userId, user!.id));
     return { user: user!, token: token! };
   }
   const profile = (token: string) =>

@@ -1,33 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  bearer,
-  buildTestApp,
-  createTestDatabase,
-  registerUser,
-  type TestDatabase,
-} from '../testing/testApp';
+import { describe, expect, it } from 'vitest';
+import { bearer, registerUser, prepareTestServer } from '../testing/testApp';
 import { ERROR_TEXTS } from './errors';
 import { REQUEST_LIMIT } from './rateLimit';
 
-let database: TestDatabase;
-const apps: FastifyInstance[] = [];
+const server = prepareTestServer();
 let clock = Date.parse('2026-05-01T08:00:00Z');
 
-beforeAll(async () => {
-  database = await createTestDatabase();
-});
-
-afterAll(async () => {
-  for (const app of apps) await app.close();
-  await database.close();
-});
-
 async function limitedApp(config: Partial<Config> = {}) {
-  const app = await buildTestApp(database, { now: () => clock, config: { authRateLimit: 10, ...config } });
-  apps.push(app);
-  return app;
+  return server.build({ now: () => clock, config: { authRateLimit: 10, ...config } });
 }
 
 const wrongLogin = (app: FastifyInstance, remoteAddress: string, headers: Record<string, string> = {}) =>

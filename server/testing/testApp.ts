@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import { readConfig, type Config } from '../config';
 import { openPglite, openPostgres, type DatabaseHandle } from '../db/client';
@@ -55,6 +56,40 @@ export function buildTestApp(
   options: TestAppOptions = {},
 ): Promise<FastifyInstance> {
   return buildApp({ secretKey: randomBytes(32), ...options, config: testConfig(options.config), database });
+}
+
+export type TestServer = Readonly<{
+  /** The file's database (open from the first test on). */
+  readonly database: TestDatabase;
+  /** An app on that database, closed after the file's last test. */
+  build(options?: TestAppOptions): Promise<FastifyInstance>;
+}>;
+
+/** The usual start of a server test file: one fresh database for the file, apps built on it. */
+export function prepareTestServer(): TestServer {
+  let database: TestDatabase | null = null;
+  const apps: FastifyInstance[] = [];
+  beforeAll(async () => {
+    database = await createTestDatabase();
+  });
+  afterAll(async () => {
+    for (const app of apps) await app.close();
+    await database?.close();
+  });
+  const opened = () => {
+    if (!database) throw new Error('the test database opens in beforeAll');
+    return database;
+  };
+  return {
+    get database() {
+      return opened();
+    },
+    async build(options = {}) {
+      const app = await buildTestApp(opened(), options);
+      apps.push(app);
+      return app;
+    },
+  };
 }
 
 export type TestUser = Readonly<{ username: string; password: string; token: string }>;
