@@ -96,6 +96,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const serverOptions: FastifyHttpOptions<Server> = {
     logger: options.logger ?? false,
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // Opening and migrating the embedded database can take a while on a busy machine.
+    pluginTimeout: 60_000,
     trustProxy: trustProxyOption(config.trustProxy),
   };
   const app = Fastify(serverOptions).withTypeProvider<TypeBoxTypeProvider>();
