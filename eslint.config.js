@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { layersPlugin } from './eslint/layers.js';
 
 export default tseslint.config(
   {
@@ -25,6 +26,48 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Switches over unions name every member (or say why with a default), so a new member is found.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/imports-point-down': 'error' },
+  },
+  {
+    // The device store, the offline database and the network are reached through their own modules.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/store/**', 'src/online/serviceClient.ts', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['localStorage', 'indexedDB', 'fetch'].map((name) => ({
+          name,
+          message:
+            'Only store/ and the service client (online/serviceClient.ts) touch the device store and the network.',
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          ['localStorage', 'indexedDB', 'fetch'].map((property) => ({
+            object,
+            property,
+            message:
+              'Only store/ and the service client (online/serviceClient.ts) touch the device store and the network.',
+          })),
+        ),
+      ],
     },
   },
   {

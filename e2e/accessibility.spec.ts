@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { emitAppEvent, seriousViolations } from './helpers';
+import { emitAppEvent, seriousViolations, startInTheme } from './helpers';
 
 for (const theme of ['light', 'dark'] as const) {
   for (const width of [400, 700, 1000]) {
     test(`the shell has no serious accessibility faults at ${width} px in the ${theme} theme`, async ({
       page,
     }) => {
-      await page.addInitScript((value) => localStorage.setItem('quiz.theme', value), theme);
+      await startInTheme(page, theme);
       await page.setViewportSize({ width, height: 720 });
       // Without motion the collapsing rail is never caught half-faded, which would read as low contrast.
       await page.emulateMedia({ reducedMotion: 'reduce' });

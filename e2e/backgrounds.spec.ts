@@ -1,3 +1,10 @@
+import {
+  BACKGROUND_KEY,
+  BACKGROUND_LIBRARY_KEY,
+  BACKGROUND_SOURCE_KEY,
+  STATS_AGGREGATE_KEY,
+  THEME_KEY,
+} from '../src/store/keys';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,9 +14,9 @@ import { callStore, seriousViolations, shotPath } from './helpers';
 
 const PANEL = './#/settings?node=background';
 const KEYS = {
-  background: 'quiz-app.appearance.background.v1',
-  library: 'quiz-app.appearance.backgrounds.v1',
-  source: 'quiz-app.appearance.background-source.v1',
+  background: BACKGROUND_KEY,
+  library: BACKGROUND_LIBRARY_KEY,
+  source: BACKGROUND_SOURCE_KEY,
 } as const;
 
 let folder = '';
@@ -35,9 +42,12 @@ test.afterAll(async () => {
 });
 
 async function openPanel(page: Page, width = 1000, theme: 'light' | 'dark' = 'light') {
-  await page.addInitScript((value) => {
-    if (!localStorage.getItem('quiz.theme')) localStorage.setItem('quiz.theme', value);
-  }, theme);
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    },
+    [THEME_KEY, theme] as const,
+  );
   await page.setViewportSize({ width, height: 800 });
   await page.goto(PANEL);
   await expect(page.getByRole('heading', { name: '背景', level: 2 })).toBeVisible();
@@ -266,7 +276,7 @@ test('a full store drops the background and the gallery at once when a practice 
   await expect(page.getByRole('group', { name: '我上传的背景' })).toBeVisible();
 
   // Fill the device store to the brim, then save a record that only fits once the pictures are gone.
-  const room = await page.evaluate(() => {
+  const room = await page.evaluate((backgroundKey) => {
     let low = 0;
     let high = 12_000_000;
     while (high - low > 256) {
@@ -279,12 +289,15 @@ test('a full store drops the background and the gallery at once when a practice 
       }
     }
     localStorage.setItem('filler', 'x'.repeat(low));
-    return (localStorage.getItem('quiz-app.appearance.background.v1') ?? '').length;
-  });
+    return (localStorage.getItem(backgroundKey) ?? '').length;
+  }, BACKGROUND_KEY);
   const saved = await callStore(
     page,
-    (store, size) => store.writeJson('quiz-app.stats.aggregate.v1', { padding: 'x'.repeat(size as number) }),
-    Math.floor(room / 2),
+    (store, arg) => {
+      const [key, size] = arg as [string, number];
+      return store.writeJson(key, { padding: 'x'.repeat(size) });
+    },
+    [STATS_AGGREGATE_KEY, Math.floor(room / 2)],
   );
   expect(saved).toBe(true);
   await expect(layer(page)).toHaveCount(0);

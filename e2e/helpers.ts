@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, type Page } from '@playwright/test';
+import { THEME_KEY } from '../src/store/keys';
 
 type StoreHook = {
   readJson(key: string): unknown;
@@ -20,6 +21,39 @@ export function callStore<R>(
     },
     [fn.toString(), arg] as const,
   );
+}
+
+/** The record stored under the key, read through the app's store layer (null when absent). */
+export function readStored(page: Page, key: string): Promise<unknown> {
+  return callStore(page, (store, storeKey) => store.readJson(storeKey as string), key);
+}
+
+/** Writes the record through the app's store layer; answers whether the device store took it. */
+export function writeStored(page: Page, key: string, value: unknown): Promise<boolean> {
+  return callStore(
+    page,
+    (store, entry) => {
+      const [storeKey, storeValue] = entry as [string, unknown];
+      return store.writeJson(storeKey, storeValue);
+    },
+    [key, value],
+  );
+}
+
+/** Writes several records at once, keyed by their storage keys. */
+export function writeStoredRecords(page: Page, records: Readonly<Record<string, unknown>>): Promise<void> {
+  return callStore(
+    page,
+    (store, entries) => {
+      for (const [key, value] of entries as [string, unknown][]) store.writeJson(key, value);
+    },
+    Object.entries(records),
+  );
+}
+
+/** Starts every page of the test in the given theme, as if the user had chosen it before. */
+export async function startInTheme(page: Page, theme: string): Promise<void> {
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [THEME_KEY, theme] as const);
 }
 
 /** Makes every use of localStorage throw, as when the browser blocks site data. */

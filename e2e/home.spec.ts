@@ -1,6 +1,16 @@
+import { HIDDEN_BANKS_KEY, IMPORTED_BANKS_KEY, sessionKey } from '../src/store/keys';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { callStore, currentRoute, disableDeviceStore, seriousViolations, shotPath } from './helpers';
+import {
+  callStore,
+  currentRoute,
+  disableDeviceStore,
+  readStored,
+  seriousViolations,
+  shotPath,
+  startInTheme,
+  writeStored,
+} from './helpers';
 
 const HEADING = { name: '选个题库开始', level: 1 } as const;
 
@@ -61,10 +71,10 @@ test('the greeting shows the local time of the moment the screen is drawn', asyn
 
 test('a value written through the store survives a reload', async ({ page }) => {
   await openHome(page);
-  expect(await callStore(page, (store) => store.writeJson('quiz-app.banks.hidden.v1', ['java']))).toBe(true);
+  expect(await writeStored(page, HIDDEN_BANKS_KEY, ['java'])).toBe(true);
   await page.reload();
   await expect(page.getByText('3 个题库 · 共 506 题')).toBeVisible();
-  expect(await callStore(page, (store) => store.readJson('quiz-app.banks.hidden.v1'))).toEqual(['java']);
+  expect(await readStored(page, HIDDEN_BANKS_KEY)).toEqual(['java']);
 });
 
 test('with the device store unavailable the app runs from memory', async ({ page }) => {
@@ -75,7 +85,7 @@ test('with the device store unavailable the app runs from memory', async ({ page
   await page.getByRole('button', { name: '题库《Web前端题库》更多操作' }).click();
   await page.getByRole('menuitem', { name: '隐藏（不删记录）' }).click();
   await expect(bankCard(page, 'Web前端题库')).toHaveCount(0);
-  expect(await callStore(page, (store) => store.readJson('quiz-app.banks.hidden.v1'))).toEqual(['web']);
+  expect(await readStored(page, HIDDEN_BANKS_KEY)).toEqual(['web']);
 
   await page.reload();
   await expect(bankCard(page, 'Web前端题库')).toBeVisible();
@@ -160,7 +170,7 @@ test('download the sample, import it through the picker, practise it, then delet
   await dialog.getByRole('button', { name: '删除' }).click();
   await expect(card).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveCount(0);
-  expect(await callStore(page, (store) => store.readJson('quiz-app.banks.imported.v1'))).toEqual([]);
+  expect(await readStored(page, IMPORTED_BANKS_KEY)).toEqual([]);
 });
 
 test('a file that is not JSON is refused, and choosing it again reads it again', async ({ page }) => {
@@ -174,7 +184,7 @@ test('a file that is not JSON is refused, and choosing it again reads it again',
     await chooser.setFiles(file);
     await expect(page.getByRole('alert')).toHaveText('文件不是合法 JSON，请检查格式后重试。');
   }
-  expect(await callStore(page, (store) => store.readJson('quiz-app.banks.imported.v1'))).toBeNull();
+  expect(await readStored(page, IMPORTED_BANKS_KEY)).toBeNull();
 });
 
 test('hide a bank with the keyboard and show it again', async ({ page }) => {
@@ -209,7 +219,7 @@ test('resume the unfinished practice, or give it up for good', async ({ page }) 
 
   await card.getByRole('button', { name: '不做了' }).click();
   await expect(card).toHaveCount(0);
-  expect(await callStore(page, (store) => store.readJson('quiz-app.session.web-newer'))).toBeNull();
+  expect(await readStored(page, sessionKey('web-newer'))).toBeNull();
 
   await page.reload();
   await expect(card).toContainText(
@@ -270,13 +280,13 @@ for (const theme of ['light', 'dark'] as const) {
     test(`the home screen at ${width} px in the ${theme} theme: no serious accessibility faults`, async ({
       page,
     }) => {
-      await page.addInitScript((value) => localStorage.setItem('quiz.theme', value), theme);
+      await startInTheme(page, theme);
       await page.clock.setFixedTime(new Date('2026-03-02T20:30:00+08:00'));
       await page.setViewportSize({ width, height: 1250 });
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await openHome(page);
       await seedSession(page, 'web-shot', 1_000);
-      await callStore(page, (store) => store.writeJson('quiz-app.banks.hidden.v1', ['gaoshu-c']));
+      await writeStored(page, HIDDEN_BANKS_KEY, ['gaoshu-c']);
       await page.reload();
       await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
       await expect(page.getByRole('region', { name: '继续上次练习' })).toBeVisible();

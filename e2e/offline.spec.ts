@@ -1,7 +1,6 @@
+import { AUTO_ADVANCE_KEY, UPDATE_DISMISSED_KEY } from '../src/store/keys';
 import { expect, test, type Page } from '@playwright/test';
-import { seriousViolations, shotPath } from './helpers';
-
-const DISMISSED_KEY = 'quiz-app.update.dismissed.v1';
+import { seriousViolations, shotPath, writeStored } from './helpers';
 
 type PublishedVersion = { version: string; buildId: string };
 
@@ -92,7 +91,7 @@ test.describe('offline start', () => {
     await expect(page.getByRole('heading', { name: '选个题库开始', level: 1 })).toBeVisible();
 
     // A whole practice, from the setup to the result, without a network.
-    await page.evaluate(() => localStorage.setItem('quiz-app.behavior.auto-advance.v1', 'false'));
+    await writeStored(page, AUTO_ADVANCE_KEY, false);
     await page.goto('./#/setup/java');
     await page.getByRole('spinbutton', { name: '题数上限' }).fill('1');
     await page.getByRole('button', { name: '开始练习（1 题）' }).click();
@@ -235,7 +234,7 @@ test.describe('update banner', () => {
 
     await banner(page).getByRole('button', { name: '忽略这个版本' }).click();
     await expect(banner(page)).toHaveCount(0);
-    expect(await page.evaluate((key) => localStorage.getItem(key), DISMISSED_KEY)).toBe(newer.buildId);
+    expect(await page.evaluate((key) => localStorage.getItem(key), UPDATE_DISMISSED_KEY)).toBe(newer.buildId);
 
     await page.reload();
     await page.clock.runFor(5000);

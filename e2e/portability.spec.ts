@@ -1,6 +1,15 @@
+import {
+  AUTO_ADVANCE_KEY,
+  BACKUP_SNAPSHOT_KEY,
+  FAVORITES_KEY,
+  SESSION_KEY_PREFIX,
+  STATS_AGGREGATE_KEY,
+  TICKETS_KEY,
+  WRONG_BOOK_KEY,
+} from '../src/store/keys';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type FileChooser, type Page } from '@playwright/test';
-import { callStore, currentRoute, seriousViolations, shotPath } from './helpers';
+import { callStore, currentRoute, seriousViolations, shotPath, startInTheme, writeStored } from './helpers';
 
 const START = new Date('2026-03-02T09:00:00+08:00');
 /** Local times (the journeys run in Asia/Shanghai) at which the export and the import happen. */
@@ -11,19 +20,30 @@ type Records = { sessions: string[]; wrong: string[]; favorites: string[]; attem
 
 /** What a person would call "my records", read through the program's own store layer. */
 function readRecords(page: Page): Promise<Records> {
-  return callStore(page, (store) => {
-    const keys = (value: unknown) => Object.keys((value ?? {}) as object).sort();
-    const aggregate = store.readJson('quiz-app.stats.aggregate.v1') as { attempts?: number } | null;
-    return {
-      sessions: store
-        .listKeys()
-        .filter((key) => key.startsWith('quiz-app.session.'))
-        .sort(),
-      wrong: keys(store.readJson('quiz-app.wrongbook')),
-      favorites: keys(store.readJson('quiz-app.favorites')),
-      attempts: aggregate?.attempts ?? 0,
-    };
-  });
+  const storeKeys = {
+    aggregate: STATS_AGGREGATE_KEY,
+    session: SESSION_KEY_PREFIX,
+    wrong: WRONG_BOOK_KEY,
+    favorites: FAVORITES_KEY,
+  };
+  return callStore(
+    page,
+    (store, arg) => {
+      const names = arg as typeof storeKeys;
+      const keys = (value: unknown) => Object.keys((value ?? {}) as object).sort();
+      const aggregate = store.readJson(names.aggregate) as { attempts?: number } | null;
+      return {
+        sessions: store
+          .listKeys()
+          .filter((key) => key.startsWith(names.session))
+          .sort(),
+        wrong: keys(store.readJson(names.wrong)),
+        favorites: keys(store.readJson(names.favorites)),
+        attempts: aggregate?.attempts ?? 0,
+      };
+    },
+    storeKeys,
+  );
 }
 
 const option = (page: Page, n: number) => page.getByRole('button', { name: new RegExp(`^${n} `) });
@@ -52,9 +72,9 @@ test('a backup is exported after practice, imported on a cleared profile and rol
 }) => {
   await page.clock.install({ time: START });
   await page.goto('./#/');
-  await callStore(page, (store) => store.writeJson('quiz-app.behavior.auto-advance.v1', false));
+  await writeStored(page, AUTO_ADVANCE_KEY, false);
   await practiseOnce(page);
-  await callStore(page, (store) => store.writeJson('quiz-app.favorites', { 'web-c2-q003': { addedAt: 1 } }));
+  await writeStored(page, FAVORITES_KEY, { 'web-c2-q003': { addedAt: 1 } });
   const practised = await readRecords(page);
   expect(practised.sessions).toHaveLength(1);
   expect(practised.wrong).toHaveLength(1);
@@ -100,7 +120,7 @@ test('a backup is exported after practice, imported on a cleared profile and rol
   await expect(panel.getByRole('alert')).toHaveText('');
   expect(await readRecords(page)).toEqual(practised);
   // The restored session opens where it was left, its one answer kept.
-  await page.goto(`./#/quiz/${practised.sessions[0]!.slice('quiz-app.session.'.length)}`);
+  await page.goto(`./#/quiz/${practised.sessions[0]!.slice(SESSION_KEY_PREFIX.length)}`);
   await expect(option(page, 1)).toBeDisabled();
 
   panel = await openBackupPanel(page);
@@ -121,7 +141,7 @@ test('tickets are written with and without a question, filtered, handled, export
 }) => {
   await page.clock.install({ time: START });
   await page.goto('./#/');
-  await callStore(page, (store) => store.writeJson('quiz-app.behavior.auto-advance.v1', false));
+  await writeStored(page, AUTO_ADVANCE_KEY, false);
   await practiseOnce(page);
 
   // The practice screen opens the feedback screen for its question in a second window.
@@ -210,18 +230,18 @@ for (const theme of ['light', 'dark'] as const) {
     test(`the feedback screen and the backup panel read well at ${width} px in the ${theme} theme`, async ({
       page,
     }) => {
-      await page.addInitScript((value) => localStorage.setItem('quiz.theme', value), theme);
+      await startInTheme(page, theme);
       await page.setViewportSize({ width, height: 900 });
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await page.goto('./#/');
-      await callStore(page, (store) => {
+      {
         const base = {
           type: 'answer',
           detail: '解析里写的是 B，答案给的是 C。',
           contact: '',
           createdAt: 1772413200000,
         };
-        store.writeJson('quiz-app.tickets.v1', [
+        await writeStored(page, TICKETS_KEY, [
           {
             ...base,
             id: 'T-MM8Q3R00-AB12',
@@ -247,7 +267,7 @@ for (const theme of ['light', 'dark'] as const) {
             context: null,
           },
         ]);
-        store.writeJson('quiz-app.backup.snapshot.v1', {
+        await writeStored(page, BACKUP_SNAPSHOT_KEY, {
           at: 1772413200000,
           backup: {
             format: 'quiz-app.backup',
@@ -261,7 +281,7 @@ for (const theme of ['light', 'dark'] as const) {
             },
           },
         });
-      });
+      }
       await page.goto('./#/feedback?question=web-c1-q001');
       await expect(page.getByRole('heading', { name: '答案和解析对不上' })).toBeVisible();
       await page.getByRole('button', { name: '提交工单' }).click();

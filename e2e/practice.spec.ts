@@ -1,5 +1,21 @@
+import {
+  AUTO_ADVANCE_KEY,
+  CLICK_TO_JUDGE_KEY,
+  LAST_SCOPE_KEY,
+  WRONG_BOOK_KEY,
+  sessionKey,
+} from '../src/store/keys';
 import { expect, test, type Page } from '@playwright/test';
-import { callStore, currentRoute, seriousViolations, shotPath } from './helpers';
+import {
+  callStore,
+  currentRoute,
+  readStored,
+  seriousViolations,
+  shotPath,
+  startInTheme,
+  writeStored,
+  writeStoredRecords,
+} from './helpers';
 
 const START = new Date('2026-03-02T09:00:00+08:00');
 
@@ -16,7 +32,7 @@ const mainNext = (page: Page) => page.getByRole('button', { name: '下一题', e
 
 async function storedSession(page: Page) {
   const id = currentRoute(page).split('/')[2]!.split('?')[0]!;
-  return callStore(page, (store, key) => store.readJson(`quiz-app.session.${key as string}`), id) as Promise<{
+  return callStore(page, (store, key) => store.readJson(key as string), sessionKey(id)) as Promise<{
     id: string;
     cursorIndex: number;
     status: string;
@@ -84,7 +100,7 @@ test.describe('practice setup', () => {
     await page.getByRole('button', { name: '开始练习（5 题）' }).click();
 
     await expect(position(page)).toHaveText('第 1 / 5 题乱序');
-    expect(await callStore(page, (store) => store.readJson('quiz-app.last-scope.v1'))).toEqual({
+    expect(await readStored(page, LAST_SCOPE_KEY)).toEqual({
       web: { chapterIds: ['c2'], types: ['self', 'judge'], order: 'shuffle', limit: 5 },
     });
 
@@ -149,7 +165,7 @@ test.describe('answering', () => {
     // Turning auto-advance off is stored at once and no move follows an answer.
     await page.getByRole('button', { name: '关闭自动跳题' }).click();
     await expect(page.getByRole('button', { name: '开启自动跳题' })).toHaveAttribute('aria-pressed', 'false');
-    expect(await callStore(page, (store) => store.readJson('quiz-app.behavior.auto-advance.v1'))).toBe(false);
+    expect(await readStored(page, AUTO_ADVANCE_KEY)).toBe(false);
     await page.getByRole('button', { name: '下一题' }).first().click();
     await page.getByRole('button', { name: '下一题' }).first().click();
     // web-c2-q003, a true/false question: one click answers it.
@@ -165,17 +181,14 @@ test.describe('answering', () => {
       'web-c2-q002': { selected: ['B'], correct: false },
       'web-c2-q003': { selected: ['A'], correct: true },
     });
-    const wrongBook = await callStore(page, (store) => store.readJson('quiz-app.wrongbook'));
+    const wrongBook = await readStored(page, WRONG_BOOK_KEY);
     expect(Object.keys(wrongBook as object)).toEqual(['web-c2-q002']);
   });
 
   test('by keyboard only: digits, arrows and Enter, with click-to-judge on', async ({ page }) => {
     await startClock(page);
     await page.goto('./#/');
-    await callStore(page, (store) => {
-      store.writeJson('quiz-app.quiz.click-to-judge.v1', true);
-      store.writeJson('quiz-app.behavior.auto-advance.v1', false);
-    });
+    await writeStoredRecords(page, { [CLICK_TO_JUDGE_KEY]: true, [AUTO_ADVANCE_KEY]: false });
     await startCssPractice(page, { pauseClock: true });
     await blur(page);
 
@@ -266,7 +279,7 @@ test.describe('answer sheet and finishing', () => {
 
   test('finishing with a draft records it, then the done session reopens read-only', async ({ page }) => {
     await page.goto('./#/');
-    await callStore(page, (store) => store.writeJson('quiz-app.behavior.auto-advance.v1', false));
+    await writeStored(page, AUTO_ADVANCE_KEY, false);
     await startCssPractice(page);
     await option(page, 1).click(); // wrong: the answer is C
     await page.getByRole('button', { name: '提交本题' }).click();
@@ -317,7 +330,7 @@ test.describe('answer sheet and finishing', () => {
 
   test('a reload in the middle keeps every answer and the place', async ({ page }) => {
     await page.goto('./#/');
-    await callStore(page, (store) => store.writeJson('quiz-app.behavior.auto-advance.v1', false));
+    await writeStored(page, AUTO_ADVANCE_KEY, false);
     await startCssPractice(page);
     await option(page, 3).click();
     await page.getByRole('button', { name: '提交本题' }).click();
@@ -369,7 +382,7 @@ test.describe('looks and accessibility', () => {
   for (const theme of ['light', 'dark'] as const) {
     for (const width of [400, 1000]) {
       test(`setup and practice at ${width} px in the ${theme} theme`, async ({ page }) => {
-        await page.addInitScript((value) => localStorage.setItem('quiz.theme', value), theme);
+        await startInTheme(page, theme);
         await page.setViewportSize({ width, height: 900 });
         await page.emulateMedia({ reducedMotion: 'reduce' });
         await page.goto('./#/setup/web');

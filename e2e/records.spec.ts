@@ -1,6 +1,13 @@
+import {
+  FAVORITES_KEY,
+  QUESTION_TAGS_KEY,
+  STATS_AGGREGATE_KEY,
+  WRONG_BOOK_KEY,
+  sessionKey,
+} from '../src/store/keys';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { callStore, currentRoute, seriousViolations, shotPath } from './helpers';
+import { callStore, currentRoute, seriousViolations, shotPath, startInTheme } from './helpers';
 
 const START = new Date('2026-03-02T09:00:00+08:00');
 
@@ -46,7 +53,7 @@ async function seed(page: Page, values: Record<string, unknown>) {
 
 async function storedSession(page: Page) {
   const id = currentRoute(page).split('/')[2]!;
-  return callStore(page, (store, key) => store.readJson(`quiz-app.session.${key as string}`), id) as Promise<{
+  return callStore(page, (store, key) => store.readJson(key as string), sessionKey(id)) as Promise<{
     questionIds: string[];
     scope: { mode?: string; chapterIds: string[] };
   }>;
@@ -131,7 +138,7 @@ test.describe('answers leave their marks', () => {
 test.describe('favourites and tags', () => {
   test('favourites group by tag, move between groups and dim when unmarked', async ({ page }) => {
     await seed(page, {
-      'quiz-app.favorites': {
+      [FAVORITES_KEY]: {
         'web-c1-q001': { addedAt: 1 },
         'web-c1-q003': { addedAt: 2 },
         'gsab-c1-1': { addedAt: 3 },
@@ -253,8 +260,8 @@ test.describe('question search', () => {
 
   test('every filter, the count on the filter button, clearing and tagging a hit', async ({ page }) => {
     await seed(page, {
-      'quiz-app.favorites': { 'java-c1-q001': { addedAt: 1 } },
-      'quiz-app.wrongbook': {
+      [FAVORITES_KEY]: { 'java-c1-q001': { addedAt: 1 } },
+      [WRONG_BOOK_KEY]: {
         'web-c2-q001': { addedAt: 1, lastWrongAt: 1, lastWrongSelected: ['A'], streak: 0 },
       },
     });
@@ -331,7 +338,7 @@ test.describe('tag editor and the keyboard', () => {
     page,
   }) => {
     await seed(page, {
-      'quiz-app.question.tags.v1': {
+      [QUESTION_TAGS_KEY]: {
         'web-c1-q001': ['一', '二', '三', '四', '五', '六', '七', '重点'],
         'web-c1-q003': ['重点'],
       },
@@ -358,13 +365,13 @@ test.describe('tag editor and the keyboard', () => {
 test.describe('looks', () => {
   const seedAll = (page: Page) =>
     seed(page, {
-      'quiz-app.favorites': { 'web-c1-q001': { addedAt: 1 }, 'gsab-c1-1': { addedAt: 2 } },
-      'quiz-app.question.tags.v1': { 'web-c1-q001': ['重点'] },
-      'quiz-app.wrongbook': {
+      [FAVORITES_KEY]: { 'web-c1-q001': { addedAt: 1 }, 'gsab-c1-1': { addedAt: 2 } },
+      [QUESTION_TAGS_KEY]: { 'web-c1-q001': ['重点'] },
+      [WRONG_BOOK_KEY]: {
         'web-c1-q001': { addedAt: 1, lastWrongAt: 1, lastWrongSelected: ['A'], streak: 1, lastCorrectAt: 2 },
         'web-c2-q001': { addedAt: 1, lastWrongAt: 1, lastWrongSelected: ['B'], streak: 0 },
       },
-      'quiz-app.stats.aggregate.v1': {
+      [STATS_AGGREGATE_KEY]: {
         version: 1,
         attempts: 3,
         correct: 1,
@@ -378,7 +385,7 @@ test.describe('looks', () => {
         },
         counted: {},
       },
-      'quiz-app.session.web-m7x1': {
+      [sessionKey('web-m7x1')]: {
         id: 'web-m7x1',
         bankId: 'web',
         scope: { chapterIds: ['c1'], types: ['single'], count: 2, shuffle: false, seed: 0 },
@@ -402,7 +409,7 @@ test.describe('looks', () => {
   for (const theme of ['light', 'dark'] as const) {
     for (const width of [400, 1000]) {
       test(`review, statistics and search at ${width} px in the ${theme} theme`, async ({ page }) => {
-        await page.addInitScript((value) => localStorage.setItem('quiz.theme', value), theme);
+        await startInTheme(page, theme);
         await page.emulateMedia({ reducedMotion: 'reduce' });
         await page.setViewportSize({ width, height: 900 });
         await seedAll(page);

@@ -1,6 +1,7 @@
+import { FAVORITES_KEY } from '../src/store/keys';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { callStore, currentRoute } from './helpers';
+import { callStore, currentRoute, readStored, startInTheme } from './helpers';
 
 const SESSION_ID = 'web-mjq0a1b2';
 const ALL_RIGHT_ID = 'web-mjq0a1b3';
@@ -113,9 +114,7 @@ test('the wrong list opens by keyboard to the question, the answers and the way 
   await expect(body.getByRole('definition').nth(1)).toHaveText('B、D、E');
   await body.getByRole('button', { name: '收藏这道题' }).click();
   await expect(body.getByRole('button', { name: '取消收藏' })).toHaveAttribute('aria-pressed', 'true');
-  expect(
-    await callStore(page, (store) => Object.keys(store.readJson('quiz-app.favorites') as object)),
-  ).toEqual([Q(5)]);
+  expect(Object.keys((await readStored(page, FAVORITES_KEY)) as object)).toEqual([Q(5)]);
 
   await body.getByRole('button', { name: '回到原题上下文' }).click();
   await expect.poll(() => currentRoute(page)).toBe(`/quiz/${SESSION_ID}?q=${Q(5)}`);
@@ -154,7 +153,7 @@ for (const theme of ['light', 'dark'] as const) {
     test(`the result screen fits ${width} px and has no serious accessibility faults in the ${theme} theme`, async ({
       page,
     }) => {
-      await page.addInitScript((value) => localStorage.setItem('quiz.theme', value), theme);
+      await startInTheme(page, theme);
       await page.setViewportSize({ width, height: 900 });
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await openResult(page, MIXED);

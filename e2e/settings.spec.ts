@@ -1,6 +1,7 @@
+import { AUTO_ADVANCE_KEY, CLICK_TO_JUDGE_KEY, SHORTCUTS_KEY } from '../src/store/keys';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { callStore, currentRoute, shotPath } from './helpers';
+import { callStore, currentRoute, readStored, shotPath, startInTheme } from './helpers';
 
 const directory = (page: Page) => page.getByRole('navigation', { name: '设置目录' });
 /** The group "账号" holds an item of the same title; the group's toggle is the one that expands. */
@@ -136,7 +137,7 @@ test('a key being captured takes Escape; new keys are stored and "恢复默认" 
   await page.keyboard.press('Space');
   await expect(keyButton(page, '下一个选项')).toHaveText('Space');
   await expect(keyButton(page, '提交 / 下一题')).toHaveText('Enter');
-  expect(await callStore(page, (store) => store.readJson('quiz-app.shortcuts.v1'))).toEqual({
+  expect(await readStored(page, SHORTCUTS_KEY)).toEqual({
     submit: 'Enter',
     prevOption: 'ArrowDown',
     nextOption: ' ',
@@ -150,7 +151,7 @@ test('a key being captured takes Escape; new keys are stored and "恢复默认" 
   await expect(keyButton(page, '下一个选项')).toHaveText('↓');
   await expect(page.getByRole('button', { name: '恢复默认' })).toHaveCount(0);
   await expect(keyButton(page, '提交 / 下一题')).toBeFocused();
-  expect(await callStore(page, (store) => store.listKeys())).not.toContain('quiz-app.shortcuts.v1');
+  expect(await callStore(page, (store) => store.listKeys())).not.toContain(SHORTCUTS_KEY);
 });
 
 test('the keyboard alone opens the panel, captures keys and closes the detail', async ({ page }) => {
@@ -183,7 +184,7 @@ test('the keyboard alone opens the panel, captures keys and closes the detail', 
   await page.keyboard.press('Escape');
   await expect.poll(() => currentRoute(page)).toBe('/settings');
   await expect(itemButton(page, '键盘')).toBeFocused();
-  expect(await callStore(page, (store) => store.readJson('quiz-app.shortcuts.v1'))).toEqual({
+  expect(await readStored(page, SHORTCUTS_KEY)).toEqual({
     submit: 'x',
     prevOption: 'ArrowUp',
     nextOption: 'ArrowDown',
@@ -241,12 +242,10 @@ test('the answering switches are stored at once', async ({ page }) => {
   await autoAdvance.click();
   await expect(clickToJudge).toHaveAttribute('aria-pressed', 'true');
   await expect(autoAdvance).toHaveAttribute('aria-pressed', 'false');
-  expect(
-    await callStore(page, (store) => [
-      store.readJson('quiz-app.quiz.click-to-judge.v1'),
-      store.readJson('quiz-app.behavior.auto-advance.v1'),
-    ]),
-  ).toEqual([true, false]);
+  expect([await readStored(page, CLICK_TO_JUDGE_KEY), await readStored(page, AUTO_ADVANCE_KEY)]).toEqual([
+    true,
+    false,
+  ]);
 });
 
 for (const theme of ['light', 'dark'] as const) {
@@ -254,7 +253,7 @@ for (const theme of ['light', 'dark'] as const) {
     test(`settings at ${width} px in the ${theme} theme: no serious accessibility faults`, async ({
       page,
     }) => {
-      await page.addInitScript((value) => localStorage.setItem('quiz.theme', value), theme);
+      await startInTheme(page, theme);
       await page.setViewportSize({ width, height: 760 });
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await openSettings(page);

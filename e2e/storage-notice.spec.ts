@@ -1,5 +1,6 @@
+import { HIDDEN_BANKS_KEY } from '../src/store/keys';
 import { expect, test, type Page } from '@playwright/test';
-import { callStore, emitAppEvent } from './helpers';
+import { emitAppEvent, writeStored } from './helpers';
 
 const FREED = '存储空间不足：已取消背景图，练习记录已保留。';
 const MEMORY = '存储空间不足：练习记录暂存内存，请勿关闭页面并尽快清理空间。';
@@ -56,16 +57,16 @@ test('the other text replaces the shown one and starts a new 5 s', async ({ page
 });
 
 test('a write the full device store refuses brings the memory text', async ({ page }) => {
-  await page.addInitScript(() => {
+  await page.addInitScript((refused) => {
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
-      if (key.startsWith('quiz-app.banks.')) throw new DOMException('full', 'QuotaExceededError');
+      if (key === refused) throw new DOMException('full', 'QuotaExceededError');
       setItem.call(this, key, value);
     };
-  });
+  }, HIDDEN_BANKS_KEY);
   await page.setViewportSize({ width: 400, height: 720 });
   await page.goto('./');
-  const stored = await callStore(page, (store) => store.writeJson('quiz-app.banks.hidden.v1', ['web']));
+  const stored = await writeStored(page, HIDDEN_BANKS_KEY, ['web']);
   expect(stored).toBe(false);
   const notice = page.getByText(MEMORY);
   await expect(notice).toBeVisible();

@@ -1,16 +1,20 @@
+import { THEME_KEY } from '../src/store/keys';
 import { expect, test, type Page } from '@playwright/test';
 
 const at = (time: string) => new Date(`2026-03-02T${time}:00+08:00`);
 
 async function seedTheme(page: Page, stored: string | null) {
   if (stored === null) return;
-  await page.addInitScript((value) => {
-    // Only before the first load of this test, so later loads see what the program stored.
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('quiz.theme', value);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, stored);
+  await page.addInitScript(
+    ([key, value]) => {
+      // Only before the first load of this test, so later loads see what the program stored.
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, value);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [THEME_KEY, stored] as const,
+  );
 }
 
 const startupMark = (page: Page) =>
@@ -75,7 +79,7 @@ test('the toggle picks the other theme, and the pick holds at any hour', async (
   await page.getByRole('button', { name: '切换明暗主题' }).click();
   await expect(programTheme(page)).toHaveAttribute('data-theme', 'light');
   expect((await startupMark(page)).color).toBe(COLORS.light);
-  expect(await page.evaluate(() => localStorage.getItem('quiz.theme'))).toBe('light');
+  expect(await page.evaluate((key) => localStorage.getItem(key), THEME_KEY)).toBe('light');
   expect(
     await page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--color-bg').trim()),
   ).toBe('#f3ecdf');

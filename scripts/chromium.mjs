@@ -1,6 +1,20 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/**
+ * The arguments every headless Chromium of the project starts with (journeys and benchmarks alike):
+ * without the background-networking ones it keeps trying hosts this machine cannot reach.
+ */
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** The Chromium to drive: CHROMIUM_PATH when set, else the first chromium on PATH; null when none. */
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;

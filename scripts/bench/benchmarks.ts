@@ -1,6 +1,6 @@
 import { builtinBanks, findQuestions, saveImportedBanks } from '../../src/banks/registry';
-import { makeBank } from '../../src/banks/testing/builders';
-import { createFakeDeviceStore } from '../../src/store/fakeDeviceStore';
+import { makeBank } from '../../src/testing/builders';
+import { createFakeDeviceStore } from '../../src/testing/fakeDeviceStore';
 import { initLocalStore, listKeys, readJson, writeJson } from '../../src/store/localStore';
 import { measure, printTable, type Figure } from './measure';
 import { openBrowserBench } from './browser';

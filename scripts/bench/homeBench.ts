@@ -2,9 +2,9 @@
 // with many imported banks.
 import { validateBankFile } from '../../src/banks/importBank';
 import { allBanks, builtinBanks, saveImportedBanks } from '../../src/banks/registry';
-import { makeBank } from '../../src/banks/testing/builders';
+import { makeBank } from '../../src/testing/builders';
 import { createSession, saveSession } from '../../src/practice/sessions';
-import { createFakeDeviceStore } from '../../src/store/fakeDeviceStore';
+import { createFakeDeviceStore } from '../../src/testing/fakeDeviceStore';
 import { initLocalStore } from '../../src/store/localStore';
 import { measure, type Figure } from './measure';
 

@@ -3,7 +3,7 @@ import { builtinBanks } from '../../src/banks/registry';
 import { computeBankProgress } from '../../src/practice/judge';
 import { createSession, listSessions, saveSession, type AnswerRecord } from '../../src/practice/sessions';
 import { recordAnswerOutcome } from '../../src/records/stats';
-import { createFakeDeviceStore } from '../../src/store/fakeDeviceStore';
+import { createFakeDeviceStore } from '../../src/testing/fakeDeviceStore';
 import { initLocalStore } from '../../src/store/localStore';
 import { measure, type Figure } from './measure';
 

@@ -4,7 +4,7 @@
 // matching alone and the index build. Each next to a bare `includes` scan of the same texts.
 import type { QuestionBank } from '../../src/banks/model';
 import { builtinBanks } from '../../src/banks/registry';
-import { makeBank } from '../../src/banks/testing/builders';
+import { makeBank } from '../../src/testing/builders';
 import type { SearchIndex, SearchRecords } from '../../src/records/search';
 import { buildSearchIndex, readSearchQuery, RESULT_CAP, searchQuestions } from '../../src/records/search';
 import { IMPORTED_BANKS_KEY } from '../../src/store/keys';

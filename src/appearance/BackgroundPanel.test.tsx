@@ -2,7 +2,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeDeviceStore, type FakeDeviceStore } from '../store/fakeDeviceStore';
+import { createFakeDeviceStore, type FakeDeviceStore } from '../testing/fakeDeviceStore';
 import {
   BACKGROUND_BLUR_KEY,
   BACKGROUND_KEY,

@@ -10,7 +10,7 @@ import {
 } from './backgrounds';
 import { CropDialog } from './CropDialog';
 import { useSettings } from './SettingsProvider';
-import panelStyles from './SettingsPanel.module.css';
+import panelStyles from '../ui/SettingsPanel.module.css';
 import styles from './BackgroundPanel.module.css';
 
 export const BACKGROUND_PANEL_TEXTS = {

@@ -1,7 +1,6 @@
 import { Crop, Maximize, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type PointerEvent, type SyntheticEvent } from 'react';
-import { createPortal } from 'react-dom';
-import { keepTabInside, useEscapeKey, useFocusWhileOpen, useOverlayDismiss } from '../shell/modal';
+import { Modal } from '../ui/Modal';
 import { drawOnCanvas } from './backgrounds';
 import {
   CROP_QUALITY,
@@ -58,7 +57,7 @@ export async function cropToFile(image: HTMLImageElement, selection: CropSelecti
 
 /** The crop tool: draw a rectangle on the picture with the pointer, then use it or cancel. */
 export function CropDialog(props: CropDialogProps) {
-  return createPortal(<OpenCropDialog {...props} />, document.body);
+  return <OpenCropDialog {...props} />;
 }
 
 function OpenCropDialog({
@@ -90,8 +89,6 @@ function OpenCropDialog({
     };
   }, [file]);
 
-  useFocusWhileOpen(() => closeRef.current);
-
   // A cancel wins over a crop still being encoded: that crop is then dropped, not handed on.
   const closed = useRef(false);
   useEffect(() => {
@@ -104,9 +101,6 @@ function OpenCropDialog({
     closed.current = true;
     onCancel();
   };
-  const overlay = useOverlayDismiss(cancel);
-  // Escape belongs to the dialog first: taken on the way down, before any screen's own key handling.
-  useEscapeKey(cancel, { first: true });
 
   const pointOf = (event: PointerEvent<HTMLElement>) =>
     pointIn(event.currentTarget.getBoundingClientRect(), event.clientX, event.clientY);
@@ -160,93 +154,93 @@ function OpenCropDialog({
   const canConfirm = loaded && isUsableSelection(selection) && !busy;
   const percent = (value: number) => `${value * 100}%`;
 
+  // Escape belongs to the dialog first: taken on the way down, before any screen's own key handling.
   return (
-    <div className={styles.overlay} {...overlay}>
-      <div
-        className={styles.box}
-        role="dialog"
-        aria-modal="true"
-        aria-label={CROP_DIALOG_TEXTS.name}
-        aria-describedby={hintId}
-        onKeyDown={(event) => keepTabInside(event.currentTarget, event)}
-      >
-        <header className={styles.header}>
-          <Crop className={styles.icon} size={20} aria-hidden="true" focusable="false" />
-          <div className={styles.heading}>
-            <h2 id={titleId} className={styles.title}>
-              {title}
-            </h2>
-            <p id={hintId} className={styles.hint}>
-              {hint}
-            </p>
-          </div>
-          <button
-            ref={closeRef}
-            type="button"
-            className={styles.close}
-            aria-label={CROP_DIALOG_TEXTS.close}
-            onClick={cancel}
-          >
-            <X size={18} aria-hidden="true" focusable="false" />
-          </button>
-        </header>
-
-        <div className={styles.stageArea}>
-          <div
-            className={styles.stage}
-            data-testid="crop-stage"
-            onPointerDown={startDrawing}
-            onPointerMove={moveDrawing}
-            onPointerUp={endDrawing}
-            onPointerCancel={endDrawing}
-            onLostPointerCapture={endDrawing}
-          >
-            <img
-              ref={imageRef}
-              className={styles.picture}
-              alt=""
-              draggable={false}
-              onLoad={onImageLoad}
-              onError={() => setError(CROP_DIALOG_TEXTS.unreadable)}
-            />
-            {loaded && (
-              <div
-                className={styles.selection}
-                data-testid="crop-selection"
-                style={{
-                  left: percent(selection.x),
-                  top: percent(selection.y),
-                  width: percent(selection.width),
-                  height: percent(selection.height),
-                }}
-              />
-            )}
-          </div>
+    <Modal
+      onDismiss={cancel}
+      initialFocus={() => closeRef.current}
+      escapeFirst
+      label={CROP_DIALOG_TEXTS.name}
+      describedBy={hintId}
+      overlayClassName={styles.overlay}
+      boxClassName={styles.box}
+    >
+      <header className={styles.header}>
+        <Crop className={styles.icon} size={20} aria-hidden="true" focusable="false" />
+        <div className={styles.heading}>
+          <h2 id={titleId} className={styles.title}>
+            {title}
+          </h2>
+          <p id={hintId} className={styles.hint}>
+            {hint}
+          </p>
         </div>
+        <button
+          ref={closeRef}
+          type="button"
+          className={styles.close}
+          aria-label={CROP_DIALOG_TEXTS.close}
+          onClick={cancel}
+        >
+          <X size={18} aria-hidden="true" focusable="false" />
+        </button>
+      </header>
 
-        <p className={styles.error} role="alert">
-          {error}
-        </p>
-
-        <footer className={styles.footer}>
-          <button
-            type="button"
-            className={styles.secondary}
-            disabled={busy}
-            onClick={() => setSelection(WHOLE_PICTURE)}
-          >
-            <Maximize size={16} aria-hidden="true" focusable="false" />
-            {CROP_DIALOG_TEXTS.whole}
-          </button>
-          <span className={styles.spacer} />
-          <button type="button" className={styles.secondary} onClick={cancel}>
-            {CROP_DIALOG_TEXTS.cancel}
-          </button>
-          <button type="button" className={styles.primary} disabled={!canConfirm} onClick={confirm}>
-            {busy ? CROP_DIALOG_TEXTS.busy : CROP_DIALOG_TEXTS.confirm}
-          </button>
-        </footer>
+      <div className={styles.stageArea}>
+        <div
+          className={styles.stage}
+          data-testid="crop-stage"
+          onPointerDown={startDrawing}
+          onPointerMove={moveDrawing}
+          onPointerUp={endDrawing}
+          onPointerCancel={endDrawing}
+          onLostPointerCapture={endDrawing}
+        >
+          <img
+            ref={imageRef}
+            className={styles.picture}
+            alt=""
+            draggable={false}
+            onLoad={onImageLoad}
+            onError={() => setError(CROP_DIALOG_TEXTS.unreadable)}
+          />
+          {loaded && (
+            <div
+              className={styles.selection}
+              data-testid="crop-selection"
+              style={{
+                left: percent(selection.x),
+                top: percent(selection.y),
+                width: percent(selection.width),
+                height: percent(selection.height),
+              }}
+            />
+          )}
+        </div>
       </div>
-    </div>
+
+      <p className={styles.error} role="alert">
+        {error}
+      </p>
+
+      <footer className={styles.footer}>
+        <button
+          type="button"
+          className={styles.secondary}
+          disabled={busy}
+          onClick={() => setSelection(WHOLE_PICTURE)}
+        >
+          <Maximize size={16} aria-hidden="true" focusable="false" />
+          {CROP_DIALOG_TEXTS.whole}
+        </button>
+        <span className={styles.spacer} />
+        <button type="button" className={styles.secondary} onClick={cancel}>
+          {CROP_DIALOG_TEXTS.cancel}
+        </button>
+        <button type="button" className={styles.primary} disabled={!canConfirm} onClick={confirm}>
+          {busy ? CROP_DIALOG_TEXTS.busy : CROP_DIALOG_TEXTS.confirm}
+        </button>
+      </footer>
+    </Modal>
   );
 }

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { useSettings } from './SettingsProvider';
-import styles from './SettingsPanel.module.css';
+import styles from '../ui/SettingsPanel.module.css';
 
 export const MINIMAL_PANEL_TEXTS = {
   title: '极简模式',

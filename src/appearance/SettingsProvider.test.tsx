@@ -3,7 +3,7 @@ import { act, render, renderHook, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeDeviceStore, type FakeDeviceStore } from '../store/fakeDeviceStore';
+import { createFakeDeviceStore, type FakeDeviceStore } from '../testing/fakeDeviceStore';
 import { MINIMAL_MODE_KEY, THEME_KEY } from '../store/keys';
 import { initLocalStore } from '../store/localStore';
 import { MINIMAL_PANEL_TEXTS, MinimalModePanel } from './MinimalModePanel';

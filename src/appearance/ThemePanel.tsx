@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { useSettings } from './SettingsProvider';
 import { ThemeIcon } from './ThemeIcon';
 import type { Theme } from './theme';
-import styles from './SettingsPanel.module.css';
+import styles from '../ui/SettingsPanel.module.css';
 
 export const THEME_PANEL_TEXTS = {
   title: '主题',

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakeDeviceStore, type FakeDeviceStore } from '../store/fakeDeviceStore';
+import { createFakeDeviceStore, type FakeDeviceStore } from '../testing/fakeDeviceStore';
 import {
   BACKGROUND_BLUR_KEY,
   BACKGROUND_KEY,

@@ -1,4 +1,5 @@
 import { readJson, removeKey, writeJson } from '../store/localStore';
+import { fetchResource } from '../online/serviceClient';
 import {
   BACKGROUND_BLUR_KEY,
   BACKGROUND_KEY,
@@ -158,9 +159,36 @@ export function presetsFromFiles(files: Readonly<Record<string, string>>): reado
   return presets;
 }
 
-export const BackgroundPresets: readonly BackgroundPreset[] = presetsFromFiles(
-  import.meta.glob<string>('../assets/backgrounds/*.jpg', { eager: true, query: '?url', import: 'default' }),
-);
+// Each address written out whole: the bundler turns exactly this form into the built file's address,
+// and plain Node (the server, tests) reads it as a file address.
+const PRESET_FILES: Readonly<Record<string, string>> = {
+  '../assets/backgrounds/desktop-01.jpg': new URL('../assets/backgrounds/desktop-01.jpg', import.meta.url)
+    .href,
+  '../assets/backgrounds/desktop-02.jpg': new URL('../assets/backgrounds/desktop-02.jpg', import.meta.url)
+    .href,
+  '../assets/backgrounds/desktop-03.jpg': new URL('../assets/backgrounds/desktop-03.jpg', import.meta.url)
+    .href,
+  '../assets/backgrounds/desktop-04.jpg': new URL('../assets/backgrounds/desktop-04.jpg', import.meta.url)
+    .href,
+  '../assets/backgrounds/desktop-05.jpg': new URL('../assets/backgrounds/desktop-05.jpg', import.meta.url)
+    .href,
+  '../assets/backgrounds/desktop-06.jpg': new URL('../assets/backgrounds/desktop-06.jpg', import.meta.url)
+    .href,
+  '../assets/backgrounds/desktop-07.jpg': new URL('../assets/backgrounds/desktop-07.jpg', import.meta.url)
+    .href,
+  '../assets/backgrounds/desktop-08.jpg': new URL('../assets/backgrounds/desktop-08.jpg', import.meta.url)
+    .href,
+  '../assets/backgrounds/mobile-01.jpg': new URL('../assets/backgrounds/mobile-01.jpg', import.meta.url).href,
+  '../assets/backgrounds/mobile-02.jpg': new URL('../assets/backgrounds/mobile-02.jpg', import.meta.url).href,
+  '../assets/backgrounds/mobile-03.jpg': new URL('../assets/backgrounds/mobile-03.jpg', import.meta.url).href,
+  '../assets/backgrounds/mobile-04.jpg': new URL('../assets/backgrounds/mobile-04.jpg', import.meta.url).href,
+  '../assets/backgrounds/mobile-05.jpg': new URL('../assets/backgrounds/mobile-05.jpg', import.meta.url).href,
+  '../assets/backgrounds/mobile-06.jpg': new URL('../assets/backgrounds/mobile-06.jpg', import.meta.url).href,
+  '../assets/backgrounds/mobile-07.jpg': new URL('../assets/backgrounds/mobile-07.jpg', import.meta.url).href,
+  '../assets/backgrounds/mobile-08.jpg': new URL('../assets/backgrounds/mobile-08.jpg', import.meta.url).href,
+};
+
+export const BackgroundPresets: readonly BackgroundPreset[] = presetsFromFiles(PRESET_FILES);
 
 // ---- compression -------------------------------------------------------------------------------
 
@@ -288,7 +316,7 @@ export async function compressBackground(file: Blob, codec: PictureCodec = canva
 
 /** A stored picture (data URL or address) as a file, for the crop tool. */
 export async function loadPictureFile(src: string, name = 'background-source.jpg'): Promise<File> {
-  const response = await fetch(src);
+  const response = await fetchResource(src);
   if (!response.ok) throw new Error(BACKGROUND_TEXTS.sourceMissing);
   const blob = await response.blob();
   const type = blob.type.startsWith('image/') ? blob.type : 'image/jpeg';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { THEME_KEY } from '../store/keys';
 import { initLocalStore, writeDirect } from '../store/localStore';
 import { readMinimal, startingTheme } from './theme';

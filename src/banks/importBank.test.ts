@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { IMPORTED_BANKS_KEY } from '../store/keys';
 import { initLocalStore, listKeys, readJson } from '../store/localStore';
 import {
@@ -11,7 +11,7 @@ import {
   validateBankFile,
 } from './importBank';
 import type { QuestionBank } from './model';
-import { makeBank } from './testing/builders';
+import { makeBank } from '../testing/builders';
 
 type Json = Record<string, unknown>;
 const clone = <T>(value: T): T => structuredClone(value) as T;

@@ -12,7 +12,7 @@ import {
   typeLabel,
   type Question,
 } from './model';
-import { makeBank, makeQuestion } from './testing/builders';
+import { makeBank, makeQuestion } from '../testing/builders';
 
 const judgeOptions = [
   { key: 'A', text: '正确' },

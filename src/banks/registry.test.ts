@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { HIDDEN_BANKS_KEY, IMPORTED_BANKS_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
 import {
@@ -14,7 +14,7 @@ import {
   readHiddenBankIds,
   unhideBank,
 } from './registry';
-import { makeBank } from './testing/builders';
+import { makeBank } from '../testing/builders';
 
 const mine = makeBank('mine', [{}, { chapterId: 'c2', chapter: '第二章' }], { imported: true });
 const other = makeBank('other', [{}], { imported: true });

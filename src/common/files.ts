@@ -19,7 +19,49 @@ export function saveJsonFile(fileName: string, value: unknown): void {
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
-/** Reads a picked file as text. */
-export function readFileText(file: Blob): Promise<string> {
-  return file.text();
+export type JsonFileMessages = Readonly<{
+  /** The line for a file the device could not read, given the device's reason. */
+  unreadable: (reason: string) => string;
+  notJson: string;
+  /** For a file that holds nothing but white space; without it such a file is not JSON. */
+  empty?: string;
+  /** For a file larger than `maxBytes`, which is refused unread. */
+  tooLarge?: string;
+}>;
+
+export type JsonFileOptions = Readonly<{ messages: JsonFileMessages; maxBytes?: number }>;
+
+export type JsonFileResult =
+  Readonly<{ ok: true; value: unknown; text: string }> | Readonly<{ ok: false; error: string }>;
+
+const BYTE_ORDER_MARK = '\uFEFF';
+
+function reasonOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}
+
+/**
+ * Reads a picked JSON file: refused unread when larger than `maxBytes`; a byte-order mark (which
+ * editors on some systems put before UTF-8 text) is not part of the JSON. `text` is what was parsed.
+ */
+export async function readJsonFile(
+  file: Blob,
+  { messages, maxBytes }: JsonFileOptions,
+): Promise<JsonFileResult> {
+  if (maxBytes !== undefined && file.size > maxBytes)
+    return { ok: false, error: messages.tooLarge ?? messages.notJson };
+  let text: string;
+  try {
+    text = await file.text();
+  } catch (error) {
+    return { ok: false, error: messages.unreadable(reasonOf(error)) };
+  }
+  if (text.startsWith(BYTE_ORDER_MARK)) text = text.slice(1);
+  if (messages.empty !== undefined && text.trim() === '') return { ok: false, error: messages.empty };
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown, text };
+  } catch {
+    return { ok: false, error: messages.notJson };
+  }
 }

@@ -3,10 +3,10 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as FilesNamespace from '../common/files';
-import { readFileText, saveJsonFile } from '../common/files';
+import { saveJsonFile } from '../common/files';
 import { formatDateTime } from '../common/format';
 import { createSession, listSessions, saveSession } from '../practice/sessions';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { BACKUP_SNAPSHOT_KEY } from '../store/keys';
 import { initLocalStore, listKeys, readJson, writeJson } from '../store/localStore';
 import { exportCurrentBackup } from './backup';
@@ -16,7 +16,7 @@ type FilesModule = typeof FilesNamespace;
 
 vi.mock('../common/files', async (importOriginal) => {
   const actual = await importOriginal<FilesModule>();
-  return { ...actual, saveJsonFile: vi.fn(), readFileText: vi.fn(actual.readFileText) };
+  return { ...actual, saveJsonFile: vi.fn() };
 });
 
 const NOW = new Date(2025, 2, 1, 16, 5, 30).getTime();
@@ -45,7 +45,6 @@ function renderPanel() {
 beforeEach(() => {
   initLocalStore(createFakeDeviceStore());
   vi.mocked(saveJsonFile).mockClear();
-  vi.mocked(readFileText).mockClear();
 });
 
 describe('BackupPanel', () => {
@@ -77,14 +76,16 @@ describe('BackupPanel', () => {
     const { user, picker } = renderPanel();
     const big = jsonFile('{}');
     Object.defineProperty(big, 'size', { value: 8_388_609 });
+    const bigRead = vi.spyOn(big, 'text');
     await user.upload(picker, big);
     expect(screen.getByRole('alert')).toHaveTextContent('文件太大（上限 8MB），不是刷题数据备份。');
-    expect(readFileText).not.toHaveBeenCalled();
+    expect(bigRead).not.toHaveBeenCalled();
 
     const edge = jsonFile('[]');
     Object.defineProperty(edge, 'size', { value: 8_388_608 });
+    const edgeRead = vi.spyOn(edge, 'text');
     await user.upload(picker, edge);
-    expect(readFileText).toHaveBeenCalledOnce();
+    expect(edgeRead).toHaveBeenCalledOnce();
     expect(await screen.findByRole('alert')).toHaveTextContent('导入失败：文件内容不是 JSON 对象');
   });
 
@@ -107,9 +108,10 @@ describe('BackupPanel', () => {
   });
 
   it('reports a file that cannot be read', async () => {
-    vi.mocked(readFileText).mockRejectedValueOnce(new Error('gone'));
     const { user, picker } = renderPanel();
-    await user.upload(picker, jsonFile('{}'));
+    const file = jsonFile('{}');
+    vi.spyOn(file, 'text').mockRejectedValueOnce(new Error('gone'));
+    await user.upload(picker, file);
     expect(await screen.findByRole('alert')).toHaveTextContent('读取文件失败，请重试。');
   });
 

@@ -1,9 +1,10 @@
 import { Download, RotateCcw, Upload } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
 import { formatDateTime } from '../common/format';
-import { readFileText, saveJsonFile } from '../common/files';
+import { readJsonFile, saveJsonFile } from '../common/files';
 import type { SnapshotInfo } from './backup';
 import {
+  BACKUP_MESSAGES,
   BACKUP_MAX_BYTES,
   backupFileName,
   exportCurrentBackup,
@@ -11,8 +12,8 @@ import {
   rollbackImport,
   rollbackSnapshotInfo,
 } from './backup';
-import { JsonFileInput } from './JsonFileInput';
-import panelStyles from '../appearance/SettingsPanel.module.css';
+import { FilePicker } from '../ui/FilePicker';
+import panelStyles from '../ui/SettingsPanel.module.css';
 import styles from './BackupPanel.module.css';
 
 export const BACKUP_PANEL_TEXTS = {
@@ -47,18 +48,20 @@ export function BackupPanel() {
 
   const importFile = async (file: File) => {
     // Refused unread: a wrongly chosen large file must not be loaded into memory at all.
-    if (file.size > BACKUP_MAX_BYTES) {
-      setMessage(BACKUP_PANEL_TEXTS.fileTooLarge);
+    const read = await readJsonFile(file, {
+      maxBytes: BACKUP_MAX_BYTES,
+      messages: {
+        tooLarge: BACKUP_PANEL_TEXTS.fileTooLarge,
+        unreadable: () => BACKUP_PANEL_TEXTS.readFailed,
+        empty: BACKUP_PANEL_TEXTS.importFailed(BACKUP_MESSAGES.empty),
+        notJson: BACKUP_PANEL_TEXTS.importFailed(BACKUP_MESSAGES.notJson),
+      },
+    });
+    if (!read.ok) {
+      setMessage(read.error);
       return;
     }
-    let text: string;
-    try {
-      text = await readFileText(file);
-    } catch {
-      setMessage(BACKUP_PANEL_TEXTS.readFailed);
-      return;
-    }
-    const result = importBackup(text);
+    const result = importBackup(read.text);
     if (!result.ok) {
       setMessage(BACKUP_PANEL_TEXTS.importFailed(result.error));
       return;
@@ -91,7 +94,7 @@ export function BackupPanel() {
             <Upload size={16} aria-hidden="true" focusable="false" />
             {BACKUP_PANEL_TEXTS.import}
           </button>
-          <JsonFileInput
+          <FilePicker
             ref={picker}
             label={BACKUP_PANEL_TEXTS.picker}
             onFile={(file) => void importFile(file)}

@@ -7,7 +7,7 @@ import { builtinBanks } from '../banks/registry';
 import type * as FilesNamespace from '../common/files';
 import { saveJsonFile } from '../common/files';
 import { formatDateTime } from '../common/format';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { TICKETS_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
 import { FeedbackScreen } from './FeedbackScreen';

@@ -5,7 +5,7 @@ import { useSearchParams } from 'react-router';
 import type { Question } from '../banks/model';
 import { findQuestion } from '../banks/registry';
 import { formatDateTime } from '../common/format';
-import { readFileText, saveJsonFile } from '../common/files';
+import { readJsonFile, saveJsonFile } from '../common/files';
 import type { Ticket, TicketContext, TicketFilter, TicketType } from './tickets';
 import {
   TICKET_LIMITS,
@@ -22,7 +22,7 @@ import {
   ticketStatusLabel,
   ticketTypeLabel,
 } from './tickets';
-import { JsonFileInput } from './JsonFileInput';
+import { FilePicker } from '../ui/FilePicker';
 import styles from './FeedbackScreen.module.css';
 
 export const FEEDBACK_TEXTS = {
@@ -134,14 +134,14 @@ function FeedbackNotebook({ questionId }: Readonly<{ questionId: string }>) {
   };
 
   const importFile = async (file: File) => {
-    let value: unknown;
-    try {
-      value = JSON.parse(await readFileText(file));
-    } catch {
-      setMessage(FEEDBACK_TEXTS.notJson);
+    const read = await readJsonFile(file, {
+      messages: { unreadable: () => FEEDBACK_TEXTS.notJson, notJson: FEEDBACK_TEXTS.notJson },
+    });
+    if (!read.ok) {
+      setMessage(read.error);
       return;
     }
-    const parsed = parseTicketFile(value);
+    const parsed = parseTicketFile(read.value);
     if (!parsed.ok) {
       setMessage(parsed.error);
       return;
@@ -280,11 +280,7 @@ function FeedbackNotebook({ questionId }: Readonly<{ questionId: string }>) {
             <Upload size={16} aria-hidden="true" focusable="false" />
             {FEEDBACK_TEXTS.import}
           </button>
-          <JsonFileInput
-            ref={picker}
-            label={FEEDBACK_TEXTS.picker}
-            onFile={(file) => void importFile(file)}
-          />
+          <FilePicker ref={picker} label={FEEDBACK_TEXTS.picker} onFile={(file) => void importFile(file)} />
         </div>
       </details>
     </div>

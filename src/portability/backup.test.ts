@@ -6,7 +6,7 @@ import type { PracticeSession } from '../practice/sessions';
 import { loadFavorites, saveFavorites } from '../records/favorites';
 import { backfillAggregate, loadAggregate, saveAggregate } from '../records/stats';
 import { backfillWrongBook, loadWrongBook, saveWrongBook } from '../records/wrongBook';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { BACKUP_SNAPSHOT_KEY, STATS_BACKFILL_KEY, WRONG_BACKFILL_KEY } from '../store/keys';
 import { initLocalStore, listKeys, readJson, writeJson } from '../store/localStore';
 import {
@@ -20,7 +20,7 @@ import {
   rollbackSnapshotInfo,
   validateBackup,
 } from './backup';
-import { jsonPaths, mutateAt } from './testing/mutations';
+import { jsonPaths, mutateAt } from '../testing/mutations';
 
 const T0 = Date.UTC(2025, 2, 1, 8, 5, 9, 123);
 const HOUR = 3_600_000;

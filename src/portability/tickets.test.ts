@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { TICKETS_KEY } from '../store/keys';
 import { initLocalStore, listKeys, readJson, writeJson } from '../store/localStore';
 import type { Ticket } from './tickets';
-import { jsonPaths, mutateAt } from './testing/mutations';
+import { jsonPaths, mutateAt } from '../testing/mutations';
 import {
   MAX_TICKETS,
   TICKET_MESSAGES as M,

@@ -2,7 +2,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { makeQuestion } from '../banks/testing/builders';
+import { makeQuestion } from '../testing/builders';
 import { AnswerSheetDialog } from './AnswerSheetDialog';
 
 const list = ['q1', 'q2', 'q3'].map((id) => makeQuestion({ id }));

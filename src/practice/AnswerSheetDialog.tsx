@@ -1,8 +1,7 @@
 import { X } from 'lucide-react';
-import { useEffect, useId, useRef } from 'react';
-import { createPortal } from 'react-dom';
+import { useId, useRef } from 'react';
 import type { Question } from '../banks/model';
-import { keepTabInside, useEscapeKey, useFocusWhileOpen, useOverlayDismiss } from '../shell/modal';
+import { Modal } from '../ui/Modal';
 import type { SessionAnswers } from './sessions';
 import styles from './AnswerSheetDialog.module.css';
 
@@ -35,70 +34,60 @@ export function cellState(answers: SessionAnswers, questionId: string): SheetCel
 
 /** Every question of the practice as a numbered cell; choosing one moves there. */
 export function AnswerSheetDialog(props: AnswerSheetDialogProps) {
-  return createPortal(<SheetPanel {...props} />, document.body);
+  return <SheetPanel {...props} />;
 }
 
 function SheetPanel({ questions, answers, index, onJump, onClose }: AnswerSheetDialogProps) {
   const titleId = useId();
-  const panel = useRef<HTMLDivElement>(null);
   const currentCell = useRef<HTMLButtonElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
-  const overlay = useOverlayDismiss(onClose);
-  useFocusWhileOpen(() => currentCell.current ?? closeButton.current);
-
-  useEscapeKey(onClose);
-  // On the document: a click on the panel's background leaves the focus on the page body, where Tab
-  // would not reach a listener on the panel.
-  useEffect(() => {
-    const onKey = (event: globalThis.KeyboardEvent) => {
-      if (panel.current) keepTabInside(panel.current, event);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, []);
 
   return (
-    <div className={styles.overlay} {...overlay}>
-      <div ref={panel} className={styles.panel} role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <div className={styles.titleRow}>
-          <h2 id={titleId} className={styles.title}>
-            {SHEET_TEXTS.title}
-          </h2>
-          <button
-            ref={closeButton}
-            type="button"
-            className={styles.close}
-            aria-label={SHEET_TEXTS.close}
-            title={SHEET_TEXTS.close}
-            onClick={onClose}
-          >
-            <X size={18} aria-hidden="true" focusable="false" />
-          </button>
-        </div>
-        <ol className={styles.grid}>
-          {questions.map((question, position) => {
-            const state = cellState(answers, question.id);
-            const current = position === index;
-            return (
-              <li key={`${position}-${question.id}`}>
-                <button
-                  ref={current ? currentCell : undefined}
-                  type="button"
-                  className={`${styles.cell} ${styles[state]} ${current ? styles.current : ''}`}
-                  aria-label={SHEET_TEXTS.cell(position + 1, state)}
-                  aria-current={current ? 'step' : undefined}
-                  onClick={() => {
-                    onJump(position);
-                    onClose();
-                  }}
-                >
-                  {position + 1}
-                </button>
-              </li>
-            );
-          })}
-        </ol>
+    <Modal
+      onDismiss={onClose}
+      initialFocus={() => currentCell.current ?? closeButton.current}
+      labelledBy={titleId}
+      overlayClassName={styles.overlay}
+      boxClassName={styles.panel}
+    >
+      <div className={styles.titleRow}>
+        <h2 id={titleId} className={styles.title}>
+          {SHEET_TEXTS.title}
+        </h2>
+        <button
+          ref={closeButton}
+          type="button"
+          className={styles.close}
+          aria-label={SHEET_TEXTS.close}
+          title={SHEET_TEXTS.close}
+          onClick={onClose}
+        >
+          <X size={18} aria-hidden="true" focusable="false" />
+        </button>
       </div>
-    </div>
+      <ol className={styles.grid}>
+        {questions.map((question, position) => {
+          const state = cellState(answers, question.id);
+          const current = position === index;
+          return (
+            <li key={`${position}-${question.id}`}>
+              <button
+                ref={current ? currentCell : undefined}
+                type="button"
+                className={`${styles.cell} ${styles[state]} ${current ? styles.current : ''}`}
+                aria-label={SHEET_TEXTS.cell(position + 1, state)}
+                aria-current={current ? 'step' : undefined}
+                onClick={() => {
+                  onJump(position);
+                  onClose();
+                }}
+              >
+                {position + 1}
+              </button>
+            </li>
+          );
+        })}
+      </ol>
+    </Modal>
   );
 }

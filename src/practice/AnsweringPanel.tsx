@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { autoAdvanceSwitch, clickToJudgeSwitch, type AnswerSwitch } from './shortcuts';
-import panelStyles from '../appearance/SettingsPanel.module.css';
+import panelStyles from '../ui/SettingsPanel.module.css';
 
 export const ANSWERING_PANEL_TEXTS = {
   title: '答题',

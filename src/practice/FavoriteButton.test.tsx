@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isFavorite, toggleFavorite } from '../records/favorites';
 import { initLocalStore } from '../store/localStore';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { FavoriteButton } from './FavoriteButton';
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Question } from '../banks/model';
-import { makeQuestion } from '../banks/testing/builders';
+import { makeQuestion } from '../testing/builders';
 import { FeedbackPanel } from './FeedbackPanel';
 
 const record = (selected: string[], correct: boolean) => ({ selected, correct, submittedAt: 1 });

@@ -1,7 +1,7 @@
 import { Check, TriangleAlert, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { Question } from '../banks/model';
-import { useShellLayout } from '../shell/useShellLayout';
+import { useShellLayout } from '../ui/useShellLayout';
 import type { FeedbackView } from './cardMarks';
 import { FEEDBACK_TEXTS, feedbackView, isAnalysisFoldable } from './cardMarks';
 import styles from './FeedbackPanel.module.css';

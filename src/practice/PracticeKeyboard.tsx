@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { Question } from '../banks/model';
-import { toggleDraftKeys } from './practiceController';
+import { toggleDraftKeys } from './usePracticeController';
 import type { KeyAction } from './practiceKeys';
 import { keyAction, suppressesDefault } from './practiceKeys';
 import type { ShortcutMap } from './shortcuts';

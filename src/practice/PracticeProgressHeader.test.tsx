@@ -2,7 +2,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Question } from '../banks/model';
-import { makeQuestion } from '../banks/testing/builders';
+import { makeQuestion } from '../testing/builders';
 import { PracticeProgressHeader, chapterSegments } from './PracticeProgressHeader';
 
 const record = { selected: ['A'], correct: true, submittedAt: 1 };

@@ -5,13 +5,12 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Question } from '../banks/model';
 import { saveImportedBanks } from '../banks/registry';
-import { makeBank } from '../banks/testing/builders';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { makeBank, storeSession } from '../testing/builders';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { AUTO_ADVANCE_KEY } from '../store/keys';
 import { initLocalStore, writeJson } from '../store/localStore';
 import { PracticeScreen } from './PracticeScreen';
 import type { PracticeSession } from './sessions';
-import { createSession, saveSession } from './sessions';
 
 const four = ['A', 'B', 'C', 'D'].map((key) => ({ key, text: `选项${key}` }));
 /** q1–q5 single (answer A), q6 true/false without an answer, q7 multi (A, C), q8 self, q9 no answer, q10 no options. */
@@ -34,15 +33,8 @@ const bank = makeBank('demo', [
 ]);
 const ids = bank.questions.map((question) => question.id);
 
-function storeSession(overrides: Partial<PracticeSession> = {}, questionIds = ids) {
-  const session = createSession({
-    bankId: 'demo',
-    questionIds,
-    scope: { chapterIds: [], types: [], count: questionIds.length, shuffle: false, seed: 0 },
-    startedAt: 1000,
-  });
-  return saveSession({ ...session, ...overrides }, 2000);
-}
+const storeDemoSession = (overrides: Partial<PracticeSession> = {}, questionIds = ids) =>
+  storeSession({ questionIds, ...overrides });
 
 function renderAt(path: string) {
   return render(
@@ -71,7 +63,7 @@ describe('PracticeScreen', () => {
   it('shows the streak bars from two right answers, strongly from five, and drops them on a wrong one', async () => {
     writeJson(AUTO_ADVANCE_KEY, false);
     const user = userEvent.setup();
-    renderAt(`/quiz/${storeSession().id}`);
+    renderAt(`/quiz/${storeDemoSession().id}`);
     const seen: string[] = [];
     for (let n = 1; n <= 5; n += 1) {
       await user.click(option(1));
@@ -97,7 +89,7 @@ describe('PracticeScreen', () => {
 
   it('does not move on after the last question; "结束练习" takes the place of "下一题"', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    renderAt(`/quiz/${storeSession({}, ids.slice(0, 2)).id}?q=${ids[1]}`);
+    renderAt(`/quiz/${storeDemoSession({}, ids.slice(0, 2)).id}?q=${ids[1]}`);
     fireEvent.click(option(1));
     fireEvent.click(screen.getByRole('button', { name: '提交本题' }));
     act(() => vi.advanceTimersByTime(10_000));
@@ -111,7 +103,7 @@ describe('PracticeScreen', () => {
 
   it('moves on after the wait the answer earned, unless a move comes first', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    renderAt(`/quiz/${storeSession().id}`);
+    renderAt(`/quiz/${storeDemoSession().id}`);
     act(() => vi.advanceTimersByTime(4000));
     fireEvent.click(option(1));
     fireEvent.click(screen.getByRole('button', { name: '提交本题' }));
@@ -130,7 +122,7 @@ describe('PracticeScreen', () => {
 
   it('builds a multiple-choice answer with the arrow keys', async () => {
     const user = userEvent.setup();
-    renderAt(`/quiz/${storeSession({ cursorIndex: 6 }).id}`);
+    renderAt(`/quiz/${storeDemoSession({ cursorIndex: 6 }).id}`);
     await user.keyboard('{ArrowDown}{ArrowDown}');
     expect([1, 2, 3].map((n) => option(n).getAttribute('aria-pressed'))).toEqual(['true', 'true', 'false']);
     await user.keyboard('{ArrowUp}');
@@ -143,7 +135,7 @@ describe('PracticeScreen', () => {
     ['no usable answer', 8, '本题缺答案'],
     ['no options', 9, '本题无法作答'],
   ])('names a question with %s on its disabled submit button', (_name, cursorIndex, label) => {
-    renderAt(`/quiz/${storeSession({ cursorIndex }).id}`);
+    renderAt(`/quiz/${storeDemoSession({ cursorIndex }).id}`);
     if (cursorIndex === 8) fireEvent.click(option(1));
     expect(screen.getByRole('button', { name: label })).toBeDisabled();
   });
@@ -153,7 +145,7 @@ describe('PracticeScreen', () => {
     ['a question without one', 8, '本题未作答。题库缺答案，本题跳过计分。'],
     ['a self-assessed question', 7, '本题未作答。'],
   ])('in a finished practice notes %s left unanswered', (_name, cursorIndex, note) => {
-    renderAt(`/quiz/${storeSession({ status: 'done', finishedAt: 3000, cursorIndex }).id}`);
+    renderAt(`/quiz/${storeDemoSession({ status: 'done', finishedAt: 3000, cursorIndex }).id}`);
     expect(screen.getByText('本次练习已结束。')).toBeInTheDocument();
     expect(screen.getByText(note, { exact: true })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '提交本题' })).toBeNull();

@@ -3,18 +3,19 @@ import { useEffect, useRef, useState } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import type { Question } from '../banks/model';
 import { effectiveAnswer } from '../banks/model';
-import { ConfirmDialog } from '../shell/ConfirmDialog';
-import { EmptyState } from '../shell/EmptyState';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { EmptyState } from '../ui/EmptyState';
 import { AnswerSheetDialog } from './AnswerSheetDialog';
 import { FeedbackPanel } from './FeedbackPanel';
-import type { PracticeView } from './practiceController';
-import { usePracticeController } from './practiceController';
+import type { PracticeView } from './usePracticeController';
+import { usePracticeController } from './usePracticeController';
 import { PracticeFooter } from './PracticeFooter';
 import { PracticeKeyboard } from './PracticeKeyboard';
 import { PracticeProgressHeader } from './PracticeProgressHeader';
 import { QuestionCard } from './QuestionCard';
 import { autoAdvanceDelay, autoAdvanceSwitch, clickToJudgeSwitch, readShortcuts } from './shortcuts';
 import styles from './PracticeScreen.module.css';
+import { feedbackPath, resultPath } from '../common/paths';
 
 export const PRACTICE_TEXTS = {
   heading: '答题',
@@ -42,8 +43,6 @@ export const PRACTICE_TEXTS = {
 /** From this many right answers in a row the streak bars show, and from the second figure strongly. */
 export const STREAK_SHOWN = 2;
 export const STREAK_STRONG = 5;
-
-const resultPath = (sessionId: string) => `/result/${encodeURIComponent(sessionId)}`;
 
 /** One question of a practice at a time, answered by pointer, touch or keyboard. */
 export function PracticeScreen() {
@@ -145,7 +144,7 @@ function PracticeRun({ sessionId, q }: Readonly<{ sessionId: string; q: string |
 
   const openFeedback = () => {
     const address = new URL(window.location.href);
-    address.hash = `/feedback?question=${encodeURIComponent(question.id)}`;
+    address.hash = feedbackPath(question.id);
     window.open(address.toString(), '_blank', 'noopener');
   };
 

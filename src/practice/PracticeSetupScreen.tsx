@@ -4,7 +4,7 @@ import { Link, useNavigate, useParams } from 'react-router';
 import type { QuestionBank, QuestionType } from '../banks/model';
 import { QUESTION_TYPES, typeLabel } from '../banks/model';
 import { findBank } from '../banks/registry';
-import { EmptyState } from '../shell/EmptyState';
+import { EmptyState } from '../ui/EmptyState';
 import type { SetupBlocker, SetupChoices } from './practiceSetup';
 import {
   initialChoices,
@@ -17,6 +17,7 @@ import {
 import { readLastScope } from './sessions';
 import type { LastScopeOrder } from './sessions';
 import styles from './PracticeSetupScreen.module.css';
+import { practicePath } from '../common/paths';
 
 export const SETUP_TEXTS = {
   summary: (count: number, typeCounts: QuestionBank['typeCounts']) => {
@@ -98,7 +99,7 @@ function SetupForm({ bank }: Readonly<{ bank: QuestionBank }>) {
   const start = () => {
     if (figures.effectiveCount === 0) return;
     const session = startPractice(bank, choices);
-    navigate(`/quiz/${encodeURIComponent(session.id)}`);
+    navigate(practicePath(session.id));
   };
 
   return (

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { findBank, findQuestions } from '../banks/registry';
 import { stemPreview } from '../common/format';
-import { EmptyState } from '../shell/EmptyState';
+import { EmptyState } from '../ui/EmptyState';
 import { FavoriteButton } from './FavoriteButton';
 import type { WrongAnswer } from './judge';
 import { QuestionReviewItem } from './QuestionReviewItem';
@@ -11,6 +11,7 @@ import styles from './ResultScreen.module.css';
 import { RESULT_TEXTS, basisLine, createRetrySession, resultView, scopeLine } from './resultView';
 import type { PracticeSession } from './sessions';
 import { loadSession, saveSession } from './sessions';
+import { leaderboardPath, practicePath, setupPath } from '../common/paths';
 
 const RETRY_HINT_ID = 'result-retry-hint';
 const iconProps = { size: 18, 'aria-hidden': true, focusable: false } as const;
@@ -51,9 +52,8 @@ function SessionResult({ session }: Readonly<{ session: PracticeSession }>) {
   // The score of a finished session is submitted from here once accounts exist.
   const retry = () => {
     const created = saveSession(createRetrySession(session, view.redo));
-    void navigate(`/quiz/${encodeURIComponent(created.id)}`);
+    void navigate(practicePath(created.id));
   };
-  const bankPath = encodeURIComponent(session.bankId);
 
   return (
     <div className={styles.page}>
@@ -87,7 +87,7 @@ function SessionResult({ session }: Readonly<{ session: PracticeSession }>) {
           )}
         </div>
         <div className={styles.links}>
-          <Link to={`/setup/${bankPath}`} className={styles.linkButton}>
+          <Link to={setupPath(session.bankId)} className={styles.linkButton}>
             <RotateCcw {...iconProps} />
             {RESULT_TEXTS.redoAll}
           </Link>
@@ -95,7 +95,7 @@ function SessionResult({ session }: Readonly<{ session: PracticeSession }>) {
             <House {...iconProps} />
             {RESULT_TEXTS.backToBanks}
           </Link>
-          <Link to={`/leaderboard?bank=${bankPath}`} className={styles.linkButton}>
+          <Link to={leaderboardPath(session.bankId)} className={styles.linkButton}>
             <Trophy {...iconProps} />
             {RESULT_TEXTS.leaderboard}
           </Link>
@@ -166,11 +166,7 @@ function WrongList({
                       <button
                         type="button"
                         className={styles.linkButton}
-                        onClick={() =>
-                          void navigate(
-                            `/quiz/${encodeURIComponent(session.id)}?q=${encodeURIComponent(question.id)}`,
-                          )
-                        }
+                        onClick={() => void navigate(practicePath(session.id, question.id))}
                       >
                         <CornerUpLeft {...iconProps} />
                         {RESULT_TEXTS.backToQuestion}

@@ -13,7 +13,7 @@ import {
   SHORTCUT_ACTIONS,
   type ShortcutAction,
 } from './shortcuts';
-import panelStyles from '../appearance/SettingsPanel.module.css';
+import panelStyles from '../ui/SettingsPanel.module.css';
 import styles from './ShortcutsPanel.module.css';
 
 export const SHORTCUTS_PANEL_TEXTS = {

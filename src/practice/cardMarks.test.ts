@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeQuestion } from '../banks/testing/builders';
+import { makeQuestion } from '../testing/builders';
 import { choiceOptionView, feedbackView, isAnalysisFoldable, judgeButtonView } from './cardMarks';
 
 const view = (type: 'single' | 'multi', key: string, selected: string[], correct: string[]) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Question } from '../banks/model';
-import { makeBank, makeQuestion } from '../banks/testing/builders';
+import { makeBank, makeQuestion } from '../testing/builders';
 import {
   accuracyPercentText,
   computeBankProgress,

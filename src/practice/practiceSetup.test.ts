@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Question } from '../banks/model';
-import { makeBank } from '../banks/testing/builders';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { makeBank } from '../testing/builders';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { LAST_SCOPE_KEY } from '../store/keys';
 import { initLocalStore, readJson } from '../store/localStore';
 import type { SetupChoices } from './practiceSetup';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Question } from '../banks/model';
-import { makeBank } from '../banks/testing/builders';
+import { makeBank } from '../testing/builders';
 import type { PracticeSession, SessionScope } from './sessions';
 import { createSession } from './sessions';
 import { basisLine, createRetrySession, resultView, scopeLine, scopeText } from './resultView';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Question } from '../banks/model';
-import { makeQuestion } from '../banks/testing/builders';
+import { makeQuestion } from '../testing/builders';
 import {
   applyOptionShuffle,
   countQuestions,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeQuestion } from '../banks/testing/builders';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { makeQuestion } from '../testing/builders';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { LAST_SCOPE_KEY, RESUME_DISMISSED_KEY, sessionKey } from '../store/keys';
 import { initLocalStore, listKeys, readJson, writeJson } from '../store/localStore';
 import {

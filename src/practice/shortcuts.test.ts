@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeQuestion } from '../banks/testing/builders';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { makeQuestion } from '../testing/builders';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { AUTO_ADVANCE_KEY, CLICK_TO_JUDGE_KEY, SHORTCUTS_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
 import {

@@ -8,13 +8,14 @@ import { stemPreview } from '../common/format';
 import { FavoriteButton } from '../practice/FavoriteButton';
 import { QuestionReviewItem } from '../practice/QuestionReviewItem';
 import { createSpecialSession, saveSession } from '../practice/sessions';
-import { EmptyState } from '../shell/EmptyState';
+import { EmptyState } from '../ui/EmptyState';
 import { loadFavorites, type FavoritesMap } from './favorites';
 import { favoriteGroups, largestGroupTag, listFavorites } from './reviewGroups';
 import { TagChips } from './TagChips';
 import { TagEditorDialog } from './TagEditorDialog';
 import { loadCustomTags, questionTags, saveCustomTags } from './tags';
 import styles from './ReviewScreen.module.css';
+import { practicePath } from '../common/paths';
 
 export const FAVORITES_TEXTS = {
   emptyTitle: '还没有收藏的题',
@@ -97,7 +98,7 @@ export function FavoritesView() {
 
   const practise = (bankId: string, questionIds: readonly string[]) => {
     const session = saveSession(createSpecialSession('favorites', { bankId, questionIds }));
-    navigate(`/quiz/${session.id}`);
+    navigate(practicePath(session.id));
   };
 
   const saveTags = (question: Question, tags: readonly string[]) => {

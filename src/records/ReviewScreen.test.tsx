@@ -2,13 +2,13 @@
 import { screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { saveImportedBanks } from '../banks/registry';
-import { makeBank } from '../banks/testing/builders';
+import { makeBank } from '../testing/builders';
 import { listSessions } from '../practice/sessions';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { FAVORITES_KEY, QUESTION_TAGS_KEY, WRONG_BOOK_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
 import { ReviewScreen } from './ReviewScreen';
-import { renderScreen } from './testing/renderScreen';
+import { renderScreen } from '../testing/renderScreen';
 
 const bank = makeBank(
   'mine',

@@ -3,6 +3,7 @@ import { useNavigate, useSearchParams } from 'react-router';
 import { FavoritesView } from './FavoritesView';
 import { WrongBookView } from './WrongBookView';
 import styles from './ReviewScreen.module.css';
+import { reviewPath } from '../common/paths';
 
 export type ReviewTab = 'wrong' | 'favorites' | 'ai';
 
@@ -22,7 +23,7 @@ export function reviewTabOf(value: string | null): ReviewTab {
   return value === 'favorites' || value === 'ai' ? value : 'wrong';
 }
 
-const tabPath = (tab: ReviewTab): string => (tab === 'wrong' ? '/review' : `/review?tab=${tab}`);
+const tabPath = (tab: ReviewTab): string => reviewPath(tab);
 
 /** The wrong book, the favourites and the AI reviews as three tabs of one screen. */
 export function ReviewScreen() {

@@ -2,13 +2,13 @@
 import { act, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { builtinBanks, saveImportedBanks } from '../banks/registry';
-import { makeBank } from '../banks/testing/builders';
+import { makeBank } from '../testing/builders';
 import { createSession, saveSession } from '../practice/sessions';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { FAVORITES_KEY, QUESTION_TAGS_KEY, WRONG_BOOK_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
 import { SearchScreen } from './SearchScreen';
-import { renderScreen } from './testing/renderScreen';
+import { renderScreen } from '../testing/renderScreen';
 
 const mine = makeBank(
   'mine',

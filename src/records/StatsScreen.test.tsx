@@ -2,13 +2,13 @@
 import { screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { builtinBanks, saveImportedBanks } from '../banks/registry';
-import { makeBank } from '../banks/testing/builders';
+import { makeBank } from '../testing/builders';
 import { createSession, listSessions, saveLastScope, saveSession } from '../practice/sessions';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { initLocalStore } from '../store/localStore';
 import { countAttempt, emptyAggregate, saveAggregate } from './stats';
 import { StatsScreen } from './StatsScreen';
-import { renderScreen } from './testing/renderScreen';
+import { renderScreen } from '../testing/renderScreen';
 
 const mine = makeBank(
   'mine',

@@ -6,10 +6,11 @@ import { toBankSummary } from '../banks/model';
 import { allBanks } from '../banks/registry';
 import { computeBankProgress } from '../practice/judge';
 import { listSessions, saveSession } from '../practice/sessions';
-import { EmptyState } from '../shell/EmptyState';
+import { EmptyState } from '../ui/EmptyState';
 import { bankStatsBreakdown, loadAggregate, NO_ATTEMPTS_TEXT, overallStats } from './stats';
 import { barPercent, chapterSession, sessionRow } from './statsView';
 import styles from './StatsScreen.module.css';
+import { practicePath } from '../common/paths';
 
 export const STATS_TEXTS = {
   heading: '统计',
@@ -80,7 +81,7 @@ export function StatsScreen() {
   const practiseChapter = (bank: QuestionBank, chapterId: string) => {
     const session = chapterSession(bank, chapterId);
     if (!session) return;
-    navigate(`/quiz/${saveSession(session).id}`);
+    navigate(practicePath(saveSession(session).id));
   };
 
   const figures = [

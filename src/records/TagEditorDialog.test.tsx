@@ -2,7 +2,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { makeQuestion } from '../banks/testing/builders';
+import { makeQuestion } from '../testing/builders';
 import { TAG_EDITOR_TEXTS as T, TagEditorDialog } from './TagEditorDialog';
 
 function openEditor(ownTags: readonly string[] = [], question = makeQuestion({ stem: '什么是闭包？' })) {

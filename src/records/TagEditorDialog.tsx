@@ -1,8 +1,8 @@
 import { X } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { createPortal, flushSync } from 'react-dom';
+import { flushSync } from 'react-dom';
 import type { Question } from '../banks/model';
-import { keepTabInside, useEscapeKey, useFocusWhileOpen, useOverlayDismiss } from '../shell/modal';
+import { Modal } from '../ui/Modal';
 import { normalizeTag, normalizeTagList, systemTagsOf, TAG_LIST_LIMIT, TAG_MAX_LENGTH } from './tags';
 import styles from './TagEditorDialog.module.css';
 
@@ -32,7 +32,7 @@ export type TagEditorDialogProps = Readonly<{
  * `onSave`, and every way of closing without "保存" drops it.
  */
 export function TagEditorDialog(props: TagEditorDialogProps) {
-  return createPortal(<OpenTagEditor {...props} />, document.body);
+  return <OpenTagEditor {...props} />;
 }
 
 function OpenTagEditor({ question, ownTags, onSave, onClose }: TagEditorDialogProps) {
@@ -41,15 +41,8 @@ function OpenTagEditor({ question, ownTags, onSave, onClose }: TagEditorDialogPr
   const inputRef = useRef<HTMLInputElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
   const saveRef = useRef<HTMLButtonElement>(null);
-  const scrim = useOverlayDismiss(onClose);
   const full = tags.length >= TAG_LIST_LIMIT;
   const system = systemTagsOf(question);
-
-  useFocusWhileOpen(() =>
-    inputRef.current && !inputRef.current.disabled ? inputRef.current : closeRef.current,
-  );
-
-  useEscapeKey(onClose);
 
   const add = () => {
     const tag = normalizeTag(input);
@@ -70,97 +63,98 @@ function OpenTagEditor({ question, ownTags, onSave, onClose }: TagEditorDialogPr
   };
 
   return (
-    <div className={styles.scrim} data-testid="tag-editor-scrim" {...scrim}>
-      <div
-        className={styles.box}
-        role="dialog"
-        aria-modal="true"
-        aria-label={TAG_EDITOR_TEXTS.dialog}
-        onKeyDown={(event) => keepTabInside(event.currentTarget, event)}
-      >
-        <div className={styles.head}>
-          <h2 className={styles.title}>{TAG_EDITOR_TEXTS.title}</h2>
-          <button
-            ref={closeRef}
-            type="button"
-            className={styles.close}
-            aria-label={TAG_EDITOR_TEXTS.close}
-            title={TAG_EDITOR_TEXTS.close}
-            onClick={onClose}
-          >
-            <X size={18} aria-hidden="true" focusable="false" />
-          </button>
-        </div>
-        <p className={styles.stem}>{question.stem}</p>
-        {system.length > 0 && (
-          <div role="group" aria-label={TAG_EDITOR_TEXTS.systemGroup} className={styles.group}>
-            <span className={styles.groupLabel} aria-hidden="true">
-              {TAG_EDITOR_TEXTS.systemGroup}
-            </span>
-            <ul className={styles.chips}>
-              {system.map((tag) => (
-                <li key={tag} className={`${styles.chip} ${styles.system}`}>
-                  {tag}
-                </li>
-              ))}
-            </ul>
-          </div>
-        )}
-        <div role="group" aria-label={TAG_EDITOR_TEXTS.ownGroup} className={styles.group}>
-          <span className={styles.groupLabel} aria-hidden="true">
-            {TAG_EDITOR_TEXTS.ownGroup}
-          </span>
-          {tags.length === 0 ? (
-            <p className={styles.none}>{TAG_EDITOR_TEXTS.noOwnTags}</p>
-          ) : (
-            <ul className={styles.chips}>
-              {tags.map((tag) => (
-                <li key={tag}>
-                  <button
-                    type="button"
-                    className={`${styles.chip} ${styles.removable}`}
-                    title={TAG_EDITOR_TEXTS.remove}
-                    onClick={() => remove(tag)}
-                  >
-                    {tag}
-                    <X size={14} aria-hidden="true" focusable="false" />
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-        </div>
-        <div className={styles.addRow}>
-          <input
-            ref={inputRef}
-            className={styles.input}
-            type="text"
-            aria-label={TAG_EDITOR_TEXTS.input}
-            placeholder={TAG_EDITOR_TEXTS.input}
-            maxLength={TAG_MAX_LENGTH}
-            disabled={full}
-            value={input}
-            onChange={(event) => setInput(event.target.value)}
-            onKeyDown={(event) => {
-              // Enter while an input method is composing picks a candidate; it is not an add.
-              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-              event.preventDefault();
-              add();
-            }}
-          />
-          <button type="button" className={styles.add} disabled={full || input.trim() === ''} onClick={add}>
-            {TAG_EDITOR_TEXTS.add}
-          </button>
-        </div>
-        <div className={styles.foot}>
-          <button type="button" className={styles.cancel} onClick={onClose}>
-            {TAG_EDITOR_TEXTS.cancel}
-          </button>
-          <button ref={saveRef} type="button" className={styles.save} onClick={() => onSave([...tags])}>
-            {TAG_EDITOR_TEXTS.save}
-          </button>
-        </div>
+    <Modal
+      onDismiss={onClose}
+      initialFocus={() =>
+        inputRef.current && !inputRef.current.disabled ? inputRef.current : closeRef.current
+      }
+      label={TAG_EDITOR_TEXTS.dialog}
+      overlayClassName={styles.scrim}
+      overlayTestId="tag-editor-scrim"
+      boxClassName={styles.box}
+    >
+      <div className={styles.head}>
+        <h2 className={styles.title}>{TAG_EDITOR_TEXTS.title}</h2>
+        <button
+          ref={closeRef}
+          type="button"
+          className={styles.close}
+          aria-label={TAG_EDITOR_TEXTS.close}
+          title={TAG_EDITOR_TEXTS.close}
+          onClick={onClose}
+        >
+          <X size={18} aria-hidden="true" focusable="false" />
+        </button>
       </div>
-    </div>
+      <p className={styles.stem}>{question.stem}</p>
+      {system.length > 0 && (
+        <div role="group" aria-label={TAG_EDITOR_TEXTS.systemGroup} className={styles.group}>
+          <span className={styles.groupLabel} aria-hidden="true">
+            {TAG_EDITOR_TEXTS.systemGroup}
+          </span>
+          <ul className={styles.chips}>
+            {system.map((tag) => (
+              <li key={tag} className={`${styles.chip} ${styles.system}`}>
+                {tag}
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+      <div role="group" aria-label={TAG_EDITOR_TEXTS.ownGroup} className={styles.group}>
+        <span className={styles.groupLabel} aria-hidden="true">
+          {TAG_EDITOR_TEXTS.ownGroup}
+        </span>
+        {tags.length === 0 ? (
+          <p className={styles.none}>{TAG_EDITOR_TEXTS.noOwnTags}</p>
+        ) : (
+          <ul className={styles.chips}>
+            {tags.map((tag) => (
+              <li key={tag}>
+                <button
+                  type="button"
+                  className={`${styles.chip} ${styles.removable}`}
+                  title={TAG_EDITOR_TEXTS.remove}
+                  onClick={() => remove(tag)}
+                >
+                  {tag}
+                  <X size={14} aria-hidden="true" focusable="false" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+      <div className={styles.addRow}>
+        <input
+          ref={inputRef}
+          className={styles.input}
+          type="text"
+          aria-label={TAG_EDITOR_TEXTS.input}
+          placeholder={TAG_EDITOR_TEXTS.input}
+          maxLength={TAG_MAX_LENGTH}
+          disabled={full}
+          value={input}
+          onChange={(event) => setInput(event.target.value)}
+          onKeyDown={(event) => {
+            // Enter while an input method is composing picks a candidate; it is not an add.
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            add();
+          }}
+        />
+        <button type="button" className={styles.add} disabled={full || input.trim() === ''} onClick={add}>
+          {TAG_EDITOR_TEXTS.add}
+        </button>
+      </div>
+      <div className={styles.foot}>
+        <button type="button" className={styles.cancel} onClick={onClose}>
+          {TAG_EDITOR_TEXTS.cancel}
+        </button>
+        <button ref={saveRef} type="button" className={styles.save} onClick={() => onSave([...tags])}>
+          {TAG_EDITOR_TEXTS.save}
+        </button>
+      </div>
+    </Modal>
   );
 }

@@ -6,11 +6,12 @@ import { allBanks } from '../banks/registry';
 import { stemPreview } from '../common/format';
 import { QuestionReviewItem } from '../practice/QuestionReviewItem';
 import { createSpecialSession, saveSession } from '../practice/sessions';
-import { CONTENT_ID } from '../shell/landmarks';
-import { EmptyState } from '../shell/EmptyState';
+import { CONTENT_ID } from '../ui/landmarks';
+import { EmptyState } from '../ui/EmptyState';
 import { wrongBookGroups } from './reviewGroups';
 import { loadWrongBook, removeFromWrongBook, WRONG_CLEAR_STREAK } from './wrongBook';
 import styles from './ReviewScreen.module.css';
+import { practicePath } from '../common/paths';
 
 export const WRONG_BOOK_TEXTS = {
   emptyTitle: '还没有错题',
@@ -62,7 +63,7 @@ export function WrongBookView() {
 
   const redo = (bankId: string, questionIds: readonly string[]) => {
     const session = saveSession(createSpecialSession('wrong-redo', { bankId, questionIds }));
-    navigate(`/quiz/${session.id}`);
+    navigate(practicePath(session.id));
   };
 
   const remove = (questionId: string) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeBank } from '../banks/testing/builders';
+import { makeBank } from '../testing/builders';
 import type { SearchRecords } from './search';
 import {
   activeFilterCount,

@@ -2,10 +2,10 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { QuestionType } from '../banks/model';
 import { QUESTION_TYPES } from '../banks/model';
-import { makeBank, makeQuestion } from '../banks/testing/builders';
+import { makeBank, makeQuestion } from '../testing/builders';
 import { createSession, saveSession } from '../practice/sessions';
 import type { AnswerRecord } from '../practice/sessions';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { IMPORTED_BANKS_KEY, STATS_AGGREGATE_KEY, STATS_BACKFILL_KEY, WRONG_BOOK_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
 import {

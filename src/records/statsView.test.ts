@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeBank } from '../banks/testing/builders';
+import { makeBank } from '../testing/builders';
 import type { PracticeSession } from '../practice/sessions';
 import { createSession, createSpecialSession } from '../practice/sessions';
 import { barPercent, chapterSession, sessionRow } from './statsView';

@@ -10,6 +10,7 @@ import { prepareQuestions } from '../practice/selection';
 import type { PracticeSession } from '../practice/sessions';
 import { createSession, sessionModeLabel } from '../practice/sessions';
 import { NO_ATTEMPTS_TEXT } from './stats';
+import { practicePath, resultPath } from '../common/paths';
 
 export const PLAIN_MODE_LABEL = '普通练习';
 
@@ -46,7 +47,7 @@ export function sessionRow(
   const mode = sessionModeLabel(session) || PLAIN_MODE_LABEL;
   return {
     id: session.id,
-    to: session.status === 'done' ? `/result/${session.id}` : `/quiz/${session.id}`,
+    to: session.status === 'done' ? resultPath(session.id) : practicePath(session.id),
     date: formatDateTime(sessionTime(session)),
     title: `${bank ? bank.title : session.bankId} · ${mode}`,
     answered: `已答 ${summary.answeredCount}/${summary.practiceCount} 题 · 正确率 ${accuracy}`,

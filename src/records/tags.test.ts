@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Question } from '../banks/model';
-import { makeQuestion } from '../banks/testing/builders';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { makeQuestion } from '../testing/builders';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { QUESTION_TAGS_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
 import {

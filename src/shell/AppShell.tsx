@@ -2,12 +2,12 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { ThemeToggle } from '../appearance/ThemeToggle';
 import { BottomNavigation } from './BottomNavigation';
-import { CONTENT_ID } from './landmarks';
+import { CONTENT_ID } from '../ui/landmarks';
 import { hidesBottomNavigation } from './navigation';
 import { NavigationBar } from './NavigationBar';
 import { StorageNotice } from './StorageNotice';
 import { UpdateBanner } from './updates/UpdateBanner';
-import { useShellLayout } from './useShellLayout';
+import { useShellLayout } from '../ui/useShellLayout';
 import styles from './AppShell.module.css';
 
 export const SKIP_LINK_TEXT = '跳到主内容';

@@ -1,14 +1,13 @@
 import { Link, useLocation } from 'react-router';
 import { MAIN_NAV_LABEL, bottomNavEntries, isCurrentEntry } from './navigation';
 import { iconForPath } from './navIcons';
-import { RouteTable } from './routes';
+import { ROUTES } from './routeData';
 import styles from './BottomNavigation.module.css';
 
 /** Phone-width navigation along the bottom edge: five equal columns. */
 export function BottomNavigation() {
   const { pathname } = useLocation();
-  // Derived while rendering: see NavigationBar (the table may still be loading when this module is).
-  const entries = bottomNavEntries(RouteTable);
+  const entries = bottomNavEntries(ROUTES);
   return (
     <nav aria-label={MAIN_NAV_LABEL} className={styles.bottomNav}>
       <ul className={styles.entries}>

@@ -16,7 +16,7 @@ import { importBank, sampleBankFile, templateBankFile } from '../banks/importBan
 import type { QuestionBank } from '../banks/model';
 import { toBankSummary } from '../banks/model';
 import { allBanks, deleteImportedBank, hideBank, readHiddenBankIds, unhideBank } from '../banks/registry';
-import { readFileText, saveJsonFile } from '../common/files';
+import { saveJsonFile } from '../common/files';
 import { computeBankProgress } from '../practice/judge';
 import type { PracticeSession } from '../practice/sessions';
 import {
@@ -27,14 +27,14 @@ import {
   listSessions,
   saveSession,
 } from '../practice/sessions';
-import { ConfirmDialog } from './ConfirmDialog';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import {
   bankCountLine,
   bankMetaLine,
   findResumeSession,
   greetingTime,
   HOME_TEXTS as T,
-  parseBankFileText,
+  readBankFile,
   planQuickPractice,
   previewLines,
   progressLine,
@@ -43,10 +43,9 @@ import {
   visibleBanks,
   type PendingImport,
 } from './home';
-import { useShellLayout } from './useShellLayout';
+import { useShellLayout } from '../ui/useShellLayout';
 import styles from './HomeScreen.module.css';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+import { communityPath, feedbackPath, practicePath, setupPath } from '../common/paths';
 
 function resumeFrom(
   sessions: readonly PracticeSession[],
@@ -87,16 +86,9 @@ function useHomeController() {
     if (!file) return;
     const read = ++fileRead.current;
     setMessage(null);
-    let text: string;
-    try {
-      text = await readFileText(file);
-    } catch (error) {
-      if (read === fileRead.current) setMessage(T.readFailed(errorText(error)));
-      return;
-    }
+    const parsed = await readBankFile(file, allBanks);
     // A later choice replaces this one: its result is the one that counts.
     if (read !== fileRead.current) return;
-    const parsed = parseBankFileText(text, allBanks());
     if (parsed.ok) setPendingImport(parsed.pending);
     else setMessage(parsed.error);
   };
@@ -128,7 +120,7 @@ function useHomeController() {
     if (!plan) return;
     const now = Date.now();
     const session = saveSession(createSession({ ...plan, startedAt: now }), now);
-    navigate(`/quiz/${encodeURIComponent(session.id)}`);
+    navigate(practicePath(session.id));
   };
 
   return {
@@ -184,7 +176,7 @@ export function HomeScreen() {
           <span>{T.quickPractice}</span>
           <small className={styles.quickHint}>{T.quickPracticeHint}</small>
         </button>
-        <Link to="/community" className={styles.community}>
+        <Link to={communityPath()} className={styles.community}>
           <Users size={18} aria-hidden="true" focusable="false" />
           <span>{T.community}</span>
         </Link>
@@ -224,7 +216,7 @@ export function HomeScreen() {
 
       {layout === 'phone' && (
         <nav aria-label={T.feedbackNav} className={styles.feedbackNav}>
-          <Link to="/feedback">{T.feedbackNav}</Link>
+          <Link to={feedbackPath()}>{T.feedbackNav}</Link>
         </nav>
       )}
 
@@ -270,7 +262,7 @@ function ResumeCard({
         <p className={styles.meta}>{resumeMetaLine(session, bank)}</p>
       </div>
       <div className={styles.resumeActions}>
-        <Link to={`/quiz/${encodeURIComponent(session.id)}`} className={styles.primaryLink}>
+        <Link to={practicePath(session.id)} className={styles.primaryLink}>
           {T.resumeContinue}
           <ArrowRight size={16} aria-hidden="true" focusable="false" />
         </Link>
@@ -323,7 +315,7 @@ function BankRow({
   const titleId = useId();
   return (
     <li className={styles.bankRow}>
-      <Link to={`/setup/${encodeURIComponent(bank.id)}`} className={styles.card} aria-labelledby={titleId}>
+      <Link to={setupPath(bank.id)} className={styles.card} aria-labelledby={titleId}>
         <span className={styles.cardHead}>
           <h2 id={titleId} className={styles.cardTitle}>
             {summary.title}

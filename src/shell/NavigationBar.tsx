@@ -10,9 +10,9 @@ import {
   type NavEntry,
 } from './navigation';
 import { iconForPath } from './navIcons';
-import { RouteTable } from './routes';
+import { ROUTES } from './routeData';
 import { useCollapsingRail } from './useCollapsingRail';
-import type { ShellLayout } from './useShellLayout';
+import type { ShellLayout } from '../ui/useShellLayout';
 import styles from './NavigationBar.module.css';
 
 export const BRAND_TEXT = 'Corvaline';
@@ -48,10 +48,8 @@ export function NavigationBar({ layout }: Readonly<{ layout: ShellLayout }>) {
   const { pathname } = useLocation();
   const wide = layout === 'wide';
   const { collapsed, handlers } = useCollapsingRail(wide);
-  // Derived while rendering, not at load: screens in the route table import from the shell, so the
-  // table may not be initialised yet while this module loads.
-  const main = mainNavEntries(RouteTable);
-  const footer = footerNavEntries(RouteTable);
+  const main = mainNavEntries(ROUTES);
+  const footer = footerNavEntries(ROUTES);
   const className = [styles.bar, styles[layout], collapsed ? styles.collapsed : ''].join(' ');
 
   return (

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SettingsProvider } from '../appearance/SettingsProvider';
-import { createFakeDeviceStore, type FakeDeviceStore } from '../store/fakeDeviceStore';
+import { createFakeDeviceStore, type FakeDeviceStore } from '../testing/fakeDeviceStore';
 import {
   AUTO_ADVANCE_KEY,
   BACKGROUND_KEY,

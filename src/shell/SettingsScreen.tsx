@@ -24,7 +24,7 @@ import {
 } from './settingsDirectory';
 import { AboutPanel } from './updates/AboutPanel';
 import { APP_VERSION, PRODUCT_SHORT_NAME } from './updates/buildInfo';
-import { useShellLayout } from './useShellLayout';
+import { useShellLayout } from '../ui/useShellLayout';
 import styles from './SettingsScreen.module.css';
 
 export const SETTINGS_TEXTS = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sampleBankFile } from '../banks/importBank';
 import type { QuestionType } from '../banks/model';
-import { makeBank } from '../banks/testing/builders';
+import { makeBank } from '../testing/builders';
 import { seededRandom, seededShuffle } from '../practice/selection';
 import type { PracticeSession, SessionScope } from '../practice/sessions';
 import { createSession } from '../practice/sessions';
@@ -10,7 +10,7 @@ import {
   bankMetaLine,
   findResumeSession,
   greetingTime,
-  parseBankFileText,
+  readBankFile,
   planQuickPractice,
   previewLines,
   progressLine,
@@ -156,7 +156,7 @@ describe('resumeMetaLine', () => {
   });
 });
 
-describe('parseBankFileText', () => {
+describe('readBankFile', () => {
   const sampleText = JSON.stringify(sampleBankFile);
 
   it.each([
@@ -173,15 +173,16 @@ describe('parseBankFileText', () => {
       JSON.stringify({ ...sampleBankFile, id: 'web' }),
       '未导入（整份文件不会写入）：题库 id "web" 与内置题库冲突，不能覆盖内置题库',
     ],
-  ])('refuses %s with one message', (_name, text, error) => {
-    expect(parseBankFileText(text, [makeBank('web', [{ id: 'web-q1' }])])).toEqual({ ok: false, error });
+  ])('refuses %s with one message', async (_name, text, error) => {
+    const known = [makeBank('web', [{ id: 'web-q1' }])];
+    expect(await readBankFile(new Blob([text]), () => known)).toEqual({ ok: false, error });
   });
 
   it.each([
     ['as written', sampleText],
     ['behind a byte-order mark', `\uFEFF${sampleText}`],
-  ])('accepts the sample %s, keeping the parsed file and the validated bank', (_name, text) => {
-    const parsed = parseBankFileText(text, []);
+  ])('accepts the sample %s, keeping the parsed file and the validated bank', async (_name, text) => {
+    const parsed = await readBankFile(new Blob([text]), () => []);
     expect(parsed.ok && parsed.pending.value).toEqual(sampleBankFile);
     expect(parsed.ok && parsed.pending.bank.id).toBe('my-bank');
   });

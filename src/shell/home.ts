@@ -8,6 +8,8 @@ import type { RandomSource } from '../practice/selection';
 import { randomSeed, seededRandom, seededShuffle } from '../practice/selection';
 import type { PracticeSession, SessionScope } from '../practice/sessions';
 import { sessionModeLabel } from '../practice/sessions';
+import { readJsonFile, type JsonFileOptions } from '../common/files';
+import { searchPath } from '../common/paths';
 
 export const QUICK_PRACTICE_SIZE = 10;
 
@@ -93,7 +95,7 @@ export function greetingTime(now: Date): string {
 /** Where the search box leads: a trimmed, non-empty text becomes the query. */
 export function searchTarget(text: string): string {
   const query = text.trim();
-  return query === '' ? '/search' : `/search?q=${encodeURIComponent(query)}`;
+  return searchPath(query);
 }
 
 /**
@@ -157,18 +159,24 @@ export type PendingImport = Readonly<{ value: unknown; bank: QuestionBank }>;
 export type ParsedBankFile =
   Readonly<{ ok: true; pending: PendingImport }> | Readonly<{ ok: false; error: string }>;
 
-/** Parses a picked file's text and validates it against the known banks; the error is the line to show. */
-export function parseBankFileText(text: string, existingBanks: readonly QuestionBank[]): ParsedBankFile {
-  let value: unknown;
-  try {
-    // Editors on some systems start UTF-8 files with a byte-order mark; it is not part of the JSON.
-    value = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
-  } catch {
-    return { ok: false, error: HOME_TEXTS.notJson };
-  }
+const BANK_FILE_READING: JsonFileOptions = {
+  messages: { unreadable: HOME_TEXTS.readFailed, notJson: HOME_TEXTS.notJson },
+};
+
+/** Validates a parsed bank file against the known banks; the error is the line to show. */
+export function checkBankFile(value: unknown, existingBanks: readonly QuestionBank[]): ParsedBankFile {
   const result = validateBankFile(value, existingBanks);
   if (!result.ok) return { ok: false, error: HOME_TEXTS.notImported(result.error) };
   return { ok: true, pending: { value, bank: result.bank } };
+}
+
+/** Reads a picked bank file and checks it against the banks known once it has been read. */
+export async function readBankFile(
+  file: Blob,
+  existingBanks: () => readonly QuestionBank[],
+): Promise<ParsedBankFile> {
+  const read = await readJsonFile(file, BANK_FILE_READING);
+  return read.ok ? checkBankFile(read.value, existingBanks()) : read;
 }
 
 export type QuickPracticePlan = Readonly<{

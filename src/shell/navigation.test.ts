@@ -6,15 +6,15 @@ import {
   isCurrentEntry,
   mainNavEntries,
 } from './navigation';
-import { leaderboardTarget, RouteTable } from './routes';
+import { leaderboardTarget, ROUTES } from './routeData';
 
 const labels = (entries: readonly { label: string }[]) => entries.map((entry) => entry.label);
 
 describe('navigation entries', () => {
   it('are taken from the route table in its order', () => {
-    expect(labels(mainNavEntries(RouteTable))).toEqual(['题库', '回顾', '好友', '统计']);
-    expect(labels(footerNavEntries(RouteTable))).toEqual(['反馈', '设置']);
-    expect(bottomNavEntries(RouteTable).map((entry) => entry.path)).toEqual([
+    expect(labels(mainNavEntries(ROUTES))).toEqual(['题库', '回顾', '好友', '统计']);
+    expect(labels(footerNavEntries(ROUTES))).toEqual(['反馈', '设置']);
+    expect(bottomNavEntries(ROUTES).map((entry) => entry.path)).toEqual([
       '/',
       '/review',
       '/friends',

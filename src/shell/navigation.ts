@@ -1,21 +1,21 @@
-import type { RouteRow } from './routes';
+import type { RouteData } from './routeData';
 
 export type NavEntry = Readonly<{ path: string; label: string }>;
 
-const toEntry = ({ path, label }: RouteRow): NavEntry => ({ path, label });
+const toEntry = ({ path, label }: RouteData): NavEntry => ({ path, label });
 
 export const MAIN_NAV_LABEL = '主导航';
 export const FOOTER_NAV_LABEL = '反馈、设置与主题';
 
-export function mainNavEntries(table: readonly RouteRow[]): NavEntry[] {
+export function mainNavEntries(table: readonly RouteData[]): NavEntry[] {
   return table.filter((row) => row.nav).map(toEntry);
 }
 
-export function footerNavEntries(table: readonly RouteRow[]): NavEntry[] {
+export function footerNavEntries(table: readonly RouteData[]): NavEntry[] {
   return table.filter((row) => row.footer).map(toEntry);
 }
 
-export function bottomNavEntries(table: readonly RouteRow[]): NavEntry[] {
+export function bottomNavEntries(table: readonly RouteData[]): NavEntry[] {
   return table.filter((row) => row.nav || row.mobileNav).map(toEntry);
 }
 

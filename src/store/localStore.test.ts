@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onAppEvent, type StorageDegradedDetail } from './events';
-import { createFakeDeviceStore, type FakeDeviceStore } from './fakeDeviceStore';
+import { createFakeDeviceStore, type FakeDeviceStore } from '../testing/fakeDeviceStore';
 import { BACKGROUND_KEY, BACKGROUND_LIBRARY_KEY, PROBE_KEY } from './keys';
 import {
   initLocalStore,

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { AI_MODEL_NAME, APP_VERSION, BUILD_ID, PRODUCT_CHINESE_NAME, PRODUCT_SHORT_NAME } from './buildInfo';
 import { checkForUpdates, formatBuildTime, type CheckResult } from './versionCheck';
-import panelStyles from '../../appearance/SettingsPanel.module.css';
+import panelStyles from '../../ui/SettingsPanel.module.css';
 import styles from './AboutPanel.module.css';
 
 export const ABOUT_PANEL_TEXTS = {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeDeviceStore, type FakeDeviceStore } from '../../store/fakeDeviceStore';
+import { createFakeDeviceStore, type FakeDeviceStore } from '../../testing/fakeDeviceStore';
 import { UPDATE_DISMISSED_KEY } from '../../store/keys';
 import { initLocalStore } from '../../store/localStore';
 import { UPDATE_BANNER_TEXTS as T } from './bannerModel';

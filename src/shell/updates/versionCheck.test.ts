@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createFakeDeviceStore } from '../../store/fakeDeviceStore';
+import { createFakeDeviceStore } from '../../testing/fakeDeviceStore';
 import { UPDATE_DISMISSED_KEY } from '../../store/keys';
 import { initLocalStore } from '../../store/localStore';
 import {

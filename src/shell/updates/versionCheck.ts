@@ -1,6 +1,7 @@
 import { readDirect, writeDirect } from '../../store/localStore';
 import { UPDATE_DISMISSED_KEY } from '../../store/keys';
 import { BUILD_ID, UPDATE_SETTINGS, type UpdateSettings } from './buildInfo';
+import { fetchResource, type FetchFn } from '../../online/serviceClient';
 
 /** A published version file, reduced to what the program reads. */
 export type VersionFile = Readonly<{ version: string; buildId: string }>;
@@ -19,7 +20,7 @@ export type CheckResult = Readonly<{
   anySource: boolean;
 }>;
 
-export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+export type { FetchFn } from '../../online/serviceClient';
 
 export const MISSING_BUILD_ID_ERROR = 'version.json 缺 buildId';
 export const SELF_VERSION_FILE = 'version.json';
@@ -33,7 +34,10 @@ function buildIdText(value: unknown): string | null {
 }
 
 /** One GET past every cache; the version text is kept as given (empty when absent). */
-export async function readVersionFile(address: string, fetchFn: FetchFn = fetch): Promise<VersionFileResult> {
+export async function readVersionFile(
+  address: string,
+  fetchFn: FetchFn = fetchResource,
+): Promise<VersionFileResult> {
   try {
     const response = await fetchFn(address, { cache: 'no-store' });
     if (!response.ok) return { ok: false, error: `HTTP ${response.status}` };

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useLatest } from './useLatest';
 
 const FOCUSABLE =
   'button:not(:disabled), [href], input:not(:disabled), select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -64,10 +65,7 @@ export function useOverlayDismiss(onDismiss: () => void): {
  * down, before any other handler of the page, and keeps it from them.
  */
 export function useEscapeKey(onEscape: () => void, { first = false }: { first?: boolean } = {}): void {
-  const latest = useRef(onEscape);
-  useEffect(() => {
-    latest.current = onEscape;
-  }, [onEscape]);
+  const latest = useLatest(onEscape);
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.isComposing) return;
@@ -81,5 +79,5 @@ export function useEscapeKey(onEscape: () => void, { first = false }: { first?: 
     }
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
-  }, [first]);
+  }, [first, latest]);
 }

@@ -3,20 +3,20 @@ import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Question } from '../banks/model';
 import { saveImportedBanks } from '../banks/registry';
-import { makeBank } from '../banks/testing/builders';
-import { createFakeDeviceStore } from '../store/fakeDeviceStore';
+import { makeBank, storeSession } from '../testing/builders';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { WRONG_BOOK_KEY } from '../store/keys';
 import { initLocalStore, readJson } from '../store/localStore';
-import type { Drafts } from './practiceController';
+import type { Drafts } from './usePracticeController';
 import {
   clampIndex,
   derivePracticeView,
   openSession,
   toggleDraftKeys,
   usePracticeController,
-} from './practiceController';
+} from './usePracticeController';
 import type { AnswerRecord, PracticeSession } from './sessions';
-import { createSession, loadSession, saveSession } from './sessions';
+import { createSession, loadSession } from './sessions';
 
 /** q1–q3 single (answer A), q4 multi (A, C), q5 without a usable answer, q6 without options. */
 const bank = makeBank('demo', [
@@ -37,15 +37,8 @@ const ids = bank.questions.map((q) => q.id);
 
 const right: AnswerRecord = { selected: ['A'], correct: true, submittedAt: 1 };
 
-function storeSession(overrides: Partial<PracticeSession> = {}, questionIds = ids): PracticeSession {
-  const session = createSession({
-    bankId: 'demo',
-    questionIds,
-    scope: { chapterIds: [], types: [], count: questionIds.length, shuffle: false, seed: 0 },
-    startedAt: 1000,
-  });
-  return saveSession({ ...session, ...overrides }, 2000);
-}
+const storeDemoSession = (overrides: Partial<PracticeSession> = {}, questionIds = ids): PracticeSession =>
+  storeSession({ questionIds, ...overrides });
 
 beforeEach(() => {
   initLocalStore(createFakeDeviceStore());
@@ -144,12 +137,12 @@ describe('openSession', () => {
     ['a question not in the session', 'web-c1-q001', 4],
     ['no question', null, 4],
   ])('with %s', (_name, q, cursor) => {
-    const stored = storeSession({ cursorIndex: 4 });
+    const stored = storeDemoSession({ cursorIndex: 4 });
     expect(openSession(stored.id, q)?.cursorIndex).toBe(cursor);
   });
 
   it('finds the question among those that still exist', () => {
-    const stored = storeSession({}, ['gone', 'demo-q2', 'demo-q3']);
+    const stored = storeDemoSession({}, ['gone', 'demo-q2', 'demo-q3']);
     expect(openSession(stored.id, 'demo-q3')?.cursorIndex).toBe(1);
   });
 
@@ -163,7 +156,7 @@ describe('usePracticeController', () => {
     renderHook(() => usePracticeController(session.id, q)).result;
 
   it('stores the session when it opens, and every answer and move at once', () => {
-    const stored = storeSession();
+    const stored = storeDemoSession();
     const result = open(stored);
     expect(loadSession(stored.id)?.updatedAt).toBeGreaterThan(2000);
 
@@ -191,7 +184,7 @@ describe('usePracticeController', () => {
   });
 
   it('records nothing for a question without a usable answer or without options', () => {
-    const result = open(storeSession());
+    const result = open(storeDemoSession());
     for (const n of [5, 6]) {
       act(() => {
         expect(result.current.submit(question(n), ['A'])).toBeNull();
@@ -201,7 +194,7 @@ describe('usePracticeController', () => {
   });
 
   it('acts on the newest session even from an action taken before a change', () => {
-    const result = open(storeSession());
+    const result = open(storeDemoSession());
     const { goTo } = result.current;
     act(() => {
       result.current.submit(question(1), ['A']);
@@ -211,7 +204,7 @@ describe('usePracticeController', () => {
   });
 
   it('finishing records the draft of the current question and drops the others', () => {
-    const stored = storeSession({ cursorIndex: 1 });
+    const stored = storeDemoSession({ cursorIndex: 1 });
     const result = open(stored);
     act(() => result.current.toggleOption(question(1), 'A'));
     act(() => result.current.toggleOption(question(2), 'A'));
@@ -228,6 +221,6 @@ describe('usePracticeController', () => {
   });
 
   it('opens at the question named by q', () => {
-    expect(open(storeSession(), 'demo-q4').current.view.question?.id).toBe('demo-q4');
+    expect(open(storeDemoSession(), 'demo-q4').current.view.question?.id).toBe('demo-q4');
   });
 });

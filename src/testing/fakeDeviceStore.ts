@@ -1,4 +1,4 @@
-import type { DeviceStore } from './localStore';
+import type { DeviceStore } from '../store/localStore';
 
 export type FakeDeviceStoreOptions = {
   /** Total size in UTF-16 code units (keys plus values) above which a set fails, like a full quota. */

@@ -1,0 +1,36 @@
+/**
+ * Addresses of the program's screens. Every id and query value is encoded here, so an id with a
+ * character of its own meaning in an address (`#`, `?`, `/`, `%`) still leads to its screen.
+ */
+const encode = encodeURIComponent;
+
+export const homePath = (): string => '/';
+
+export const setupPath = (bankId: string): string => `/setup/${encode(bankId)}`;
+
+/** The practice screen, optionally opened at one question of the session. */
+export function practicePath(sessionId: string, questionId?: string): string {
+  const base = `/quiz/${encode(sessionId)}`;
+  return questionId === undefined ? base : `${base}?q=${encode(questionId)}`;
+}
+
+export const resultPath = (sessionId: string): string => `/result/${encode(sessionId)}`;
+
+/** The review screen on one tab; the wrong book is the screen's own start. */
+export function reviewPath(tab: 'wrong' | 'favorites' | 'ai' = 'wrong'): string {
+  return tab === 'wrong' ? '/review' : `/review?tab=${tab}`;
+}
+
+/** The search screen, with the text typed so far (none: the bare screen). */
+export function searchPath(query = ''): string {
+  return query === '' ? '/search' : `/search?q=${encode(query)}`;
+}
+
+/** The feedback screen, with the question a ticket is about. */
+export function feedbackPath(questionId?: string): string {
+  return questionId === undefined ? '/feedback' : `/feedback?question=${encode(questionId)}`;
+}
+
+export const leaderboardPath = (bankId: string): string => `/leaderboard?bank=${encode(bankId)}`;
+
+export const communityPath = (): string => '/community';
