@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Question } from '../banks/model';
-import { makeBank } from '../testing/builders';
+import { makeBank, makePracticeBank } from '../testing/builders';
 import type { Drafts } from './practiceView';
 import {
   clampIndex,
@@ -14,20 +14,7 @@ import {
 import type { AnswerRecord, PracticeSession } from './sessions';
 import { createSession } from './sessions';
 
-/** q1–q3 single (answer A), q4 multi (A, C), q5 without a usable answer, q6 without options. */
-const bank = makeBank('demo', [
-  {},
-  {},
-  {},
-  {
-    type: 'multi',
-    answer: ['A', 'C'],
-    answerRaw: 'AC',
-    options: ['A', 'B', 'C'].map((key) => ({ key, text: key })),
-  },
-  { answer: null, answerRaw: '', answerSource: 'none' },
-  { options: [] },
-]);
+const bank = makePracticeBank();
 const question = (n: number): Question => bank.questions[n - 1]!;
 const ids = bank.questions.map((q) => q.id);
 

@@ -5,7 +5,7 @@ import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Question } from '../banks/model';
 import { saveImportedBanks } from '../banks/registry';
-import { makeBank, storeSession } from '../testing/builders';
+import { makePracticeBank, storeSession } from '../testing/builders';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { AUTO_ADVANCE_KEY, WRONG_BOOK_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
@@ -13,20 +13,7 @@ import { openSession, usePracticeController } from './usePracticeController';
 import type { AnswerRecord, PracticeSession } from './sessions';
 import { loadSession } from './sessions';
 
-/** q1–q3 single (answer A), q4 multi (A, C), q5 without a usable answer, q6 without options. */
-const bank = makeBank('demo', [
-  {},
-  {},
-  {},
-  {
-    type: 'multi',
-    answer: ['A', 'C'],
-    answerRaw: 'AC',
-    options: ['A', 'B', 'C'].map((key) => ({ key, text: key })),
-  },
-  { answer: null, answerRaw: '', answerSource: 'none' },
-  { options: [] },
-]);
+const bank = makePracticeBank();
 const question = (n: number): Question => bank.questions[n - 1]!;
 const ids = bank.questions.map((q) => q.id);
 
