@@ -293,6 +293,25 @@ test.describe('answering', () => {
     await expect(page.getByText('正确率 = 答对', { exact: false })).toContainText('÷ 已作答 15；');
   });
 
+  test('after a click on a multiple-choice option, Enter submits the choice instead of undoing it', async ({
+    page,
+  }) => {
+    await page.goto('./#/');
+    await writeStored(page, AUTO_ADVANCE_KEY, false);
+    await page.goto('./#/setup/web');
+    await page.getByRole('checkbox', { name: '全部章节（120 题）' }).uncheck();
+    await page.getByRole('checkbox', { name: 'CSS 样式（15 题）' }).check();
+    for (const type of ['单选（8 题）', '判断（5 题）'])
+      await page.getByRole('checkbox', { name: type }).uncheck();
+    await page.getByRole('button', { name: '开始练习（2 题）' }).click();
+    await option(page, 1).click();
+    await option(page, 2).click();
+    await expect(option(page, 2)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('已作答 1 题')).toBeVisible();
+    expect(Object.values((await storedSession(page)).answers)).toMatchObject([{ selected: ['A', 'B'] }]);
+  });
+
   test('a self-assessed question opens its reference before it can be judged', async ({ page }) => {
     await page.goto('./#/setup/gaoshu-c');
     for (const type of ['单选（69 题）', '判断（132 题）'])

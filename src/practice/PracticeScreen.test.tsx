@@ -202,6 +202,19 @@ describe('PracticeScreen: the keyboard', () => {
     expect(option(1)).toHaveAttribute('aria-pressed', 'false');
   });
 
+  it('a jump from the answer sheet leaves the focus on the card, and closing it returns the focus', async () => {
+    const user = userEvent.setup();
+    renderAt(`/quiz/${storeDemoSession().id}`);
+    const opener = screen.getByRole('button', { name: '打开答题卡' });
+    await user.click(opener);
+    await user.keyboard('{Escape}');
+    expect(opener).toHaveFocus();
+    await user.click(opener);
+    await user.click(screen.getByRole('button', { name: '第 4 题，未作答' }));
+    position('第 4 / 10 题');
+    expect(card()).toHaveFocus();
+  });
+
   it('controls outside the card keep their own keys', async () => {
     const user = userEvent.setup();
     renderAt(`/quiz/${storeDemoSession({ cursorIndex: 1 }).id}`);
