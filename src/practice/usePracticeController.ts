@@ -70,7 +70,7 @@ export type PracticeController = Readonly<{
   submit: (question: Question, selection?: readonly string[]) => AnswerRecord | null;
   goTo: (index: number) => void;
   finish: () => PracticeSession | null;
-  /** The screen's flow around them: each first cancels a pending advance. */
+  /** The screen's flow around them; every move, submit and dialog first cancels a pending advance. */
   streak: number;
   autoAdvance: boolean;
   clickToJudge: boolean;
