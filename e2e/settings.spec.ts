@@ -90,7 +90,8 @@ test('the wide layout puts the detail beside the directory', async ({ page }) =>
   const panel = await detail(page, '体验 / 键盘').boundingBox();
   expect(nav?.width).toBe(220);
   expect(panel!.x).toBeGreaterThanOrEqual(nav!.x + nav!.width);
-  expect(panel!.width).toBe(360);
+  // Measured while it may still slide in: the moving box can be off by a rounding error.
+  expect(panel!.width).toBeCloseTo(360, 2);
 });
 
 test('narrow, the detail floats over a dimmed overlay that closes it when pressed', async ({ page }) => {

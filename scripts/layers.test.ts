@@ -15,7 +15,7 @@ async function layerErrors(filePath: string, text: string): Promise<string[]> {
     .map((message) => message.message);
 }
 
-// The first text linted builds the TypeScript program for the type-aware rules: seconds on a busy machine.
+// The first lint starts the type-aware parser for the whole project, which takes seconds.
 describe('the layer rules', { timeout: 60_000 }, () => {
   it.each([
     [

@@ -1,23 +1,23 @@
 import { ArrowRight, ChevronDown, Play, Star, Tags } from 'lucide-react';
-import { Link, useNavigate } from 'react-router';
+import { Link } from 'react-router';
 import { typeLabel } from '../banks/model';
 import { stemPreview } from '../common/format';
 import { FavoriteButton } from '../practice/FavoriteButton';
 import { QuestionReviewItem } from '../practice/QuestionReviewItem';
-import { createSpecialSession, saveSession } from '../practice/sessions';
+import { createSpecialSession } from '../practice/sessions';
+import { useStartPractice } from '../practice/useStartPractice';
 import { EmptyState } from '../ui/EmptyState';
 import { FAVORITES_TEXTS } from './reviewView';
 import { TagChips } from './TagChips';
 import { TagEditorDialog } from './TagEditorDialog';
 import { useFavoritesController } from './useFavoritesController';
 import styles from './ReviewScreen.module.css';
-import { practicePath } from '../common/paths';
 
 export { FAVORITES_TEXTS } from './reviewView';
 
 /** The favourites by tag and bank; each group of a bank can be practised, each question tagged. */
 export function FavoritesView() {
-  const navigate = useNavigate();
+  const startPractice = useStartPractice();
   const {
     isEmpty,
     groups,
@@ -51,8 +51,7 @@ export function FavoritesView() {
   }
 
   const practise = (bankId: string, questionIds: readonly string[]) => {
-    const session = saveSession(createSpecialSession('favorites', { bankId, questionIds }));
-    navigate(practicePath(session.id));
+    startPractice(createSpecialSession('favorites', { bankId, questionIds }));
   };
 
   return (

@@ -1,7 +1,8 @@
 import { Search, SlidersHorizontal } from 'lucide-react';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import type { Question } from '../banks/model';
 import { QuestionReviewItem } from '../practice/QuestionReviewItem';
+import { useToggleSet } from '../ui/useToggleSet';
 import type { SearchEntry, SearchRecords } from './search';
 import { hitMetaLine } from './search';
 import { filterButtonText, SEARCH_TEXTS, summaryText } from './searchView';
@@ -145,13 +146,7 @@ export type SearchHitsProps = Readonly<{
  * a render for anything but new matches (the route catching up with the field) leaves it alone.
  */
 export const SearchHits = memo(function SearchHits({ entries, records, onEditTags }: SearchHitsProps) {
-  const [openIds, setOpenIds] = useState<ReadonlySet<string>>(() => new Set());
-  const toggle = (id: string) => {
-    const next = new Set(openIds);
-    if (next.has(id)) next.delete(id);
-    else next.add(id);
-    setOpenIds(next);
-  };
+  const [openIds, toggle] = useToggleSet<string>();
   return (
     <ol className={styles.hits}>
       {entries.map((entry) => {

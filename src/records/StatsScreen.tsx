@@ -1,13 +1,12 @@
 import { ArrowRight, ChartColumn, ChevronRight, Play } from 'lucide-react';
-import { Link, useNavigate } from 'react-router';
+import { Link } from 'react-router';
 import type { QuestionBank } from '../banks/model';
-import { saveSession } from '../practice/sessions';
+import { useStartPractice } from '../practice/useStartPractice';
 import { EmptyState } from '../ui/EmptyState';
 import { NO_ATTEMPTS_TEXT } from './stats';
 import { barPercent, chapterSession, STATS_TEXTS } from './statsView';
 import { useStatsController } from './useStatsController';
 import styles from './StatsScreen.module.css';
-import { practicePath } from '../common/paths';
 
 export { STATS_TEXTS } from './statsView';
 
@@ -21,14 +20,11 @@ function Bar({ percent }: Readonly<{ percent: number }>) {
 
 /** The cumulative statistics beside the progress over the stored sessions, read once on opening. */
 export function StatsScreen() {
-  const navigate = useNavigate();
+  const startPractice = useStartPractice();
   const view = useStatsController();
 
-  const practiseChapter = (bank: QuestionBank, chapterId: string) => {
-    const session = chapterSession(bank, chapterId);
-    if (!session) return;
-    navigate(practicePath(saveSession(session).id));
-  };
+  const practiseChapter = (bank: QuestionBank, chapterId: string) =>
+    startPractice(chapterSession(bank, chapterId));
 
   return (
     <div className={styles.screen}>

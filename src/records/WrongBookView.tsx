@@ -1,20 +1,20 @@
 import { ArrowRight, BookX, ChevronDown, RotateCcw, Trash2 } from 'lucide-react';
-import { Link, useNavigate } from 'react-router';
+import { Link } from 'react-router';
 import { typeLabel } from '../banks/model';
 import { stemPreview } from '../common/format';
 import { QuestionReviewItem } from '../practice/QuestionReviewItem';
-import { createSpecialSession, saveSession } from '../practice/sessions';
+import { createSpecialSession } from '../practice/sessions';
+import { useStartPractice } from '../practice/useStartPractice';
 import { EmptyState } from '../ui/EmptyState';
 import { WRONG_BOOK_TEXTS, wrongCardFaceId } from './reviewView';
 import { useWrongBookController } from './useWrongBookController';
 import styles from './ReviewScreen.module.css';
-import { practicePath } from '../common/paths';
 
 export { WRONG_BOOK_TEXTS } from './reviewView';
 
 /** The wrong-question book by bank; each bank can be redone, each question taken out. */
 export function WrongBookView() {
-  const navigate = useNavigate();
+  const startPractice = useStartPractice();
   const { groups, openIds, toggle, remove } = useWrongBookController();
 
   if (groups.length === 0) {
@@ -33,8 +33,7 @@ export function WrongBookView() {
   }
 
   const redo = (bankId: string, questionIds: readonly string[]) => {
-    const session = saveSession(createSpecialSession('wrong-redo', { bankId, questionIds }));
-    navigate(practicePath(session.id));
+    startPractice(createSpecialSession('wrong-redo', { bankId, questionIds }));
   };
 
   return (

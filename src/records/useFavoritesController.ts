@@ -1,15 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Question } from '../banks/model';
 import { allBanks } from '../banks/registry';
+import { useFocusAfterChange } from '../ui/useFocusAfterChange';
+import { useToggleSet } from '../ui/useToggleSet';
 import { loadFavorites, type FavoritesMap } from './favorites';
 import { favoriteGroups, largestGroupTag, listFavorites, ownTagsOf } from './reviewView';
 import { loadCustomTags, questionTags, saveCustomTags } from './tags';
 
-function flip(set: ReadonlySet<string>, key: string): Set<string> {
-  const next = new Set(set);
-  if (next.has(key)) next.delete(key);
-  else next.add(key);
-  return next;
+/** Whether the focus has fallen to the page: its control left the page, or nothing holds it. */
+function isFocusLost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || !active.isConnected;
 }
 
 /**
@@ -24,35 +25,27 @@ export function useFavoritesController() {
   const [editing, setEditing] = useState<Question | null>(null);
   const groups = favoriteGroups(listed, customTags);
   // Remembered by tag text, so that groups stay open (or closed) while tags change.
-  const [openGroups, setOpenGroups] = useState<ReadonlySet<string>>(() => {
+  const [openGroups, toggleGroup] = useToggleSet<string>(() => {
     const first = largestGroupTag(groups);
-    return new Set(first === null ? [] : [first]);
+    return first === null ? [] : [first];
   });
-  const [openCards, setOpenCards] = useState<ReadonlySet<string>>(() => new Set());
+  const [openCards, toggleCard] = useToggleSet<string>();
   // The card whose star was just pressed: its button is mounted afresh and takes the focus back.
   const [toggledCard, setToggledCard] = useState<Readonly<{ key: string }> | null>(null);
+  useFocusAfterChange(toggledCard, ({ key }) =>
+    document.querySelector<HTMLElement>(`[data-card="${CSS.escape(key)}"] button[aria-pressed]`),
+  );
 
   // After a tag save the edited card may have left its group; the focus then goes to the head of a
   // group that now holds the question, not to the page's start.
   const [savedQuestion, setSavedQuestion] = useState<Readonly<{ id: string }> | null>(null);
-  useEffect(() => {
-    if (savedQuestion === null) return;
-    const active = document.activeElement;
-    if (active && active !== document.body && active.isConnected) return;
+  useFocusAfterChange(savedQuestion, ({ id }) => {
+    if (!isFocusLost()) return null;
     const target = groups.find((group) =>
-      group.banks.some(({ questions }) => questions.some((question) => question.id === savedQuestion.id)),
+      group.banks.some(({ questions }) => questions.some((question) => question.id === id)),
     );
-    if (target) document.querySelector<HTMLElement>(`[data-group="${CSS.escape(target.tag)}"]`)?.focus();
-    // Only a new save moves the focus; later renders of the groups leave it alone.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [savedQuestion]);
-
-  useEffect(() => {
-    if (toggledCard === null) return;
-    document
-      .querySelector<HTMLElement>(`[data-card="${CSS.escape(toggledCard.key)}"] button[aria-pressed]`)
-      ?.focus();
-  }, [toggledCard]);
+    return target ? document.querySelector<HTMLElement>(`[data-group="${CSS.escape(target.tag)}"]`) : null;
+  });
 
   const saveTags = (question: Question, tags: readonly string[]) => {
     saveCustomTags(question.id, tags);
@@ -65,9 +58,9 @@ export function useFavoritesController() {
     isEmpty: listed.length === 0,
     groups,
     isGroupOpen: (tag: string) => openGroups.has(tag),
-    toggleGroup: (tag: string) => setOpenGroups(flip(openGroups, tag)),
+    toggleGroup,
     isCardOpen: (key: string) => openCards.has(key),
-    toggleCard: (key: string) => setOpenCards(flip(openCards, key)),
+    toggleCard,
     isLive: (id: string) => Object.hasOwn(live, id),
     /** After the card's star was pressed: the marks are read again and the star gets the focus back. */
     favoriteToggled: (cardKey: string) => {

@@ -1,6 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { allBanks } from '../banks/registry';
 import { CONTENT_ID } from '../ui/landmarks';
+import { useFocusAfterChange } from '../ui/useFocusAfterChange';
+import { useToggleSet } from '../ui/useToggleSet';
 import { wrongBookGroups, wrongCardFaceId } from './reviewView';
 import { loadWrongBook, removeFromWrongBook } from './wrongBook';
 
@@ -11,22 +13,11 @@ import { loadWrongBook, removeFromWrongBook } from './wrongBook';
 export function useWrongBookController() {
   const [banks] = useState(allBanks);
   const [book, setBook] = useState(loadWrongBook);
-  const [openIds, setOpenIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [openIds, toggle] = useToggleSet<string>();
   // Where the focus goes once a removed card has left the page.
   const [focusTarget, setFocusTarget] = useState<Readonly<{ id: string }> | null>(null);
   const groups = wrongBookGroups(banks, book);
-
-  useEffect(() => {
-    if (focusTarget === null) return;
-    document.getElementById(focusTarget.id)?.focus();
-  }, [focusTarget]);
-
-  const toggle = (id: string) => {
-    const next = new Set(openIds);
-    if (next.has(id)) next.delete(id);
-    else next.add(id);
-    setOpenIds(next);
-  };
+  useFocusAfterChange(focusTarget, ({ id }) => document.getElementById(id));
 
   /** Takes the question out of the book; the focus goes on to the next card, else the one before. */
   const remove = (questionId: string) => {

@@ -84,6 +84,26 @@ export function storeSession(overrides: SessionOverrides = {}, savedAt = 2000): 
   return saveSession(makeSession(overrides), savedAt);
 }
 
+/**
+ * A bank "demo" with one question of each case the practice screen tells apart: q1–q3 single
+ * (answer A), q4 multi (A, C), q5 without a usable answer, q6 without options.
+ */
+export function makePracticeBank() {
+  return makeBank('demo', [
+    {},
+    {},
+    {},
+    {
+      type: 'multi',
+      answer: ['A', 'C'],
+      answerRaw: 'AC',
+      options: ['A', 'B', 'C'].map((key) => ({ key, text: key })),
+    },
+    { answer: null, answerRaw: '', answerSource: 'none' },
+    { options: [] },
+  ]);
+}
+
 /** An open ticket about an answer, written at 1700000000000 ms; override what a test is about. */
 export function makeTicket(overrides: Partial<Ticket> = {}): Ticket {
   return {
