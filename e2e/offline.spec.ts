@@ -108,6 +108,38 @@ test.describe('offline start', () => {
       .toMatch(/^#\/result\/java-/);
   });
 
+  test('a preset background never shown online shows offline after the first visit, also after a restart', async ({
+    page,
+    context,
+  }) => {
+    await page.setViewportSize({ width: 1000, height: 720 });
+    await page.goto('./');
+    await waitForWorkerControl(page);
+    await expect(page.getByTestId('background-layers')).toHaveCount(0);
+
+    await context.setOffline(true);
+    await page.goto('./#/settings?node=background');
+    const presets = page.getByRole('group', { name: '预设背景' });
+    await presets.getByRole('button', { name: '桌面 03' }).click();
+    const picture = page.getByTestId('background-layers').locator('img');
+    const drawn = () =>
+      picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
+    await expect.poll(drawn).toBe(true);
+    // Every preset the panel offers has its picture at hand, not only the one chosen.
+    const thumbnails = presets.locator('img');
+    await expect(thumbnails).toHaveCount(8);
+    for (const thumbnail of await thumbnails.all()) {
+      await thumbnail.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+        .toBe(true);
+    }
+
+    const restarted = await page.reload();
+    expect(restarted?.fromServiceWorker()).toBe(true);
+    await expect.poll(drawn).toBe(true);
+  });
+
   test('a start page refreshed in the background still starts offline with the files it names', async ({
     page,
     context,
