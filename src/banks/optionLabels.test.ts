@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeQuestion } from '../testing/builders';
+import { JUDGE_OPTIONS, makeQuestion } from '../testing/builders';
 import type { Question } from './model';
 import { answerLabelText, answerOptionsText, optionLabelAt } from './optionLabels';
 
@@ -13,13 +13,7 @@ const shuffled = makeQuestion({
     { key: 'B', text: '浏览器默认字号、缩放' },
   ],
 });
-const judge = makeQuestion({
-  type: 'judge',
-  options: [
-    { key: 'A', text: '正确' },
-    { key: 'B', text: '错误' },
-  ],
-});
+const judge = makeQuestion({ type: 'judge', options: JUDGE_OPTIONS });
 const withBlankOption = makeQuestion({
   options: [
     { key: 'A', text: '甲' },

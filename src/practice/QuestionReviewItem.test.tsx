@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { makeQuestion } from '../testing/builders';
+import { JUDGE_OPTIONS, makeQuestion } from '../testing/builders';
 import { QuestionReviewItem } from './QuestionReviewItem';
 
 const rows = () =>
@@ -24,13 +24,7 @@ describe('QuestionReviewItem', () => {
     ],
     [
       'a true/false question names its options 对 / 错, as its card does',
-      makeQuestion({
-        type: 'judge',
-        options: [
-          { key: 'A', text: '正确' },
-          { key: 'B', text: '错误' },
-        ],
-      }),
+      makeQuestion({ type: 'judge', options: JUDGE_OPTIONS }),
       ['B'],
       ['我的答案:错', '正确答案:对'],
     ],

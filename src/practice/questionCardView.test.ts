@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeQuestion } from '../testing/builders';
+import { JUDGE_OPTIONS, makeQuestion } from '../testing/builders';
 import { choiceOptionView, feedbackView, isAnalysisFoldable, judgeButtonView } from './questionCardView';
 
 const view = (type: 'single' | 'multi', key: string, selected: string[], correct: string[]) => {
@@ -100,14 +100,7 @@ describe('feedbackView', () => {
     ],
     [
       'a true/false answer, by 对 / 错',
-      {
-        type: 'judge',
-        options: [
-          { key: 'A', text: '正确' },
-          { key: 'B', text: '错误' },
-        ],
-        answer: ['B'],
-      },
+      { type: 'judge', options: JUDGE_OPTIONS, answer: ['B'] },
       ['A'],
       'wrong',
       '答错了',
