@@ -17,10 +17,10 @@ describe('QuestionReviewItem', () => {
     ],
     ['an empty answer reads （未选）', makeQuestion(), [], ['我的答案:（未选）', '正确答案:1. 甲']],
     [
-      'a self question shows the stored text and the reference',
+      'a self question shows its assessment as the card words it, and the reference',
       makeQuestion({ type: 'self', options: [], answer: null, reference: '二\n三' }),
       ['miss'],
-      ['我的答案:miss', '正确答案:二'],
+      ['我的答案:没会', '正确答案:二'],
     ],
     [
       'a true/false question names its options 对 / 错, as its card does',

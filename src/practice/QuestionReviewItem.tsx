@@ -1,6 +1,7 @@
 import type { Question } from '../banks/model';
 import { answerDisplayText } from '../banks/model';
 import { answerOptionsText } from '../banks/optionLabels';
+import { CARD_TEXTS } from './QuestionCard';
 import styles from './QuestionReviewItem.module.css';
 
 export const REVIEW_TEXTS = {
@@ -17,11 +18,19 @@ export type QuestionReviewItemProps = Readonly<{
   myAnswer?: readonly string[];
 }>;
 
+function selfAssessmentText(choice: string): string {
+  if (choice === 'got') return CARD_TEXTS.got;
+  if (choice === 'miss') return CARD_TEXTS.miss;
+  return choice;
+}
+
 /** What the user chose: each option by label and text, since these lists show no options. */
 function myAnswerText(question: Question, selected: readonly string[]): string {
   if (selected.length === 0) return REVIEW_TEXTS.none;
-  // A self assessment is stored as its choice ("got" / "miss") and shown as it is.
-  return question.type === 'self' ? selected.join('、') : answerOptionsText(question, selected);
+  // A self assessment is stored as its choice ("got" / "miss") and shown by the words the card gave it.
+  return question.type === 'self'
+    ? selected.map(selfAssessmentText).join('、')
+    : answerOptionsText(question, selected);
 }
 
 /** Compact stem, answers and analysis, for result, review and search lists. */
