@@ -1,74 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_TEXTS, type GuestCredentials } from './account';
-import { createAccountStore, type AccountDeps, type AccountStore } from './accountState';
-import { createServiceClient, type AuthRecord } from './serviceClient';
-
-type Sent = Readonly<{ route: string; body: unknown; authorization: string | undefined }>;
-type Answer = { status: number; body?: unknown } | 'unreachable';
-type Handler = (body: unknown) => Answer | Promise<Answer>;
-
-/** A stand-in backend behind a real service client, and the device's stored records. */
-function setup() {
-  const sent: Sent[] = [];
-  const handlers = new Map<string, Handler>();
-  const saved: { auth: AuthRecord | null; guest: GuestCredentials | null; guestDone: boolean } = {
-    auth: null,
-    guest: null,
-    guestDone: false,
-  };
-  let generated = 0;
-  const client = createServiceClient({
-    baseUrl: 'https://example.test/quiz/api',
-    loadAuth: () => Promise.resolve(saved.auth),
-    removeAuth: () => {
-      saved.auth = null;
-      return Promise.resolve();
-    },
-    async fetch(address, init = {}) {
-      const route = `${init.method} ${address.replace('https://example.test/quiz/api', '')}`;
-      const body: unknown = init.body ? JSON.parse(init.body as string) : undefined;
-      const headers = (init.headers ?? {}) as Record<string, string>;
-      sent.push({ route, body, authorization: headers.Authorization });
-      const handler: Handler = handlers.get(route) ?? (() => ({ status: 404 }));
-      const answer = await handler(body);
-      if (answer === 'unreachable') throw new TypeError('Failed to fetch');
-      return new Response(answer.body === undefined ? null : JSON.stringify(answer.body), {
-        status: answer.status,
-      });
-    },
-  });
-  const deps: AccountDeps = {
-    client,
-    loadAuth: () => Promise.resolve(saved.auth),
-    saveAuth: (record) => Promise.resolve((saved.auth = record)),
-    removeAuth: () => Promise.resolve(void (saved.auth = null)),
-    loadGuest: () => Promise.resolve(saved.guest),
-    saveGuest: (pair) => Promise.resolve((saved.guest = pair)),
-    removeGuest: () => Promise.resolve(void (saved.guest = null)),
-    isGuestDone: () => saved.guestDone,
-    markGuestDone: () => void (saved.guestDone = true),
-    generateGuest: () => {
-      generated += 1;
-      return { username: `guest-${generated}abc`, password: `secret-password-${generated}-long` };
-    },
-  };
-  const on = (route: string, handler: Handler) => handlers.set(route, handler);
-  return { deps, saved, sent, on, routes: () => sent.map((entry) => entry.route) };
-}
+import { ACCOUNT_TEXTS } from './account';
+import { createAccountStore, type AccountStore } from './accountState';
+import { createFakeBackend, deferred, signInAnswer, type FakeAnswer as Answer } from '../testing/fakeBackend';
 
 /** Lets every pending promise and timer-free continuation run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
-
-const signIn = (token: string, username: string) => ({ status: 200, body: { token, user: { username } } });
+const signIn = signInAnswer;
 const PROFILE = { status: 200, body: { displayName: '阿丽', avatar: null, deviceCount: 2 } };
 
-let t: ReturnType<typeof setup>;
+let t: ReturnType<typeof createFakeBackend>;
 let account: AccountStore;
 let stop: () => void;
 
@@ -79,7 +20,7 @@ function startAccount() {
 }
 
 beforeEach(() => {
-  t = setup();
+  t = createFakeBackend();
   return () => stop?.();
 });
 

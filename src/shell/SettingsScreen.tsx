@@ -5,6 +5,8 @@ import { BackgroundPanel } from '../appearance/BackgroundPanel';
 import { MinimalModePanel } from '../appearance/MinimalModePanel';
 import { useSettings } from '../appearance/SettingsProvider';
 import { ThemePanel } from '../appearance/ThemePanel';
+import { AccountPanel } from '../online/AccountPanel';
+import { useAuth } from '../online/AuthProvider';
 import { BackupPanel } from '../portability/BackupPanel';
 import { AnsweringPanel } from '../practice/AnsweringPanel';
 import { ShortcutsPanel } from '../practice/ShortcutsPanel';
@@ -42,6 +44,7 @@ export function SettingsScreen() {
   const navigate = useNavigate();
   const narrow = useShellLayout() !== 'wide';
   const settings = useSettings();
+  const { auth } = useAuth();
 
   const openItem = findSettingsItem(query.get('node'));
   const openId = openItem?.id ?? null;
@@ -118,8 +121,7 @@ export function SettingsScreen() {
     background: settings.background,
     backgroundVisible: settings.backgroundVisible,
     minimal: settings.minimal,
-    // No account can be signed in in this build.
-    userName: null,
+    userName: auth?.username ?? null,
     productName: PRODUCT_SHORT_NAME,
     version: APP_VERSION,
   };
@@ -198,6 +200,7 @@ function itemPanel(item: SettingsItem, open: boolean): ReactNode {
     case 'about':
       return <AboutPanel />;
     case 'account':
+      return <AccountPanel />;
     case 'ai-config':
       return <EmptyPanel title={item.title} />;
   }
