@@ -9,6 +9,27 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 
 type DeviceLoad = Readonly<{ token: string | null; devices: readonly DeviceEntry[] | null; error: string }>;
 
+/** One run at a time: a press while it runs does nothing, and its failure's message goes to the error line. */
+function useGuardedAction(setError: (text: string) => void) {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const run = async (action: () => Promise<unknown>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      await action();
+    } catch (error) {
+      setError(errorText(error));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+  return { busy, run };
+}
+
 export type AccountPanelDeps = Readonly<{ client?: ServiceClient; codec?: AvatarCodec }>;
 
 /** The account panel's state: its fields follow the profile, its device list follows the sign-in. */
@@ -23,17 +44,16 @@ export function useAccountPanel({ client = serviceClient, codec }: AccountPanelD
   const [nickname, setNickname] = useState('');
   const [preview, setPreview] = useState<string | null>(null);
   const [profileError, setProfileError] = useState('');
-  const [savingName, setSavingName] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [passwordError, setPasswordError] = useState('');
-  const [passwordBusy, setPasswordBusy] = useState(false);
+  const nameAction = useGuardedAction(setProfileError);
+  const passwordAction = useGuardedAction(setPasswordError);
   // The list of one sign-in: a new token shows "loading" until its own answer is in.
   const [deviceLoad, setDeviceLoad] = useState<DeviceLoad>({ token: null, devices: null, error: '' });
   const devices = deviceLoad.token === token ? deviceLoad.devices : null;
   const deviceError = deviceLoad.token === token ? deviceLoad.error : '';
-  const busy = useRef({ name: false, password: false });
 
   // The fields take the profile afresh whenever it (or the account) changes, and when first shown.
   const source = `${savedName}\n${savedAvatar ?? ''}\n${username}`;
@@ -60,20 +80,7 @@ export function useAccountPanel({ client = serviceClient, codec }: AccountPanelD
     };
   }, [token, client]);
 
-  const saveNickname = async () => {
-    if (busy.current.name) return;
-    busy.current.name = true;
-    setSavingName(true);
-    setProfileError('');
-    try {
-      await updateProfile({ displayName: nickname });
-    } catch (error) {
-      setProfileError(errorText(error));
-    } finally {
-      busy.current.name = false;
-      setSavingName(false);
-    }
-  };
+  const saveNickname = () => nameAction.run(() => updateProfile({ displayName: nickname }));
 
   const changeAvatar = async (file: File) => {
     setProfileError('');
@@ -91,22 +98,12 @@ export function useAccountPanel({ client = serviceClient, codec }: AccountPanelD
     }
   };
 
-  const submitPassword = async () => {
-    if (busy.current.password) return;
-    busy.current.password = true;
-    setPasswordBusy(true);
-    setPasswordError('');
-    try {
+  const submitPassword = () =>
+    passwordAction.run(async () => {
       await changePassword(currentPassword, newPassword);
       setCurrentPassword('');
       setNewPassword('');
-    } catch (error) {
-      setPasswordError(errorText(error));
-    } finally {
-      busy.current.password = false;
-      setPasswordBusy(false);
-    }
-  };
+    });
 
   return {
     auth,
@@ -115,7 +112,7 @@ export function useAccountPanel({ client = serviceClient, codec }: AccountPanelD
     setNickname,
     preview,
     profileError,
-    savingName,
+    savingName: nameAction.busy,
     uploading,
     saveNickname,
     changeAvatar,
@@ -124,7 +121,7 @@ export function useAccountPanel({ client = serviceClient, codec }: AccountPanelD
     newPassword,
     setNewPassword,
     passwordError,
-    passwordBusy,
+    passwordBusy: passwordAction.busy,
     submitPassword,
     devices,
     deviceError,
