@@ -35,14 +35,9 @@ const dialog = (page: Page) => page.getByRole('dialog', { name: '账号' });
 const uniqueName = () => `cap${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
 async function openDialog(page: Page) {
+  await startWithoutGuestAccount(page);
   await page.setViewportSize({ width: 1000, height: 720 });
   await page.goto('./');
-  await page
-    .getByRole('banner')
-    .getByRole('button', { name: /^(登录|退出登录)$/ })
-    .waitFor();
-  if (await page.getByRole('button', { name: '退出登录' }).isVisible())
-    await page.getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('banner').getByRole('button', { name: '登录', exact: true }).click();
   await expect(dialog(page)).toBeVisible();
 }
