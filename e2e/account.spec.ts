@@ -4,6 +4,9 @@ import { seriousViolations, shotPath, startInTheme } from './helpers';
 import { AUTH_KEY } from '../src/store/keys';
 
 const GUEST_NAME = /^guest-[0-9a-z]{6}$/;
+
+// The offline worker would take the page's requests out of reach of the journeys' routing.
+test.use({ serviceWorkers: 'block' });
 const PASSWORD = 'correct horse battery';
 
 const rail = (page: Page) => page.getByRole('banner');
@@ -37,6 +40,12 @@ async function startSignedIn(page: Page, username: string, token: string): Promi
   );
 }
 
+/** Text in the side rail, read with the pointer on the rail so that it stays expanded. */
+async function expectInRail(page: Page, text: string | RegExp) {
+  await rail(page).hover({ position: { x: 30, y: 620 } });
+  await expect(rail(page).getByText(text, { exact: typeof text === 'string' })).toBeVisible();
+}
+
 async function openWide(page: Page, route = '/') {
   await page.setViewportSize({ width: 1000, height: 720 });
   await page.goto(`./#${route}`);
@@ -62,9 +71,8 @@ test.describe('the guest account', () => {
     });
     const answer = page.waitForResponse('**/quiz/api/guest-account');
     await openWide(page);
-    const pending = rail(page).getByText(GUEST_NAME);
-    await expect(pending).toBeVisible();
-    const name = await pending.textContent();
+    await expectInRail(page, GUEST_NAME);
+    const name = await rail(page).getByText(GUEST_NAME).textContent();
     await expect(signInButton(page)).toBeVisible();
 
     release();
@@ -72,13 +80,13 @@ test.describe('the guest account', () => {
     await expect(signOutButton(page)).toBeVisible();
     await expect(signOutButton(page)).toHaveText('退出');
     // The profile line now names the account (a guest has no nickname: its user name).
-    await expect(rail(page).getByText(name!, { exact: true })).toBeVisible();
+    await expectInRail(page, name!);
 
     // The token lives in the secret store, never in the device store.
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(token);
     await page.reload();
     await expect(signOutButton(page)).toBeVisible();
-    await expect(rail(page).getByText(name!, { exact: true })).toBeVisible();
+    await expectInRail(page, name!);
   });
 
   test('with the backend down at first start the pending name stays, and the account comes once it answers', async ({
@@ -86,17 +94,16 @@ test.describe('the guest account', () => {
   }) => {
     await page.route('**/quiz/api/**', (route) => route.abort());
     await openWide(page);
-    const pending = rail(page).getByText(GUEST_NAME);
-    await expect(pending).toBeVisible();
-    const name = (await pending.textContent())!;
-    await expect(rail(page).getByText('服务器离线')).toBeVisible();
+    await expectInRail(page, GUEST_NAME);
+    const name = (await rail(page).getByText(GUEST_NAME).textContent())!;
+    await expectInRail(page, '服务器离线');
     // The offline program works as ever, with no message about the guest account.
     await expect(page.getByRole('heading', { name: '选个题库开始', level: 1 })).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
 
     // A restart while still offline keeps the same pending name.
     await page.reload();
-    await expect(rail(page).getByText(name, { exact: true })).toBeVisible();
+    await expectInRail(page, name);
 
     // The backend is back: any answer (here a refused sign-in) starts the guest request again.
     await page.unroute('**/quiz/api/**');
@@ -106,7 +113,7 @@ test.describe('the guest account', () => {
     await expect(rail(page).getByText('服务器离线')).toHaveCount(0);
     await expect(signOutButton(page)).toBeVisible();
     await page.keyboard.press('Escape');
-    await expect(rail(page).getByText(name, { exact: true })).toBeVisible();
+    await expectInRail(page, name);
   });
 });
 
@@ -130,7 +137,7 @@ test('register, sign out, a wrong password, sign in', async ({ page }) => {
   await dialog(page).getByLabel('密码').fill(PASSWORD);
   await dialog(page).getByRole('button', { name: '注册' }).click();
   await expect(dialog(page)).toHaveCount(0);
-  await expect(rail(page).getByText(username, { exact: true })).toBeVisible();
+  await expectInRail(page, username);
 
   await page.goto('./#/settings');
   await expect(page.getByRole('button', { name: '账号', expanded: false })).toHaveAccessibleDescription(
@@ -152,7 +159,7 @@ test('register, sign out, a wrong password, sign in', async ({ page }) => {
   await dialog(page).getByRole('button', { name: '登录', exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(signOutButton(page)).toBeVisible();
-  await expect(rail(page).getByText(username, { exact: true })).toBeVisible();
+  await expectInRail(page, username);
 });
 
 test.describe('the account panel', () => {
@@ -170,7 +177,7 @@ test.describe('the account panel', () => {
     await panel.getByLabel('昵称').fill('晨读者');
     await panel.getByRole('button', { name: '保存昵称' }).click();
     await expect(panel.getByText('当前账号：晨读者')).toBeVisible();
-    await expect(rail(page).getByText('晨读者')).toBeVisible();
+    await expectInRail(page, '晨读者');
 
     // A transparent picture lands on the dark theme's surface colour.
     await panel.getByLabel('选择头像图片').setInputFiles({
@@ -178,7 +185,7 @@ test.describe('the account panel', () => {
       mimeType: 'image/png',
       buffer: await transparentPng(300, 200),
     });
-    const picture = panel.locator('img');
+    const picture = panel.getByRole('region', { name: '个人资料' }).locator('img');
     await expect(picture).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     await expect(rail(page).locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     const corner = await picture.evaluate(async (image: HTMLImageElement) => {
@@ -293,8 +300,10 @@ test.describe('looks', () => {
         expect(await seriousViolations(page)).toEqual([]);
         await page.screenshot({ path: shotPath(`account-panel-${width}-${theme}.png`), fullPage: true });
 
+        // From the bar, which a floating settings detail would cover.
+        await page.goto('./#/');
         await page.getByRole('button', { name: '退出登录' }).click();
-        await panel.getByRole('button', { name: '登录 / 注册' }).click();
+        await page.getByRole('banner').getByRole('button', { name: '登录', exact: true }).click();
         await expect(dialog(page).getByLabel('用户名')).toBeFocused();
         const box = await dialog(page).boundingBox();
         expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);

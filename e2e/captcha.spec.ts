@@ -31,6 +31,9 @@ window.turnstile = {
 };
 `;
 
+// The offline worker would take the page's requests out of reach of the journeys' routing.
+test.use({ serviceWorkers: 'block' });
+
 const dialog = (page: Page) => page.getByRole('dialog', { name: '账号' });
 const uniqueName = () => `cap${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
@@ -88,7 +91,8 @@ test('the widget’s token reaches /login and the server’s check', async ({ pa
   await dialog(page).getByRole('button', { name: '登录', exact: true }).click();
   expect((await sent).postDataJSON()).toEqual({ username, password, captchaToken: 'pass-good' });
   await expect(dialog(page)).toHaveCount(0);
-  await expect(page.getByRole('banner').getByText(username, { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+  await expect(page.getByRole('banner').getByText(username, { exact: true })).toBeAttached();
 
   const calls = (await (await request.get(`${VERIFIER}/calls`)).json()) as Record<string, string>[];
   expect(calls).toEqual(
