@@ -1,13 +1,14 @@
 import { ArrowRight, ChevronDown, Play, Star, Tags } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link } from 'react-router';
 import type { Question } from '../banks/model';
 import { typeLabel } from '../banks/model';
 import { allBanks } from '../banks/registry';
 import { stemPreview } from '../common/format';
 import { FavoriteButton } from '../practice/FavoriteButton';
 import { QuestionReviewItem } from '../practice/QuestionReviewItem';
-import { createSpecialSession, saveSession } from '../practice/sessions';
+import { createSpecialSession } from '../practice/sessions';
+import { useStartPractice } from '../practice/useStartPractice';
 import { EmptyState } from '../ui/EmptyState';
 import { loadFavorites, type FavoritesMap } from './favorites';
 import { favoriteGroups, largestGroupTag, listFavorites } from './reviewGroups';
@@ -15,7 +16,6 @@ import { TagChips } from './TagChips';
 import { TagEditorDialog } from './TagEditorDialog';
 import { loadCustomTags, questionTags, saveCustomTags } from './tags';
 import styles from './ReviewScreen.module.css';
-import { practicePath } from '../common/paths';
 
 export const FAVORITES_TEXTS = {
   emptyTitle: '还没有收藏的题',
@@ -34,7 +34,7 @@ const NO_TAGS: readonly string[] = [];
  * card instead of removing it, so a slip of the finger can be undone in place.
  */
 export function FavoritesView() {
-  const navigate = useNavigate();
+  const startPractice = useStartPractice();
   const [listed] = useState(() => listFavorites(allBanks(), loadFavorites()));
   const [live, setLive] = useState<FavoritesMap>(loadFavorites);
   const [customTags, setCustomTags] = useState(loadCustomTags);
@@ -97,8 +97,7 @@ export function FavoritesView() {
   const isLive = (id: string) => Object.hasOwn(live, id);
 
   const practise = (bankId: string, questionIds: readonly string[]) => {
-    const session = saveSession(createSpecialSession('favorites', { bankId, questionIds }));
-    navigate(practicePath(session.id));
+    startPractice(createSpecialSession('favorites', { bankId, questionIds }));
   };
 
   const saveTags = (question: Question, tags: readonly string[]) => {

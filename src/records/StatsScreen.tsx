@@ -1,16 +1,16 @@
 import { ArrowRight, ChartColumn, ChevronRight, Play } from 'lucide-react';
 import { useState } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link } from 'react-router';
 import type { QuestionBank } from '../banks/model';
 import { toBankSummary } from '../banks/model';
 import { allBanks } from '../banks/registry';
 import { computeBankProgress } from '../practice/judge';
-import { listSessions, saveSession } from '../practice/sessions';
+import { listSessions } from '../practice/sessions';
+import { useStartPractice } from '../practice/useStartPractice';
 import { EmptyState } from '../ui/EmptyState';
 import { bankStatsBreakdown, loadAggregate, NO_ATTEMPTS_TEXT, overallStats } from './stats';
 import { barPercent, chapterSession, sessionRow } from './statsView';
 import styles from './StatsScreen.module.css';
-import { practicePath } from '../common/paths';
 
 export const STATS_TEXTS = {
   heading: '统计',
@@ -75,14 +75,11 @@ function Bar({ percent }: Readonly<{ percent: number }>) {
 
 /** The cumulative statistics beside the progress over the stored sessions, read once on opening. */
 export function StatsScreen() {
-  const navigate = useNavigate();
+  const startPractice = useStartPractice();
   const [view] = useState(readStatsView);
 
-  const practiseChapter = (bank: QuestionBank, chapterId: string) => {
-    const session = chapterSession(bank, chapterId);
-    if (!session) return;
-    navigate(practicePath(saveSession(session).id));
-  };
+  const practiseChapter = (bank: QuestionBank, chapterId: string) =>
+    startPractice(chapterSession(bank, chapterId));
 
   const figures = [
     { caption: STATS_TEXTS.attempts, value: String(view.overall.attempts) },

@@ -1,17 +1,17 @@
 import { ArrowRight, BookX, ChevronDown, RotateCcw, Trash2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link } from 'react-router';
 import { typeLabel } from '../banks/model';
 import { allBanks } from '../banks/registry';
 import { stemPreview } from '../common/format';
 import { QuestionReviewItem } from '../practice/QuestionReviewItem';
-import { createSpecialSession, saveSession } from '../practice/sessions';
+import { createSpecialSession } from '../practice/sessions';
+import { useStartPractice } from '../practice/useStartPractice';
 import { CONTENT_ID } from '../ui/landmarks';
 import { EmptyState } from '../ui/EmptyState';
 import { wrongBookGroups } from './reviewGroups';
 import { loadWrongBook, removeFromWrongBook, WRONG_CLEAR_STREAK } from './wrongBook';
 import styles from './ReviewScreen.module.css';
-import { practicePath } from '../common/paths';
 
 export const WRONG_BOOK_TEXTS = {
   emptyTitle: '还没有错题',
@@ -26,7 +26,7 @@ const faceId = (questionId: string): string => `wrong-face-${questionId}`;
 
 /** The wrong-question book by bank; each bank can be redone, each question taken out. */
 export function WrongBookView() {
-  const navigate = useNavigate();
+  const startPractice = useStartPractice();
   const [banks] = useState(allBanks);
   const [book, setBook] = useState(loadWrongBook);
   const [openIds, setOpenIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -62,8 +62,7 @@ export function WrongBookView() {
   };
 
   const redo = (bankId: string, questionIds: readonly string[]) => {
-    const session = saveSession(createSpecialSession('wrong-redo', { bankId, questionIds }));
-    navigate(practicePath(session.id));
+    startPractice(createSpecialSession('wrong-redo', { bankId, questionIds }));
   };
 
   const remove = (questionId: string) => {

@@ -82,3 +82,23 @@ export function makeSession(overrides: SessionOverrides = {}): PracticeSession {
 export function storeSession(overrides: SessionOverrides = {}, savedAt = 2000): PracticeSession {
   return saveSession(makeSession(overrides), savedAt);
 }
+
+/**
+ * A bank "demo" with one question of each case the practice screen tells apart: q1–q3 single
+ * (answer A), q4 multi (A, C), q5 without a usable answer, q6 without options.
+ */
+export function makePracticeBank() {
+  return makeBank('demo', [
+    {},
+    {},
+    {},
+    {
+      type: 'multi',
+      answer: ['A', 'C'],
+      answerRaw: 'AC',
+      options: ['A', 'B', 'C'].map((key) => ({ key, text: key })),
+    },
+    { answer: null, answerRaw: '', answerSource: 'none' },
+    { options: [] },
+  ]);
+}

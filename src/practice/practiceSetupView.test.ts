@@ -1,20 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Question } from '../banks/model';
 import { makeBank } from '../testing/builders';
-import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
-import { LAST_SCOPE_KEY } from '../store/keys';
-import { initLocalStore, readJson } from '../store/localStore';
-import type { SetupChoices } from './practiceSetup';
+import type { SetupChoices } from './practiceSetupView';
 import {
   effectiveCount,
   initialChoices,
+  planPractice,
   setupFigures,
-  startPractice,
   toggleAllChapters,
-} from './practiceSetup';
+} from './practiceSetupView';
 import { seededRandom } from './selection';
 import type { LastScope } from './sessions';
-import { loadSession } from './sessions';
 
 const chapter = (n: number, type: Question['type'] = 'single'): Partial<Question> => ({
   chapterId: `c${n}`,
@@ -48,10 +44,6 @@ const scope = (overrides: Partial<LastScope>): LastScope => ({
 });
 
 const ALL_TYPES = ['single', 'multi', 'judge', 'self'];
-
-beforeEach(() => {
-  initLocalStore(createFakeDeviceStore());
-});
 
 describe('initialChoices', () => {
   it.each([
@@ -160,22 +152,26 @@ describe('setupFigures', () => {
   });
 });
 
-describe('startPractice', () => {
+describe('planPractice', () => {
   const base: SetupChoices = {
     chapterIds: ['c2', 'c1'],
     types: ['single', 'judge', 'multi'],
     order: 'sequence',
     limitText: '',
   };
+  const start = (...args: Parameters<typeof planPractice>) => planPractice(...args).session;
 
-  it('stores the choices with the effective limit, and a session of the kept questions', () => {
-    const session = startPractice(
+  it('remembers the choices with the effective limit, and makes a session of the kept questions', () => {
+    const { lastScope, session } = planPractice(
       bank,
       { ...base, limitText: '2.5' },
       { now: 1700000000000, random: () => 0.5 },
     );
-    expect(readJson(LAST_SCOPE_KEY)).toEqual({
-      demo: { chapterIds: ['c2', 'c1'], types: ['single', 'judge', 'multi'], order: 'sequence', limit: 2 },
+    expect(lastScope).toEqual({
+      chapterIds: ['c2', 'c1'],
+      types: ['single', 'judge', 'multi'],
+      order: 'sequence',
+      limit: 2,
     });
     expect(session.id).toBe('demo-loyw3v28');
     expect(session.questionIds).toEqual(['demo-q1', 'demo-q2']);
@@ -187,12 +183,10 @@ describe('startPractice', () => {
       seed: 1073741824,
     });
     expect(session.scope).not.toHaveProperty('mode');
-    expect(loadSession(session.id)?.questionIds).toEqual(['demo-q1', 'demo-q2']);
   });
 
-  it('stores a null limit for an empty field', () => {
-    startPractice(bank, base, { now: 1 });
-    expect(readJson(LAST_SCOPE_KEY)).toMatchObject({ demo: { limit: null } });
+  it('remembers a null limit for an empty field', () => {
+    expect(planPractice(bank, base, { now: 1 }).lastScope.limit).toBeNull();
   });
 
   it('takes the same questions in bank order, but draws a fresh subset each time in shuffle order', () => {
@@ -202,16 +196,12 @@ describe('startPractice', () => {
     );
     const random = seededRandom(7);
     const sequence = [1, 2].map((n) =>
-      startPractice(big, { ...base, chapterIds: ['c1'], limitText: '5' }, { now: n, random }),
+      start(big, { ...base, chapterIds: ['c1'], limitText: '5' }, { now: n, random }),
     );
     expect(sequence[0]!.questionIds).toEqual(sequence[1]!.questionIds);
     expect(sequence[0]!.scope.seed).not.toBe(sequence[1]!.scope.seed);
     const shuffled = [3, 4].map((n) =>
-      startPractice(
-        big,
-        { ...base, chapterIds: ['c1'], order: 'shuffle', limitText: '5' },
-        { now: n, random },
-      ),
+      start(big, { ...base, chapterIds: ['c1'], order: 'shuffle', limitText: '5' }, { now: n, random }),
     );
     expect(shuffled[0]!.questionIds).toHaveLength(5);
     expect(shuffled[0]!.questionIds).not.toEqual(shuffled[1]!.questionIds);

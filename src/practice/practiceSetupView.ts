@@ -1,13 +1,46 @@
 /**
  * The choices of the practice setup screen: how they start from the bank's remembered setup, what
- * they add up to, and the start action that turns them into a stored session.
+ * they add up to, and the session and remembered setup the start action makes of them; the screen's
+ * texts. Pure: the controller reads and stores.
  */
 import type { QuestionBank, QuestionType } from '../banks/model';
 import { QUESTION_TYPES, isQuestionType } from '../banks/model';
 import type { RandomSource } from './selection';
 import { countQuestions, prepareQuestions, randomSeed } from './selection';
 import type { LastScope, LastScopeOrder, PracticeSession } from './sessions';
-import { createSession, saveLastScope, saveSession } from './sessions';
+import { createSession } from './sessions';
+
+export const SETUP_TEXTS = {
+  summary: (count: number, typeCounts: QuestionBank['typeCounts']) => {
+    const self = typeCounts.self ?? 0;
+    const types = `单选 ${typeCounts.single ?? 0} / 多选 ${typeCounts.multi ?? 0} / 判断 ${typeCounts.judge ?? 0}`;
+    return `${count} 题 · ${types}${self !== 0 ? ` / 自评 ${self}` : ''}`;
+  },
+  scopeHeading: '练习范围',
+  allChapters: (count: number) => `全部章节（${count} 题）`,
+  chapter: (name: string, count: number) => `${name}（${count} 题）`,
+  wholeBank: (count: number) => `整卷练习，共 ${count} 题。`,
+  typeHeading: '题型',
+  type: (label: string, count: number) => `${label}（${count} 题）`,
+  orderHeading: '出题顺序',
+  orders: { sequence: '顺序', shuffle: '乱序' } satisfies Record<LastScopeOrder, string>,
+  limitLabel: '题数上限',
+  limitPlaceholder: (count: number) => `全部 ${count} 题`,
+  limitAll: (count: number) => `留空 = 全部 ${count} 题`,
+  limitTaken: (count: number) => `取前 ${count} 题；乱序即随机抽题`,
+  start: (count: number) => `开始练习（${count} 题）`,
+  blockers: {
+    'no-chapter': '至少勾选一个章节才能开始。',
+    'no-type': '至少勾选一种题型才能开始。',
+    'no-question': '当前章节与题型的组合下没有题目，换一下选择。',
+  } satisfies Record<SetupBlocker, string>,
+  missingHeading: '练习设置',
+  missingTitle: '找不到题库',
+  missingText: (bankId: string) => `地址里的题库 id「${bankId}」不存在。`,
+  backHome: ' 回到题库列表',
+} as const;
+
+export const ORDERS: readonly LastScopeOrder[] = ['sequence', 'shuffle'];
 
 /** Older versions remembered one chapter, or this text for the whole bank. */
 const LEGACY_ALL_CHAPTERS = 'all';
@@ -116,22 +149,24 @@ export function toggleAllChapters(bank: SetupBank, choices: SetupChoices): reado
 
 export type StartOptions = Readonly<{ now?: number; random?: RandomSource }>;
 
+export type PracticePlan = Readonly<{ lastScope: LastScope; session: PracticeSession }>;
+
 /**
- * Remembers the choices for the bank, draws the questions and stores the new session; returns the
- * stored session. A seed is drawn in either order, so a later shuffle of the same session repeats.
+ * What the start action stores: the choices remembered for the bank, and a new session of the drawn
+ * questions. A seed is drawn in either order, so a later shuffle of the same session repeats.
  */
-export function startPractice(
+export function planPractice(
   bank: Pick<QuestionBank, 'id' | 'questions' | 'chapters'>,
   choices: SetupChoices,
   { now = Date.now(), random = Math.random }: StartOptions = {},
-): PracticeSession {
+): PracticePlan {
   const figures = setupFigures(bank, choices);
-  saveLastScope(bank.id, {
+  const lastScope: LastScope = {
     chapterIds: [...choices.chapterIds],
     types: [...choices.types],
     order: choices.order,
     limit: isLimitEmpty(choices.limitText) ? null : figures.effectiveCount,
-  });
+  };
   const shuffle = choices.order === 'shuffle';
   const seed = randomSeed(random);
   const kept = prepareQuestions(bank.questions, {
@@ -152,5 +187,5 @@ export function startPractice(
     },
     startedAt: now,
   });
-  return saveSession(session, now);
+  return { lastScope, session };
 }

@@ -6,10 +6,12 @@ import { seededRandom, seededShuffle } from '../practice/selection';
 import type { PracticeSession, SessionScope } from '../practice/sessions';
 import { createSession } from '../practice/sessions';
 import {
+  bankCards,
   bankCountLine,
   bankMetaLine,
   findResumeSession,
   greetingTime,
+  hiddenBanks,
   readBankFile,
   planQuickPractice,
   previewLines,
@@ -17,7 +19,7 @@ import {
   resumeMetaLine,
   searchTarget,
   visibleBanks,
-} from './home';
+} from './homeView';
 
 const scope = (overrides: Partial<SessionScope> = {}): SessionScope => ({
   chapterIds: [],
@@ -58,6 +60,38 @@ describe('bank list lines', () => {
     expect(shown.map((bank) => bank.id)).toEqual(['one']);
     expect(bankCountLine(shown)).toBe('1 个题库 · 共 3 题');
     expect(bankCountLine(visibleBanks([oneChapter, twoChapters], ['one', 'two']))).toBe('0 个题库 · 共 0 题');
+  });
+
+  it('lists the hidden banks that still exist, in hidden-list order', () => {
+    expect(hiddenBanks([oneChapter, twoChapters], ['two', 'gone', 'one']).map((bank) => bank.id)).toEqual([
+      'two',
+      'one',
+    ]);
+  });
+
+  it('gives each card its meta line and the progress over the sessions', () => {
+    const imported = { ...oneChapter, imported: true };
+    const answered = session({
+      bankId: 'one',
+      questionIds: ['one-q1', 'one-q2'],
+      answers: { 'one-q1': { selected: ['A'], correct: true, submittedAt: 1 } },
+    });
+    expect(bankCards([imported, twoChapters], [answered])).toEqual([
+      {
+        bank: imported,
+        title: imported.title,
+        imported: true,
+        meta: '3 题 / 整卷 / 单 2 · 多 0 · 判 1',
+        progress: { text: '已做 1 题 · 正确率 ', accuracy: '100%' },
+      },
+      {
+        bank: twoChapters,
+        title: twoChapters.title,
+        imported: false,
+        meta: '5 题 / 2 章 / 单 1 · 多 1 · 判 0 · 评 3',
+        progress: { text: '还没做过', accuracy: null },
+      },
+    ]);
   });
 
   it.each([

@@ -1,14 +1,16 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { Question } from '../banks/model';
-import { toggleDraftKeys } from './usePracticeController';
-import type { KeyAction } from './practiceKeys';
+import { useLatest } from '../ui/useLatest';
+import type { KeyAction, KeyPlace } from './practiceKeys';
 import { keyAction, suppressesDefault } from './practiceKeys';
-import type { ShortcutMap } from './shortcuts';
-import { isInsideControl } from './shortcuts';
+import { toggleDraftKeys } from './practiceView';
+import { isInsideControl, readShortcuts } from './shortcuts';
 
-export type PracticeKeyboardProps = Readonly<{
+export type PracticeKeysOptions = Readonly<{
+  /** Off while a dialog is open above the practice. */
   active: boolean;
-  shortcuts: ShortcutMap;
+  /** The question card: its option buttons take the practice keys. */
+  card: RefObject<HTMLElement | null>;
   question: Question | null;
   selection: readonly string[];
   locked: boolean;
@@ -19,6 +21,24 @@ export type PracticeKeyboardProps = Readonly<{
   onToggle: (key: string) => void;
 }>;
 
+/**
+ * An option button of the card: a toggle (it carries a pressed state) in the card but not in its
+ * header, where the card's own tools (the favourite mark, the feedback action) sit. The reveal button
+ * of a self-assessed question carries no pressed state and keeps its keys.
+ */
+function isCardOption(target: Element, card: HTMLElement | null): boolean {
+  const button = target.closest('button');
+  if (!card || !button || !card.contains(button) || !button.hasAttribute('aria-pressed')) return false;
+  const header = button.closest('header');
+  return header === null || !card.contains(header);
+}
+
+/** Where a key press on `target` lands, for the practice keys (see `KeyPlace`). */
+export function keyPlace(target: EventTarget | null, card: HTMLElement | null): KeyPlace {
+  if (!isInsideControl(target)) return 'page';
+  return target instanceof Element && isCardOption(target, card) ? 'option' : 'control';
+}
+
 /** The selection the cursor key was last worked out for. */
 type CursorMemory = Readonly<{ questionId: string; selection: readonly string[]; cursorKey: string | null }>;
 
@@ -27,14 +47,15 @@ const sameKeys = (a: readonly string[], b: readonly string[]) =>
 
 const lastKey = (keys: readonly string[]): string | null => keys[keys.length - 1] ?? null;
 
-/** The practice shortcuts, listened for on the whole document while the screen takes them. */
-export function PracticeKeyboard(props: PracticeKeyboardProps) {
+/**
+ * The practice shortcuts, listened for on the whole document while `active`. The shortcut keys are
+ * read once, when the screen opens.
+ */
+export function usePracticeKeys(options: PracticeKeysOptions): void {
+  const [shortcuts] = useState(readShortcuts);
   const memory = useRef<CursorMemory | null>(null);
-  const { active } = props;
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
+  const latest = useLatest(options);
+  const { active } = options;
 
   useEffect(() => {
     if (!active) return;
@@ -55,10 +76,10 @@ export function PracticeKeyboard(props: PracticeKeyboardProps) {
           ctrlKey: event.ctrlKey,
           metaKey: event.metaKey,
           altKey: event.altKey,
-          insideControl: isInsideControl(event.target),
+          place: keyPlace(event.target, current.card.current),
         },
         {
-          shortcuts: current.shortcuts,
+          shortcuts,
           locked: current.locked,
           isLast: current.isLast,
           canSubmit: current.canSubmit,
@@ -89,7 +110,5 @@ export function PracticeKeyboard(props: PracticeKeyboardProps) {
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
-  }, [active]);
-
-  return null;
+  }, [active, latest, shortcuts]);
 }

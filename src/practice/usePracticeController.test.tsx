@@ -1,41 +1,21 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { MemoryRouter, useLocation } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Question } from '../banks/model';
 import { saveImportedBanks } from '../banks/registry';
-import { makeBank, storeSession } from '../testing/builders';
+import { makePracticeBank, storeSession } from '../testing/builders';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
-import { WRONG_BOOK_KEY } from '../store/keys';
-import { initLocalStore, readJson } from '../store/localStore';
-import type { Drafts } from './usePracticeController';
-import {
-  clampIndex,
-  derivePracticeView,
-  openSession,
-  toggleDraftKeys,
-  usePracticeController,
-} from './usePracticeController';
+import { AUTO_ADVANCE_KEY, WRONG_BOOK_KEY } from '../store/keys';
+import { initLocalStore, readJson, writeJson } from '../store/localStore';
+import { openSession, usePracticeController } from './usePracticeController';
 import type { AnswerRecord, PracticeSession } from './sessions';
-import { createSession, loadSession } from './sessions';
+import { loadSession } from './sessions';
 
-/** q1–q3 single (answer A), q4 multi (A, C), q5 without a usable answer, q6 without options. */
-const bank = makeBank('demo', [
-  {},
-  {},
-  {},
-  {
-    type: 'multi',
-    answer: ['A', 'C'],
-    answerRaw: 'AC',
-    options: ['A', 'B', 'C'].map((key) => ({ key, text: key })),
-  },
-  { answer: null, answerRaw: '', answerSource: 'none' },
-  { options: [] },
-]);
+const bank = makePracticeBank();
 const question = (n: number): Question => bank.questions[n - 1]!;
 const ids = bank.questions.map((q) => q.id);
-
-const right: AnswerRecord = { selected: ['A'], correct: true, submittedAt: 1 };
 
 const storeDemoSession = (overrides: Partial<PracticeSession> = {}, questionIds = ids): PracticeSession =>
   storeSession({ questionIds, ...overrides });
@@ -43,92 +23,6 @@ const storeDemoSession = (overrides: Partial<PracticeSession> = {}, questionIds 
 beforeEach(() => {
   initLocalStore(createFakeDeviceStore());
   saveImportedBanks([bank]);
-});
-
-describe('derivePracticeView', () => {
-  const session = (overrides: Partial<PracticeSession> = {}) => ({
-    ...createSession({
-      bankId: 'demo',
-      questionIds: ids,
-      scope: { chapterIds: [], types: [], count: 6, shuffle: false, seed: 0 },
-    }),
-    ...overrides,
-  });
-
-  it('counts a draft on the current question as neither answered nor unanswered', () => {
-    const tenIds = Array.from({ length: 10 }, (_, i) => `x${i}`);
-    const ten = Array.from({ length: 10 }, (_, i) => ({ ...question(1), id: `x${i}` }));
-    const answers = Object.fromEntries(tenIds.slice(0, 6).map((id) => [id, right]));
-    const drafts: Drafts = { x6: ['B'] };
-    const view = derivePracticeView(session({ questionIds: tenIds, answers, cursorIndex: 6 }), ten, drafts);
-    expect([view.answeredCount, view.canSubmit, view.unanswered]).toEqual([6, true, 3]);
-  });
-
-  it.each([
-    [
-      'a draft on a gradable question',
-      1,
-      {},
-      { 'demo-q1': ['B'] },
-      { canSubmit: true, locked: false, selection: ['B'] },
-    ],
-    ['nothing chosen', 1, {}, {}, { canSubmit: false, selection: [] }],
-    [
-      'an answered question',
-      1,
-      { answers: { 'demo-q1': right } },
-      { 'demo-q1': ['B'] },
-      { locked: true, selection: ['A'], canSubmit: false },
-    ],
-    [
-      'a done session',
-      1,
-      { status: 'done' as const },
-      { 'demo-q1': ['B'] },
-      { locked: true, canSubmit: false },
-    ],
-    [
-      'no usable answer',
-      5,
-      {},
-      { 'demo-q5': ['A'] },
-      { answerable: true, gradable: false, canSubmit: false },
-    ],
-    ['no options', 6, {}, {}, { answerable: false, canSubmit: false }],
-  ])('%s', (_name, n, overrides, drafts, expected) => {
-    const view = derivePracticeView(session({ ...overrides, cursorIndex: n - 1 }), bank.questions, drafts);
-    expect(view).toMatchObject({ question: question(n), ...expected });
-  });
-
-  it('clamps a cursor past the end to the last question, and has no content without questions', () => {
-    expect(derivePracticeView(session({ cursorIndex: 40 }), bank.questions, {})).toMatchObject({
-      currentIndex: 5,
-      isLast: true,
-    });
-    expect(derivePracticeView(session(), [], {})).toMatchObject({ hasContent: false, question: null });
-    expect(derivePracticeView(null, [], {}).hasContent).toBe(false);
-  });
-});
-
-describe('toggleDraftKeys and clampIndex', () => {
-  it.each([
-    ['multi adds at the end', 4, ['C'], 'A', ['C', 'A']],
-    ['multi removes', 4, ['C', 'A'], 'C', ['A']],
-    ['single replaces', 1, ['A'], 'B', ['B']],
-    ['single keeps a repeated key', 1, ['A'], 'A', ['A']],
-  ])('%s', (_name, n, keys, key, expected) => {
-    expect(toggleDraftKeys(question(n), keys, key)).toEqual(expected);
-  });
-
-  it.each([
-    [-1, 5, 0],
-    [9, 5, 4],
-    [2, 5, 2],
-    [3, 0, 0],
-    [Number.NaN, 5, 0],
-  ])('clamps %d into %d questions as %d', (index, total, expected) => {
-    expect(clampIndex(index, total)).toBe(expected);
-  });
 });
 
 describe('openSession', () => {
@@ -153,7 +47,7 @@ describe('openSession', () => {
 
 describe('usePracticeController', () => {
   const open = (session: PracticeSession, q: string | null = null) =>
-    renderHook(() => usePracticeController(session.id, q)).result;
+    renderHook(() => usePracticeController(session.id, q), { wrapper: MemoryRouter }).result;
 
   it('stores the session when it opens, and every answer and move at once', () => {
     const stored = storeDemoSession();
@@ -222,5 +116,78 @@ describe('usePracticeController', () => {
 
   it('opens at the question named by q', () => {
     expect(open(storeDemoSession(), 'demo-q4').current.view.question?.id).toBe('demo-q4');
+  });
+});
+
+describe('usePracticeController: the flow around an answer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Opens the session in a memory router; `address()` tells where the screen has gone. */
+  const openAt = (session: PracticeSession) => {
+    let address = '';
+    function Where() {
+      address = useLocation().pathname;
+      return null;
+    }
+    const { result } = renderHook(() => usePracticeController(session.id, null), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <MemoryRouter initialEntries={[`/quiz/${session.id}`]}>
+          {children}
+          <Where />
+        </MemoryRouter>
+      ),
+    });
+    return { result, address: () => address };
+  };
+
+  it('counts right answers in a row, starts over on a wrong one, and ignores answers that record nothing', () => {
+    writeJson(AUTO_ADVANCE_KEY, false);
+    const { result } = openAt(storeDemoSession());
+    const seen: number[] = [];
+    for (const keys of [['A'], ['A'], ['B'], ['A', 'C'], ['A']]) {
+      // The fifth question has no usable answer: nothing is recorded and the streak stays.
+      act(() => void result.current.submitCurrent(keys));
+      seen.push(result.current.streak);
+      act(() => result.current.next());
+    }
+    expect(seen).toEqual([1, 2, 0, 1, 1]);
+  });
+
+  it('moves on after the wait a right answer earned', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { result } = openAt(storeDemoSession());
+    act(() => vi.advanceTimersByTime(2000));
+    act(() => void result.current.submitCurrent(['A']));
+    // Right after 2 s: 1000 + 0.15 × 2000 = 1300 ms.
+    act(() => vi.advanceTimersByTime(1299));
+    expect(result.current.view.currentIndex).toBe(0);
+    act(() => vi.advanceTimersByTime(1));
+    expect(result.current.view.currentIndex).toBe(1);
+  });
+
+  it.each([
+    ['a move', 'prev', 0],
+    ['opening the sheet', 'openSheet', 1],
+    ['asking to finish', 'askFinish', 1],
+    ['switching auto-advance off', 'toggleAutoAdvance', 1],
+  ] as const)('%s cancels a pending advance', (_name, action, index) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { result } = openAt(storeDemoSession({ cursorIndex: 1 }));
+    act(() => void result.current.submitCurrent(['B']));
+    act(() => result.current[action]());
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(result.current.view.currentIndex).toBe(index);
+  });
+
+  it('confirming the finish records the draft and opens the result', () => {
+    const { result, address } = openAt(storeDemoSession());
+    act(() => result.current.toggleCurrent('A'));
+    act(() => result.current.askFinish());
+    expect(result.current.confirmOpen).toBe(true);
+    act(() => result.current.confirmFinish());
+    expect(result.current.confirmOpen).toBe(false);
+    expect(result.current.view.done).toBe(true);
+    expect(loadSession(result.current.session!.id)?.answers).toHaveProperty('demo-q1');
+    expect(address()).toBe(`/result/${result.current.session!.id}`);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeQuestion } from '../testing/builders';
-import { choiceOptionView, feedbackView, isAnalysisFoldable, judgeButtonView } from './cardMarks';
+import { choiceOptionView, feedbackView, isAnalysisFoldable, judgeButtonView } from './questionCardView';
 
 const view = (type: 'single' | 'multi', key: string, selected: string[], correct: string[]) => {
   const { style, mark } = choiceOptionView(type, key, selected, correct, true);

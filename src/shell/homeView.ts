@@ -1,9 +1,12 @@
-/** What the home screen shows, derived from banks and sessions. Pure: nothing here reads the store. */
+/**
+ * What the home screen shows, derived from banks and sessions, and its texts. Pure: nothing here reads
+ * the store (a picked file is read, but only the one handed in).
+ */
 import type { QuestionBank, QuestionType, TypeCounts } from '../banks/model';
-import { typeCountsText, typeFilterLabel } from '../banks/model';
+import { toBankSummary, typeCountsText, typeFilterLabel } from '../banks/model';
 import { validateBankFile } from '../banks/importBank';
 import type { BankProgress } from '../practice/judge';
-import { countAnswers, countCorrect } from '../practice/judge';
+import { computeBankProgress, countAnswers, countCorrect } from '../practice/judge';
 import type { RandomSource } from '../practice/selection';
 import { randomSeed, seededRandom, seededShuffle } from '../practice/selection';
 import type { PracticeSession, SessionScope } from '../practice/sessions';
@@ -64,6 +67,11 @@ export function visibleBanks(banks: readonly QuestionBank[], hiddenIds: readonly
   return banks.filter((bank) => !hidden.has(bank.id));
 }
 
+/** The hidden ids whose bank still exists, as those banks, in hidden-list order. */
+export function hiddenBanks(banks: readonly QuestionBank[], hiddenIds: readonly string[]): QuestionBank[] {
+  return hiddenIds.flatMap((id) => banks.filter((bank) => bank.id === id).slice(0, 1));
+}
+
 export function bankCountLine(banks: readonly Pick<QuestionBank, 'questionCount'>[]): string {
   const questions = banks.reduce((sum, bank) => sum + bank.questionCount, 0);
   return HOME_TEXTS.bankCount(banks.length, questions);
@@ -83,6 +91,31 @@ export function progressLine(
   if (progress.done > 0)
     return { text: HOME_TEXTS.progressDone(progress.done), accuracy: progress.accuracyText };
   return { text: HOME_TEXTS.progressNone, accuracy: null };
+}
+
+export type BankCard = Readonly<{
+  bank: QuestionBank;
+  title: string;
+  imported: boolean;
+  meta: string;
+  progress: ReturnType<typeof progressLine>;
+}>;
+
+/** One card per bank, its progress over the given sessions. */
+export function bankCards(
+  banks: readonly QuestionBank[],
+  sessions: readonly Pick<PracticeSession, 'answers' | 'startedAt'>[],
+): BankCard[] {
+  return banks.map((bank) => {
+    const summary = toBankSummary(bank);
+    return {
+      bank,
+      title: summary.title,
+      imported: summary.imported,
+      meta: bankMetaLine(summary),
+      progress: progressLine(computeBankProgress(bank, sessions)),
+    };
+  });
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
