@@ -159,6 +159,7 @@ function OpenAuthDialog({
           <span>{AUTH_DIALOG_TEXTS.username}</span>
           <input
             ref={usernameField}
+            className={styles.input}
             name="username"
             autoComplete="username"
             value={username}
@@ -169,6 +170,7 @@ function OpenAuthDialog({
           <span>{AUTH_DIALOG_TEXTS.password}</span>
           <input
             type="password"
+            className={styles.input}
             name="password"
             autoComplete={tab === 'login' ? 'current-password' : 'new-password'}
             value={password}
