@@ -201,12 +201,17 @@ test.describe('the account panel', () => {
     const surface = [0x1e, 0x1a, 0x16];
     corner.slice(2).forEach((channel, i) => expect(Math.abs(channel - surface[i]!)).toBeLessThan(8));
 
-    // A large photo is brought under the limit; the profile keeps it after a reload.
+    // A large photo is brought under the limit and kept by the backend.
+    const saved = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/quiz/api/my/profile') && response.request().method() === 'PATCH',
+    );
     await panel.getByLabel('选择头像图片').setInputFiles({
       name: 'photo.jpg',
       mimeType: 'image/jpeg',
       buffer: await photoLikeJpeg(2400, 1600),
     });
+    expect((await saved).status()).toBe(200);
     await expect(panel.getByRole('alert')).toHaveCount(0);
     const stored = await page.request.get('api/my/profile', {
       headers: { Authorization: `Bearer ${await tokenOf(page)}` },
