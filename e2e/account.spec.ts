@@ -261,6 +261,29 @@ test.describe('the account panel', () => {
   });
 });
 
+test('on a phone the dialog after a password change opens over the floating settings detail and closes first', async ({
+  page,
+}) => {
+  const username = uniqueName('phone');
+  await startSignedIn(page, username, await createAccount(page, username));
+  await page.setViewportSize({ width: 400, height: 800 });
+  await page.goto('./#/settings?node=account');
+  const panel = page.getByRole('region', { name: '账号 / 账号' });
+  await panel.getByLabel('当前密码').fill(PASSWORD);
+  await panel.getByLabel('新密码').fill('another password');
+  await panel.getByRole('button', { name: '修改密码' }).click();
+  await expect(dialog(page).getByText('密码已修改，请重新登录。')).toBeVisible();
+  await expect(dialog(page).getByLabel('用户名')).toBeFocused();
+  // Tab stays in the dialog, the innermost of the two.
+  for (let step = 0; step < 6; step += 1) {
+    await page.keyboard.press('Tab');
+    expect(await dialog(page).evaluate((box) => box.contains(document.activeElement))).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(panel.getByRole('button', { name: '登录 / 注册' })).toBeVisible();
+});
+
 /** The token of the current sign-in, read back through the program's own secret store. */
 async function tokenOf(page: Page): Promise<string> {
   return page.evaluate(async () => {
