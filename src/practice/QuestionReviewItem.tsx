@@ -1,5 +1,6 @@
 import type { Question } from '../banks/model';
 import { answerDisplayText } from '../banks/model';
+import { answerOptionsText } from '../banks/optionLabels';
 import styles from './QuestionReviewItem.module.css';
 
 export const REVIEW_TEXTS = {
@@ -16,6 +17,13 @@ export type QuestionReviewItemProps = Readonly<{
   myAnswer?: readonly string[];
 }>;
 
+/** What the user chose: each option by label and text, since these lists show no options. */
+function myAnswerText(question: Question, selected: readonly string[]): string {
+  if (selected.length === 0) return REVIEW_TEXTS.none;
+  // A self assessment is stored as its choice ("got" / "miss") and shown as it is.
+  return question.type === 'self' ? selected.join('、') : answerOptionsText(question, selected);
+}
+
 /** Compact stem, answers and analysis, for result, review and search lists. */
 export function QuestionReviewItem({ question, myAnswer }: QuestionReviewItemProps) {
   const correct = answerDisplayText(question) ?? REVIEW_TEXTS.noAnswer;
@@ -26,7 +34,7 @@ export function QuestionReviewItem({ question, myAnswer }: QuestionReviewItemPro
         {myAnswer && (
           <div className={styles.row}>
             <dt className={styles.tag}>{REVIEW_TEXTS.mine}</dt>
-            <dd>{myAnswer.length > 0 ? myAnswer.join('、') : REVIEW_TEXTS.none}</dd>
+            <dd>{myAnswerText(question, myAnswer)}</dd>
           </div>
         )}
         <div className={styles.row}>
