@@ -1,7 +1,14 @@
 import { AUTO_ADVANCE_KEY, CLICK_TO_JUDGE_KEY, SHORTCUTS_KEY } from '../src/store/keys';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { callStore, currentRoute, readStored, shotPath, startInTheme } from './helpers';
+import {
+  callStore,
+  currentRoute,
+  readStored,
+  shotPath,
+  startInTheme,
+  startWithoutGuestAccount,
+} from './helpers';
 
 const directory = (page: Page) => page.getByRole('navigation', { name: '设置目录' });
 /** The group "账号" holds an item of the same title; the group's toggle is the one that expands. */
@@ -31,6 +38,8 @@ test.beforeEach(async ({ page }) => {
 test('the settings address alone shows the directory, every group collapsed and no detail', async ({
   page,
 }) => {
+  // Signed out, as a device whose guest account was signed out of.
+  await startWithoutGuestAccount(page);
   await openSettings(page);
   await expect(directory(page).locator('button[aria-expanded="true"]')).toHaveCount(0);
   await expect(directory(page).locator('button[aria-expanded="false"]')).toHaveCount(5);

@@ -1,5 +1,7 @@
 import { createHashRouter, Navigate, RouterProvider, useSearchParams, type RouteObject } from 'react-router';
 import { SettingsProvider } from './appearance/SettingsProvider';
+import { AuthDialog } from './online/AuthDialog';
+import { AuthProvider } from './online/AuthProvider';
 import { AppShell } from './shell/AppShell';
 import { RouteTable, type RouteRow } from './shell/routes';
 
@@ -29,9 +31,11 @@ const router = createHashRouter([
 export function App() {
   return (
     <SettingsProvider>
-      {/* The account context (AuthProvider) encloses the two below. */}
-      <RouterProvider router={router} />
-      {/* The sign-in dialog comes here, outside the routed area so it can open over any screen. */}
+      <AuthProvider>
+        <RouterProvider router={router} />
+        {/* Outside the routed area, so it opens over any screen. */}
+        <AuthDialog />
+      </AuthProvider>
     </SettingsProvider>
   );
 }

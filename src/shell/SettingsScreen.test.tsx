@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsProvider } from '../appearance/SettingsProvider';
+import { AuthProvider } from '../online/AuthProvider';
+import { createTestAccount } from '../testing/fakeBackend';
 import { createFakeDeviceStore, type FakeDeviceStore } from '../testing/fakeDeviceStore';
 import {
   AUTO_ADVANCE_KEY,
@@ -31,7 +33,9 @@ function renderSettings(address = '/settings') {
   });
   render(
     <SettingsProvider>
-      <RouterProvider router={router} />
+      <AuthProvider store={createTestAccount().store}>
+        <RouterProvider router={router} />
+      </AuthProvider>
     </SettingsProvider>,
   );
   const location = () => `${router.state.location.pathname}${router.state.location.search}`;

@@ -3,6 +3,7 @@ import { useId, type ReactNode } from 'react';
 import { BackgroundPanel } from '../appearance/BackgroundPanel';
 import { MinimalModePanel } from '../appearance/MinimalModePanel';
 import { ThemePanel } from '../appearance/ThemePanel';
+import { AccountPanel } from '../online/AccountPanel';
 import { BackupPanel } from '../portability/BackupPanel';
 import { AnsweringPanel } from '../practice/AnsweringPanel';
 import { ShortcutsPanel } from '../practice/ShortcutsPanel';
@@ -34,7 +35,7 @@ const ITEM_PANELS: Readonly<Record<SettingsItemId, (item: SettingsItem, open: bo
   answer: () => <AnsweringPanel />,
   data: () => <BackupPanel />,
   about: () => <AboutPanel />,
-  account: (item) => <EmptyPanel title={item.title} />,
+  account: () => <AccountPanel />,
   'ai-config': (item) => <EmptyPanel title={item.title} />,
 };
 

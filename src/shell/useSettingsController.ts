@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useSettings } from '../appearance/SettingsProvider';
 import { settingsPath } from '../common/paths';
+import { useAuth } from '../online/AuthProvider';
 import { useTabKeptInside } from '../ui/modal';
 import { useShellLayout } from '../ui/useShellLayout';
 import {
@@ -27,6 +28,7 @@ export function useSettingsController() {
   const navigate = useNavigate();
   const narrow = useShellLayout() !== 'wide';
   const settings = useSettings();
+  const { auth } = useAuth();
 
   const openItem = findSettingsItem(query.get('node'));
   const openId = openItem?.id ?? null;
@@ -108,8 +110,7 @@ export function useSettingsController() {
     background: settings.background,
     backgroundVisible: settings.backgroundVisible,
     minimal: settings.minimal,
-    // No account can be signed in in this build.
-    userName: null,
+    userName: auth?.username ?? null,
     productName: PRODUCT_SHORT_NAME,
     version: APP_VERSION,
   };

@@ -2,10 +2,13 @@
 
 export type StorageDegradedDetail = Readonly<{ reason: 'quota'; freedBackground: boolean }>;
 
+/** `down`: no response arrived for the last backend request. */
+export type BackendStatusDetail = Readonly<{ down: boolean }>;
+
 export type AppEventMap = {
   'quiz-storage-degraded': StorageDegradedDetail;
-  'quiz-backend-status': unknown;
-  'quiz-auth-expired': unknown;
+  'quiz-backend-status': BackendStatusDetail;
+  'quiz-auth-expired': null;
 };
 
 export type AppEventName = keyof AppEventMap;
