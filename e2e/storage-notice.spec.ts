@@ -14,8 +14,9 @@ async function openPaused(page: Page) {
   await expect(page.getByRole('banner')).toBeVisible();
 }
 
+// As the store raises them: the pictures were dropped and the write landed, or it went to memory.
 const degraded = (page: Page, freedBackground: boolean) =>
-  emitAppEvent(page, 'quiz-storage-degraded', { reason: 'quota', freedBackground });
+  emitAppEvent(page, 'quiz-storage-degraded', { reason: 'quota', freedBackground, stored: freedBackground });
 
 test('each text shows as a status for 5000 ms', async ({ page }) => {
   await openPaused(page);

@@ -1,6 +1,11 @@
 /** The program-wide notifications. Listeners run synchronously, in subscription order. */
 
-export type StorageDegradedDetail = Readonly<{ reason: 'quota'; freedBackground: boolean }>;
+/**
+ * `freedBackground`: pressure relief dropped at least one background-picture key. `stored`: the write
+ * that raised the event finally landed in the device store (after relief); false means the value now
+ * lives in memory only, until the program ends.
+ */
+export type StorageDegradedDetail = Readonly<{ reason: 'quota'; freedBackground: boolean; stored: boolean }>;
 
 export type AppEventMap = {
   'quiz-storage-degraded': StorageDegradedDetail;
