@@ -380,19 +380,25 @@ describe('importBackup, restore and rollback', () => {
     );
   });
 
-  it('imports on a full device store and the in-memory snapshot still serves for a rollback', () => {
+  it('refuses to import when the device store cannot keep the snapshot, and changes nothing', () => {
     const device = createFakeDeviceStore();
     initLocalStore(device);
+    // The snapshot of an earlier import, taken while there were no records yet.
+    writeJson(BACKUP_SNAPSHOT_KEY, { at: T0, backup: exportCurrentBackup(T0) });
     seedRecords('java', T0);
     const before = records();
-    // From here on every write is refused and lives in memory only.
+    // From here on every write is refused; a snapshot in memory alone would not outlive a restart.
     const full = createFakeDeviceStore({ limit: device.used() + 20 });
     for (const [key, value] of device.entries) full.setItem(key, value);
     initLocalStore(full);
-    expect(importBackup(JSON.stringify(makeBackupValue()), T0 + HOUR)).toEqual({ ok: true });
-    expect(listSessions()).toHaveLength(3);
-    expect(rollbackImport()).toEqual({ ok: true });
+    const stored = new Map(full.entries);
+    expect(importBackup(JSON.stringify(makeBackupValue()), T0 + HOUR)).toEqual({
+      ok: false,
+      error: '存储空间不足，没有导入；当前数据未改变。',
+    });
     expect(records()).toEqual(before);
+    expect(rollbackSnapshotInfo()).toEqual({ at: T0 });
+    expect(full.entries).toEqual(stored);
   });
 });
 
