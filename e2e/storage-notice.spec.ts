@@ -16,7 +16,11 @@ async function openPaused(page: Page) {
 
 // As the store raises them: the pictures were dropped and the write landed, or it went to memory.
 const degraded = (page: Page, freedBackground: boolean) =>
-  emitAppEvent(page, 'quiz-storage-degraded', { reason: 'quota', freedBackground, stored: freedBackground });
+  emitAppEvent(page, 'quiz-storage-degraded', {
+    reason: 'quota',
+    freedBackground,
+    memoryOnly: !freedBackground,
+  });
 
 test('each text shows as a status for 5000 ms', async ({ page }) => {
   await openPaused(page);

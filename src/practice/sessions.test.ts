@@ -157,4 +157,3 @@ describe('setCursor and finishSession', () => {
     });
   });
 });
-

@@ -57,7 +57,8 @@ export function saveFavorites(favorites: FavoritesMap): void {
   writeJson(FAVORITES_KEY, favorites);
 }
 
-const holds = (favorites: FavoritesMap, questionId: string): boolean => own(favorites, questionId) !== undefined;
+const holds = (favorites: FavoritesMap, questionId: string): boolean =>
+  own(favorites, questionId) !== undefined;
 
 export function isFavorite(questionId: string): boolean {
   return holds(loadFavorites(), questionId);

@@ -19,7 +19,7 @@ afterEach(() => {
 // As the store raises them: the pictures were dropped and the write landed, or it went to memory.
 const degrade = (freedBackground: boolean) =>
   act(() =>
-    emitAppEvent('quiz-storage-degraded', { reason: 'quota', freedBackground, stored: freedBackground }),
+    emitAppEvent('quiz-storage-degraded', { reason: 'quota', freedBackground, memoryOnly: !freedBackground }),
   );
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const notice = () => screen.getByRole('status');
@@ -48,10 +48,10 @@ describe('StorageNotice', () => {
   });
 
   it.each([
-    ['landed after the pictures were dropped', { freedBackground: true, stored: true }, FREED],
-    ['went to memory although pictures were dropped', { freedBackground: true, stored: false }, MEMORY],
-    ['went to memory with nothing to drop', { freedBackground: false, stored: false }, MEMORY],
-    ['landed on the retry with nothing dropped', { freedBackground: false, stored: true }, null],
+    ['landed after the pictures were dropped', { freedBackground: true, memoryOnly: false }, FREED],
+    ['went to memory although pictures were dropped', { freedBackground: true, memoryOnly: true }, MEMORY],
+    ['went to memory with nothing to drop', { freedBackground: false, memoryOnly: true }, MEMORY],
+    ['landed on the retry with nothing dropped', { freedBackground: false, memoryOnly: false }, null],
   ])('tells the truth about a write that %s', (_name, detail, expected) => {
     expect(storageNoticeText({ reason: 'quota', ...detail })).toBe(expected);
   });

@@ -11,12 +11,12 @@ export const STORAGE_NOTICE_TEXTS = {
 export const STORAGE_NOTICE_MS = 5000;
 
 /**
- * What the event tells, judged by whether the write that raised it finally landed in the device store:
- * "records kept" only when it did (after the pictures made room), "kept in memory" whenever it did not.
+ * What the event tells, judged by where the write that raised it ended: "kept in memory" whenever its
+ * value lives in memory only, "records kept" when the pictures were dropped and nothing went to memory.
  * A write that landed on the retry without anything dropped leaves nothing to tell (null).
  */
 export function storageNoticeText(detail: StorageDegradedDetail): string | null {
-  if (detail.stored !== true) return STORAGE_NOTICE_TEXTS.memoryOnly;
+  if (detail.memoryOnly !== false) return STORAGE_NOTICE_TEXTS.memoryOnly;
   return detail.freedBackground === true ? STORAGE_NOTICE_TEXTS.freedBackground : null;
 }
 

@@ -1,11 +1,15 @@
 /** The program-wide notifications. Listeners run synchronously, in subscription order. */
 
 /**
- * `freedBackground`: pressure relief dropped at least one background-picture key. `stored`: the write
- * that raised the event finally landed in the device store (after relief); false means the value now
- * lives in memory only, until the program ends.
+ * `freedBackground`: pressure relief dropped at least one background-picture key. `memoryOnly`: the
+ * write that raised the event did not land in the device store and its value lives in memory only,
+ * until the program ends; false when it landed after relief, or when its caller refused it whole.
  */
-export type StorageDegradedDetail = Readonly<{ reason: 'quota'; freedBackground: boolean; stored: boolean }>;
+export type StorageDegradedDetail = Readonly<{
+  reason: 'quota';
+  freedBackground: boolean;
+  memoryOnly: boolean;
+}>;
 
 export type AppEventMap = {
   'quiz-storage-degraded': StorageDegradedDetail;

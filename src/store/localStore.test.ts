@@ -48,7 +48,7 @@ describe('probe', () => {
     const device = createFakeDeviceStore({ limit: 61 });
     device.setItem(FAVORITES_KEY, favourite);
     initLocalStore(device);
-    const full = { reason: 'quota', freedBackground: false, stored: false };
+    const full = { reason: 'quota', freedBackground: false, memoryOnly: true };
     expect(isDeviceStoreAvailable()).toBe(true);
     expect(startupDegradation()).toEqual(full);
     expect(events).toEqual([full]);
@@ -66,7 +66,7 @@ describe('probe', () => {
     device.setItem(SESSION, '{"id":"web-abc"}');
     device.setItem(BACKGROUND_KEY, '"data:image/jpeg;base64,xxxxxxxxxxxxxxxxxxxx"');
     initLocalStore(device);
-    expect(events).toEqual([{ reason: 'quota', freedBackground: true, stored: true }]);
+    expect(events).toEqual([{ reason: 'quota', freedBackground: true, memoryOnly: false }]);
     expect(device.entries.has(BACKGROUND_KEY)).toBe(false);
     expect(device.entries.has(PROBE_KEY)).toBe(false);
     expect(readJson(SESSION)).toEqual({ id: 'web-abc' });
@@ -172,7 +172,7 @@ describe('storage pressure', () => {
     expect(device.entries.has(BACKGROUND_KEY)).toBe(false);
     expect(device.entries.has(BACKGROUND_LIBRARY_KEY)).toBe(false);
     expect(readJson(SESSION)).toBe('y'.repeat(500));
-    expect(events).toEqual([{ reason: 'quota', freedBackground: true, stored: true }]);
+    expect(events).toEqual([{ reason: 'quota', freedBackground: true, memoryOnly: false }]);
   });
 
   it('keeps the value in memory and reports false when nothing can be freed', () => {
@@ -183,7 +183,7 @@ describe('storage pressure', () => {
     expect(device.entries.has(SESSION)).toBe(false);
     expect(readJson(SESSION)).toBe(big);
     expect(listKeys()).toEqual([SESSION]);
-    expect(events).toEqual([{ reason: 'quota', freedBackground: false, stored: false }]);
+    expect(events).toEqual([{ reason: 'quota', freedBackground: false, memoryOnly: true }]);
   });
 
   it('never announces a failed write of the background picture itself', () => {
@@ -221,7 +221,7 @@ describe('storage pressure', () => {
 
     expect(writeJson(SESSION, 'y'.repeat(500))).toBe(written);
     expect([...device.entries.keys()].filter((key) => key.includes('background'))).toEqual(left);
-    expect(events).toEqual([{ reason: 'quota', freedBackground, stored: written }]);
+    expect(events).toEqual([{ reason: 'quota', freedBackground, memoryOnly: !written }]);
   });
 
   it('drops a background picture held only in memory', () => {
@@ -230,7 +230,7 @@ describe('storage pressure', () => {
     expect(writeJson(SESSION, 'y'.repeat(400))).toBe(false);
     expect(readJson(BACKGROUND_KEY)).toBeNull();
     expect(readJson(SESSION)).toBe('y'.repeat(400));
-    expect(events).toEqual([{ reason: 'quota', freedBackground: true, stored: false }]);
+    expect(events).toEqual([{ reason: 'quota', freedBackground: true, memoryOnly: true }]);
   });
 
   it('announces a write that succeeds only on the retry', () => {
@@ -245,7 +245,7 @@ describe('storage pressure', () => {
     expect(writeJson(SESSION, 'v')).toBe(true);
     expect(device.entries.get(SESSION)).toBe('"v"');
     expect(listKeys()).toEqual([SESSION]);
-    expect(events).toEqual([{ reason: 'quota', freedBackground: false, stored: true }]);
+    expect(events).toEqual([{ reason: 'quota', freedBackground: false, memoryOnly: false }]);
   });
 
   it('lets a later successful write take a key out of memory', () => {
@@ -289,7 +289,17 @@ describe('writeJsonToDevice', () => {
     expect(readJson(SESSION)).toBe('small');
     expect(writeJsonToDevice('k', 'y'.repeat(400))).toBe(true);
     expect(device.entries.has(BACKGROUND_KEY)).toBe(false);
-    expect(events.at(-1)).toEqual({ reason: 'quota', freedBackground: true, stored: true });
+    expect(events.at(-1)).toEqual({ reason: 'quota', freedBackground: true, memoryOnly: false });
+  });
+
+  it('announces a refusal only for the pictures its relief dropped, with nothing in memory', () => {
+    const device = createFakeDeviceStore({ limit: 300 });
+    initLocalStore(device);
+    writeJson(BACKGROUND_KEY, 'data:image/jpeg;base64,' + 'x'.repeat(100));
+    expect(writeJsonToDevice(SESSION, 'n'.repeat(400))).toBe(false);
+    expect(device.entries.has(BACKGROUND_KEY)).toBe(false);
+    expect(readJson(SESSION)).toBeNull();
+    expect(events).toEqual([{ reason: 'quota', freedBackground: true, memoryOnly: false }]);
   });
 
   it('writes to memory like writeJson when the run has no device store', () => {

@@ -88,7 +88,8 @@ function probe(s: StoreState): StorageDegradedDetail | null {
   if (!canRead(s.device)) return null;
   s.available = true;
   const freedBackground = relieveStoragePressure(s);
-  return { reason: 'quota', freedBackground, stored: probeWrite(s.device) };
+  // Still full: what this run writes will live in memory only.
+  return { reason: 'quota', freedBackground, memoryOnly: !probeWrite(s.device) };
 }
 
 /**
@@ -148,13 +149,20 @@ function write(key: string, value: unknown, mode: WriteMode): boolean {
   const announce = key !== BACKGROUND_KEY;
   if (trySet(s.device, key, text)) {
     s.memory.delete(key);
-    if (announce) emitAppEvent('quiz-storage-degraded', { reason: 'quota', freedBackground, stored: true });
+    if (announce)
+      emitAppEvent('quiz-storage-degraded', { reason: 'quota', freedBackground, memoryOnly: false });
     return true;
   }
-  // The caller of a device-only write reports the refusal itself; nothing went to memory to warn of.
-  if (mode === 'device-only') return false;
+  if (mode === 'device-only') {
+    // The caller reports the refusal itself and nothing went to memory; only pictures dropped by the
+    // relief are news (the background settings re-read them on the event).
+    if (announce && freedBackground) {
+      emitAppEvent('quiz-storage-degraded', { reason: 'quota', freedBackground, memoryOnly: false });
+    }
+    return false;
+  }
   s.memory.set(key, text);
-  if (announce) emitAppEvent('quiz-storage-degraded', { reason: 'quota', freedBackground, stored: false });
+  if (announce) emitAppEvent('quiz-storage-degraded', { reason: 'quota', freedBackground, memoryOnly: true });
   return false;
 }
 
@@ -169,8 +177,9 @@ export function writeJson(key: string, value: unknown): boolean {
 
 /**
  * Stores the value only where it lasts: like `writeJson`, except that a value the device store
- * refuses is not kept in memory either. The key then holds what it held before, false is returned and
- * nothing is announced. For writes whose caller refuses the whole operation when they do not land.
+ * refuses is not kept in memory either. The key then holds what it held before and false is returned;
+ * the event is raised only when relief dropped pictures. For writes whose caller refuses the whole
+ * operation when they do not land.
  */
 export function writeJsonToDevice(key: string, value: unknown): boolean {
   return write(key, value, 'device-only');
