@@ -7,7 +7,7 @@ import { loadFavorites, saveFavorites } from '../records/favorites';
 import { backfillAggregate, loadAggregate, saveAggregate } from '../records/stats';
 import { backfillWrongBook, loadWrongBook, saveWrongBook } from '../records/wrongBook';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
-import { BACKUP_SNAPSHOT_KEY, STATS_BACKFILL_KEY, WRONG_BACKFILL_KEY } from '../store/keys';
+import { BACKUP_SNAPSHOT_KEY, sessionKey, STATS_BACKFILL_KEY, WRONG_BACKFILL_KEY } from '../store/keys';
 import { initLocalStore, listKeys, readJson, writeJson } from '../store/localStore';
 import {
   BACKUP_MAX_CODE_UNITS,
@@ -21,6 +21,7 @@ import {
   validateBackup,
 } from './backup';
 import { jsonPaths, mutateAt } from '../testing/mutations';
+import { startWithStoredState, storedStates } from '../testing/storedStates';
 
 const T0 = Date.UTC(2025, 2, 1, 8, 5, 9, 123);
 const HOUR = 3_600_000;
@@ -399,6 +400,37 @@ describe('importBackup, restore and rollback', () => {
     expect(records()).toEqual(before);
     expect(rollbackSnapshotInfo()).toEqual({ at: T0 });
     expect(full.entries).toEqual(stored);
+  });
+});
+
+describe('exportCurrentBackup over damaged stored records', () => {
+  it('leaves out a stored session the import would refuse, counts it, and still imports', () => {
+    seedRecords('java', T0);
+    writeJson(sessionKey('web-x'), {
+      id: 'web-x',
+      bankId: 'web',
+      questionIds: 'web-c1-q001',
+      answers: {},
+      startedAt: T0,
+      updatedAt: T0 + HOUR,
+    });
+    const file = exportCurrentBackup(T0 + 2 * HOUR);
+    expect(file.counts).toMatchObject({ sessions: 1, omittedSessions: 1 });
+    expect(file.data.sessions.map((session) => session.id)).toEqual([`java-${T0.toString(36)}`]);
+    expect(importBackup(jsonFileText(file), T0 + 3 * HOUR)).toEqual({ ok: true });
+  });
+
+  it('always gives a file that imports, over arbitrary stored states', () => {
+    fc.assert(
+      fc.property(storedStates, (state) => {
+        startWithStoredState(state);
+        const text = jsonFileText(exportCurrentBackup(T0));
+        const checked = parseBackupText(text);
+        expect(checked).toMatchObject({ ok: true });
+        expect(importBackup(text, T0 + HOUR)).toEqual({ ok: true });
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 
