@@ -1,4 +1,7 @@
 import { defineConfig } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT || 4318);
@@ -6,6 +9,9 @@ const port = Number(process.env.E2E_PORT || 4318);
 const suffix = process.env.E2E_NAME ? `-${process.env.E2E_NAME}` : '';
 const outDir = `dist-e2e${suffix}`;
 const executablePath = process.env.CHROMIUM_PATH || findChromium() || undefined;
+// Every run starts the server on an empty database. The workers load this file again and inherit
+// the folder through the environment, so only the first load makes one.
+process.env.E2E_DATA_DIR ||= mkdtempSync(path.join(tmpdir(), 'corvaline-e2e-'));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,7 +34,15 @@ export default defineConfig({
   webServer: {
     // A build of its own with the store hook the journeys use; the production build stays untouched.
     command: `npx vite build --outDir ${outDir} --emptyOutDir && npx tsx server/main.ts`,
-    env: { VITE_E2E_HOOKS: '1', CLIENT_DIR: outDir, HOST: '127.0.0.1', PORT: String(port) },
+    env: {
+      VITE_E2E_HOOKS: '1',
+      CLIENT_DIR: outDir,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: process.env.E2E_DATA_DIR,
+      // The journeys all come from one address, many at a time: attempts are not limited here.
+      AUTH_RATE_LIMIT: '1000000',
+    },
     url: `http://127.0.0.1:${port}/quiz/`,
     reuseExistingServer: false,
     timeout: 120_000,

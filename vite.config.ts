@@ -57,4 +57,6 @@ export default defineConfig({
     'import.meta.env.VITE_AI_MODEL_NAME': JSON.stringify(AI_MODEL_NAME),
   },
   build: { outDir: 'dist', emptyOutDir: true },
+  // Module workers keep their dynamic imports as chunks: the Word reader loads only for Word files.
+  worker: { format: 'es' },
 });

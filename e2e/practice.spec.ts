@@ -137,9 +137,11 @@ test.describe('answering', () => {
     await page.clock.runFor(2000);
     await option(page, 3).click();
     await expect(option(page, 3)).toHaveAttribute('aria-pressed', 'true');
-    // A key press while an option button has the focus is left to the button.
+    // An option button with the focus counts as the card: a digit there still chooses by position.
     await page.keyboard.press('1');
-    await expect(option(page, 1)).toHaveAttribute('aria-pressed', 'false');
+    await expect(option(page, 1)).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('3');
+    await expect(option(page, 3)).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: '提交本题' }).click();
     await expect(page.getByRole('status').filter({ hasText: '答对了' })).toHaveText('答对了 · 正确答案 C');
     await expect(page.getByText('已作答 1 题')).toBeVisible();
@@ -220,6 +222,94 @@ test.describe('answering', () => {
     );
     await page.keyboard.press('Enter');
     await expect(page.getByRole('button', { name: '错，你的选择' })).toBeDisabled();
+  });
+
+  test('keyboard only through a whole chapter: every question answered, none skipped', async ({ page }) => {
+    await startClock(page);
+    await page.goto('./#/setup/web');
+    await page.clock.pauseAt(START.getTime() + 60_000);
+    await page.getByRole('checkbox', { name: '全部章节（120 题）' }).uncheck();
+    await page.getByRole('checkbox', { name: 'CSS 样式（15 题）' }).check();
+    await page.getByRole('button', { name: '开始练习（15 题）' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(position(page)).toHaveText('第 1 / 15 题');
+
+    const card = page.locator('article').locator('..');
+    const footerNext = page.getByRole('button', { name: '下一题', exact: true }).last();
+    /** Presses Tab until the control has the focus, as a keyboard user walks the page. */
+    const tabTo = async (control: ReturnType<Page['getByRole']>) => {
+      for (let presses = 0; presses < 25; presses += 1) {
+        if (await control.evaluate((element) => element === document.activeElement)) return;
+        await page.keyboard.press('Tab');
+      }
+      throw new Error('Tab never reached the control');
+    };
+    // The four ways on to the next question, taken in turn.
+    const moves = [
+      async () => page.keyboard.press('Enter'),
+      async () => {
+        await tabTo(footerNext);
+        await page.keyboard.press('Enter');
+      },
+      async () => {
+        await tabTo(mainNext(page));
+        await page.keyboard.press('Enter');
+      },
+      async () => page.clock.runFor(3000),
+    ];
+
+    for (let n = 1; n <= 15; n += 1) {
+      await expect(position(page)).toHaveText(`第 ${n} / 15 题`);
+      const type = await page.locator('article header').innerText();
+      if (type.includes('多选')) {
+        await page.keyboard.press('ArrowDown');
+        await page.keyboard.press('ArrowDown');
+        await expect(option(page, 2)).toHaveAttribute('aria-pressed', 'true');
+      } else if (n % 2 === 0) {
+        await page.keyboard.press('ArrowUp');
+      } else {
+        await page.keyboard.press('1');
+      }
+      await page.keyboard.press('Enter');
+      await expect(page.getByText(`已作答 ${n} 题`)).toBeVisible();
+      if (n === 15) break;
+      await moves[n % moves.length]!();
+      await expect(position(page)).toHaveText(`第 ${n + 1} / 15 题`);
+      // The card holds the focus, so the keys go on answering rather than pressing a button again.
+      await expect(card).toBeFocused();
+    }
+
+    // Enter on the answered last question stays; "结束练习" is reached with Tab.
+    await page.keyboard.press('Enter');
+    await expect(position(page)).toHaveText('第 15 / 15 题');
+    await tabTo(page.getByRole('button', { name: '结束练习' }));
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: '结束本次练习？' });
+    await expect(dialog).toContainText('本次共 15 题，已作答 15 题。全部已作答。');
+    const stored = await storedSession(page);
+    expect(Object.keys(stored.answers)).toHaveLength(15);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => currentRoute(page)).toBe(`/result/${stored.id}`);
+    await expect(page.getByText('正确率 = 答对', { exact: false })).toContainText('÷ 已作答 15；');
+  });
+
+  test('after a click on a multiple-choice option, Enter submits the choice instead of undoing it', async ({
+    page,
+  }) => {
+    await page.goto('./#/');
+    await writeStored(page, AUTO_ADVANCE_KEY, false);
+    await page.goto('./#/setup/web');
+    await page.getByRole('checkbox', { name: '全部章节（120 题）' }).uncheck();
+    await page.getByRole('checkbox', { name: 'CSS 样式（15 题）' }).check();
+    for (const type of ['单选（8 题）', '判断（5 题）'])
+      await page.getByRole('checkbox', { name: type }).uncheck();
+    await page.getByRole('button', { name: '开始练习（2 题）' }).click();
+    await option(page, 1).click();
+    await option(page, 2).click();
+    await expect(option(page, 2)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('已作答 1 题')).toBeVisible();
+    expect(Object.values((await storedSession(page)).answers)).toMatchObject([{ selected: ['A', 'B'] }]);
   });
 
   test('a self-assessed question opens its reference before it can be judged', async ({ page }) => {

@@ -21,7 +21,11 @@ function domainModules(): string[] {
     readdirSync(path.join('src', folder), { recursive: true, encoding: 'utf8' })
       .filter(
         (name) =>
-          /\.ts$/.test(name) && !/\.(test|d)\.ts$/.test(name) && !/^use[A-Z]/.test(path.basename(name)),
+          /\.ts$/.test(name) &&
+          !/\.(test|d)\.ts$/.test(name) &&
+          !/^use[A-Z]/.test(path.basename(name)) &&
+          // A worker's entry module runs only inside a worker, which it starts listening in.
+          !/Worker\.ts$/.test(name),
       )
       .map((name) => path.join('src', folder, name)),
   );

@@ -15,7 +15,8 @@ async function layerErrors(filePath: string, text: string): Promise<string[]> {
     .map((message) => message.message);
 }
 
-describe('the layer rules', () => {
+// The first lint starts the type-aware parser for the whole project, which takes seconds.
+describe('the layer rules', { timeout: 60_000 }, () => {
   it.each([
     [
       'a domain module importing React',

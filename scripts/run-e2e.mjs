@@ -1,6 +1,9 @@
 // Runs the Playwright journeys: checks for Chromium, picks a free port, then hands over to Playwright.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { CHROMIUM_MISSING_MESSAGE, findChromium } from './chromium.mjs';
 
 const chromium = findChromium();
@@ -18,8 +21,11 @@ const port = await new Promise((resolve, reject) => {
   });
 });
 
+// The server's data folder for this run: an empty database, removed afterwards.
+const dataDir = mkdtempSync(path.join(tmpdir(), 'corvaline-e2e-'));
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: String(port) },
+  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: String(port), E2E_DATA_DIR: dataDir },
 });
+rmSync(dataDir, { recursive: true, force: true });
 process.exit(result.status ?? 1);

@@ -1,38 +1,133 @@
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import cors from '@fastify/cors';
+import Fastify, {
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { Server } from 'node:http';
+import accountsRoutes from './accounts/routes';
+import type { Config, TrustProxy } from './config';
+import type { DatabaseHandle } from './db/client';
+import { API_PREFIX } from './paths';
+import authPlugin from './plugins/auth';
+import configPlugin from './plugins/config';
+import databasePlugin from './plugins/database';
+import errorsPlugin from './plugins/errors';
+import rateLimitPlugin, { REQUEST_LIMIT } from './plugins/rateLimit';
+import securityPlugin from './plugins/security';
+import staticPlugin, { inlineHashes, readStartPage, type InlineHashes } from './plugins/static';
+import { loadSecretKey } from './secrets';
 
-export type AppOptions = {
-  /** Folder of the built client (the output of `vite build`). */
-  clientDir: string;
-  logger?: boolean;
-};
+/**
+ * The feature folders of the API, each a plugin of thin routes over its repository. Adding a
+ * feature is one line here (and its tables.ts, which the migrations pick up by themselves).
+ */
+const FEATURES: readonly FastifyPluginAsync[] = [accountsRoutes];
 
-export const APP_PREFIX = '/quiz/';
+/** Bodies larger than this are refused with 413 unless a route sets its own `bodyLimit`. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
-/** Builds the server: the client under /quiz/, with / and /quiz leading there. */
+const SECRET_FIELDS = [
+  'password',
+  'currentPassword',
+  'newPassword',
+  'token',
+  'captchaToken',
+  'apiKey',
+  'secret',
+  'authorization',
+];
+
+/** Log paths that never reach the log: passwords, tokens, the Authorization header and AI keys. */
+export const LOG_REDACT_PATHS: readonly string[] = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  ...SECRET_FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`, `*.*.*.${field}`]),
+];
+
+/** The server's log: JSON lines at the given level, the secret fields hidden. */
+export function logOptions(level: string) {
+  return { level, redact: { paths: [...LOG_REDACT_PATHS], censor: '[hidden]' } };
+}
+
+export type AppOptions = Readonly<{
+  config: Config;
+  /** Serve the built client from `config.clientDir`; API tests leave it out. */
+  serveClient?: boolean;
+  /** A database opened by the caller (who closes it); otherwise the settings' database is opened. */
+  database?: DatabaseHandle;
+  /** Otherwise SECRET_KEY, or the key file in the data folder. */
+  secretKey?: Buffer;
+  now?: () => number;
+  /** Requests a minute per token on the routes without an attempt limit; only load tests raise it. */
+  requestLimit?: number;
+  logger?: FastifyServerOptions['logger'];
+}>;
+
+export class StartError extends Error {}
+
+/** A hop count trusts that many proxies nearest to the server; the rest as Fastify takes them. */
+function trustProxyOption(trust: TrustProxy): FastifyHttpOptions<Server>['trustProxy'] {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return typeof trust === 'boolean' ? trust : [...trust];
+}
+
+function startPageHashes(options: AppOptions): InlineHashes {
+  if (!options.serveClient) return { scripts: [], styles: [] };
+  const page = readStartPage(options.config.clientDir);
+  if (!page.ok) throw new StartError(page.error);
+  return inlineHashes(page.html);
+}
+
+/** Builds the server: plugins first, then the API features under /quiz/api, then the app under /quiz/. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
-  const clientDir = path.resolve(options.clientDir);
-  if (!existsSync(path.join(clientDir, 'index.html'))) {
-    throw new Error(`No built client in ${clientDir}: run "npm run build" first.`);
+  const { config } = options;
+  const hashes = startPageHashes(options);
+  let secretKey = options.secretKey;
+  if (!secretKey) {
+    const loaded = await loadSecretKey(config.secretKey, config.dataDir);
+    if (!loaded.ok) throw new StartError(loaded.error);
+    secretKey = loaded.key;
   }
 
-  await app.register(fastifyStatic, {
-    root: clientDir,
-    prefix: APP_PREFIX,
-    index: ['index.html'],
-    // The build writes .br and .gz twins; clients that accept them get those.
-    preCompressed: true,
-    setHeaders(reply, filePath) {
-      // Hashed assets never change; everything else must be revalidated so updates arrive.
-      const isHashedAsset = filePath.includes(`${path.sep}assets${path.sep}`);
-      reply.header('Cache-Control', isHashedAsset ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
-  });
+  const serverOptions: FastifyHttpOptions<Server> = {
+    logger: options.logger ?? false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // Opening and migrating the embedded database can take a while on a busy machine.
+    pluginTimeout: 60_000,
+    trustProxy: trustProxyOption(config.trustProxy),
+  };
+  const app = Fastify(serverOptions).withTypeProvider<TypeBoxTypeProvider>();
+  // Bodies are checked as sent (no coercion, no silently dropped fields); paths and queries are converted.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
-  app.get('/', (_request, reply) => reply.redirect(APP_PREFIX));
-  app.get('/quiz', (_request, reply) => reply.redirect(APP_PREFIX));
+  await app.register(configPlugin, { config, secretKey, now: options.now ?? Date.now });
+  await app.register(errorsPlugin);
+  await app.register(securityPlugin, { hashes });
+  await app.register(databasePlugin, options.database ? { database: options.database } : {});
+  app.decorate('authenticatedRoutes', []);
+
+  await app.register(
+    async (api) => {
+      if (config.corsOrigins.length > 0) {
+        await api.register(cors, {
+          origin: [...config.corsOrigins],
+          methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+          allowedHeaders: ['Content-Type', 'Authorization'],
+          maxAge: 600,
+        });
+      }
+      // The limiter first: its route hook must come before the token check's.
+      await api.register(rateLimitPlugin, { requestLimit: options.requestLimit ?? REQUEST_LIMIT });
+      await api.register(authPlugin);
+      for (const feature of FEATURES) await api.register(feature);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (options.serveClient) await app.register(staticPlugin, { clientDir: config.clientDir });
   return app;
 }

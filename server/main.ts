@@ -1,30 +1,44 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_PREFIX, buildApp } from './app';
+import { buildApp, logOptions } from './app';
+import { readConfig } from './config';
+import { APP_PREFIX } from './paths';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const host = process.env.HOST || '127.0.0.1';
-const port = Number(process.env.PORT || 8080);
-const clientDir = process.env.CLIENT_DIR || path.join(here, '..', 'dist');
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a whole number from 0 to 65535, not "${process.env.PORT}".`);
+function stop(message: string): never {
+  console.error(message);
   process.exit(1);
 }
 
+const read = readConfig(process.env, { cwd: process.cwd(), clientDir: path.join(here, '..', 'dist') });
+if (!read.ok) stop(read.error);
+const { config } = read;
+
 try {
-  const app = await buildApp({ clientDir });
-  await app.listen({ host, port });
+  const app = await buildApp({
+    config,
+    serveClient: true,
+    logger: logOptions('info'),
+  });
+  await app.listen({ host: config.host, port: config.port });
+  if (!config.captchaSecret) {
+    app.log.warn('CAPTCHA_SECRET is not set: sign-in and registration accept any captcha token.');
+  }
+  if (config.databaseUrl && !config.secretKey) {
+    app.log.warn(
+      'DATABASE_URL without SECRET_KEY: each server process keeps its own key file; give every process the same SECRET_KEY.',
+    );
+  }
   const address = app.server.address();
-  const shownPort = typeof address === 'object' && address ? address.port : port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const shownPort = typeof address === 'object' && address ? address.port : config.port;
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(`Corvaline 静砺 is running at http://${shownHost}:${shownPort}${APP_PREFIX}`);
-  const stop = () => {
+  const close = () => {
     void app.close().then(() => process.exit(0));
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  stop(error instanceof Error ? error.message : String(error));
 }

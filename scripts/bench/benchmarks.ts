@@ -94,6 +94,7 @@ export async function runBenchmarks(): Promise<void> {
   figures.push(...(await backgroundFigures()));
   figures.push(...(await practiceFigures()));
   figures.push(...(await searchFigures()));
+  figures.push(...(await (await import('./convertBench')).convertFigures()));
 
   const notes: string[] = [];
   const shell = await shellFigures();

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import { buildApp } from '../../server/app';
+import { buildClientApp } from '../../server/testing/testApp';
 import { CHROMIUM_ARGS, findChromium } from '../chromium.mjs';
 
 export type BrowserBench = Readonly<{
@@ -49,7 +49,7 @@ async function start(): Promise<BrowserBench | null> {
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
-  const app = await buildApp({ clientDir });
+  const app = await buildClientApp(clientDir);
   // A blank page from the same server, to set the app's figures against.
   app.get('/blank.html', (_request, reply) =>
     reply.type('text/html').send('<!doctype html><html lang="zh-CN"><title>blank</title><p>blank</p></html>'),

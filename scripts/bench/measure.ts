@@ -29,7 +29,11 @@ export function printTable(figures: readonly Figure[]): void {
     figure.baseline ? ms(figure.baseline.median) : '',
     figure.baseline ? `${(figure.median / figure.baseline.median).toFixed(2)}×` : '',
   ]);
-  const header = ['benchmark', 'median', 'p95', 'bare median', 'ratio'];
+  printRows(['benchmark', 'median', 'p95', 'bare median', 'ratio'], rows);
+}
+
+/** Prints a Markdown table, each column as wide as its widest cell. */
+export function printRows(header: readonly string[], rows: readonly (readonly string[])[]): void {
   const widths = header.map((title, column) =>
     Math.max(title.length, ...rows.map((row) => row[column]!.length)),
   );

@@ -12,7 +12,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import { buildApp } from '../../server/app';
+import { buildClientApp } from '../../server/testing/testApp';
 import { openBrowserBench, summarize, type BrowserBench } from './browser';
 import { measure, type Figure } from './measure';
 
@@ -104,7 +104,7 @@ async function serveProductionBuild(): Promise<ProductionApp> {
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
-  const app = await buildApp({ clientDir });
+  const app = await buildClientApp(clientDir);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     appUrl: `${address}/quiz/`,

@@ -2,8 +2,8 @@ import { Check, TriangleAlert, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { Question } from '../banks/model';
 import { useShellLayout } from '../ui/useShellLayout';
-import type { FeedbackView } from './cardMarks';
-import { FEEDBACK_TEXTS, feedbackView, isAnalysisFoldable } from './cardMarks';
+import type { FeedbackView } from './questionCardView';
+import { FEEDBACK_TEXTS, feedbackView, isAnalysisFoldable } from './questionCardView';
 import styles from './FeedbackPanel.module.css';
 import type { AnswerRecord } from './sessions';
 

@@ -11,6 +11,7 @@ import { AUTO_ADVANCE_KEY } from '../store/keys';
 import { initLocalStore, writeJson } from '../store/localStore';
 import { PracticeScreen } from './PracticeScreen';
 import type { PracticeSession } from './sessions';
+import { loadSession } from './sessions';
 
 const four = ['A', 'B', 'C', 'D'].map((key) => ({ key, text: `选项${key}` }));
 /** q1–q5 single (answer A), q6 true/false without an answer, q7 multi (A, C), q8 self, q9 no answer, q10 no options. */
@@ -149,5 +150,81 @@ describe('PracticeScreen', () => {
     expect(screen.getByText('本次练习已结束。')).toBeInTheDocument();
     expect(screen.getByText(note, { exact: true })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '提交本题' })).toBeNull();
+  });
+});
+
+describe('PracticeScreen: the keyboard', () => {
+  const card = () => screen.getByRole('article').parentElement!;
+  const position = (text: string) => expect(screen.getByText(text)).toBeInTheDocument();
+
+  it('a move puts the focus on the card, so the next keys answer instead of pressing "下一题" again', async () => {
+    writeJson(AUTO_ADVANCE_KEY, false);
+    const user = userEvent.setup();
+    const stored = storeDemoSession();
+    renderAt(`/quiz/${stored.id}`);
+    expect(card()).not.toHaveFocus();
+    await user.click(option(1));
+    await user.click(screen.getByRole('button', { name: '提交本题' }));
+    // The footer's compact "下一题", reached with Tab and pressed with Enter.
+    screen.getAllByRole('button', { name: '下一题' }).at(-1)!.focus();
+    await user.keyboard('{Enter}');
+    position('第 2 / 10 题');
+    expect(card()).toHaveFocus();
+    await user.keyboard('1');
+    expect(option(1)).toHaveAttribute('aria-pressed', 'true');
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    await user.keyboard('{Enter}');
+    position('第 3 / 10 题');
+    expect(card()).toHaveFocus();
+    expect(loadSession(stored.id)?.answers).toHaveProperty(ids[1]!);
+  });
+
+  it('after a click on a multiple-choice option, Enter submits the selection instead of toggling it', async () => {
+    const user = userEvent.setup();
+    const stored = storeDemoSession({ cursorIndex: 6 });
+    renderAt(`/quiz/${stored.id}`);
+    await user.click(option(1));
+    await user.click(option(3));
+    // A digit on the focused option still chooses by position.
+    await user.keyboard('2');
+    expect(option(2)).toHaveAttribute('aria-pressed', 'true');
+    await user.keyboard('2{Enter}');
+    expect(loadSession(stored.id)?.answers[ids[6]!]).toMatchObject({ selected: ['A', 'C'], correct: true });
+  });
+
+  it('Enter on an option with nothing to submit leaves the option as it is', async () => {
+    const user = userEvent.setup();
+    renderAt(`/quiz/${storeDemoSession({ cursorIndex: 6 }).id}`);
+    await user.click(option(1));
+    await user.click(option(1));
+    await user.keyboard('{Enter}');
+    expect(option(1)).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('a jump from the answer sheet leaves the focus on the card, and closing it returns the focus', async () => {
+    const user = userEvent.setup();
+    renderAt(`/quiz/${storeDemoSession().id}`);
+    const opener = screen.getByRole('button', { name: '打开答题卡' });
+    await user.click(opener);
+    await user.keyboard('{Escape}');
+    expect(opener).toHaveFocus();
+    await user.click(opener);
+    await user.click(screen.getByRole('button', { name: '第 4 题，未作答' }));
+    position('第 4 / 10 题');
+    expect(card()).toHaveFocus();
+  });
+
+  it('controls outside the card keep their own keys', async () => {
+    const user = userEvent.setup();
+    renderAt(`/quiz/${storeDemoSession({ cursorIndex: 1 }).id}`);
+    screen.getByRole('button', { name: '上一题' }).focus();
+    await user.keyboard('2');
+    expect(option(2)).toHaveAttribute('aria-pressed', 'false');
+    await user.keyboard('{Enter}');
+    position('第 1 / 10 题');
+    screen.getByRole('button', { name: '打开答题卡' }).focus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('dialog', { name: '答题卡' })).toBeInTheDocument();
   });
 });

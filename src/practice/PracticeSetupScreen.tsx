@@ -1,55 +1,13 @@
 import { ArrowLeft, Play, SearchX } from 'lucide-react';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { Link, useNavigate, useParams } from 'react-router';
+import { useEffect, useId, useMemo, useRef } from 'react';
+import { Link, useParams } from 'react-router';
 import type { QuestionBank, QuestionType } from '../banks/model';
 import { QUESTION_TYPES, typeLabel } from '../banks/model';
 import { findBank } from '../banks/registry';
 import { EmptyState } from '../ui/EmptyState';
-import type { SetupBlocker, SetupChoices } from './practiceSetup';
-import {
-  initialChoices,
-  isLimitEmpty,
-  setupFigures,
-  startPractice,
-  toggleAllChapters,
-  toggleInList,
-} from './practiceSetup';
-import { readLastScope } from './sessions';
-import type { LastScopeOrder } from './sessions';
+import { ORDERS, SETUP_TEXTS, isLimitEmpty } from './practiceSetupView';
+import { usePracticeSetupController } from './usePracticeSetupController';
 import styles from './PracticeSetupScreen.module.css';
-import { practicePath } from '../common/paths';
-
-export const SETUP_TEXTS = {
-  summary: (count: number, typeCounts: QuestionBank['typeCounts']) => {
-    const self = typeCounts.self ?? 0;
-    const types = `单选 ${typeCounts.single ?? 0} / 多选 ${typeCounts.multi ?? 0} / 判断 ${typeCounts.judge ?? 0}`;
-    return `${count} 题 · ${types}${self !== 0 ? ` / 自评 ${self}` : ''}`;
-  },
-  scopeHeading: '练习范围',
-  allChapters: (count: number) => `全部章节（${count} 题）`,
-  chapter: (name: string, count: number) => `${name}（${count} 题）`,
-  wholeBank: (count: number) => `整卷练习，共 ${count} 题。`,
-  typeHeading: '题型',
-  type: (label: string, count: number) => `${label}（${count} 题）`,
-  orderHeading: '出题顺序',
-  orders: { sequence: '顺序', shuffle: '乱序' } satisfies Record<LastScopeOrder, string>,
-  limitLabel: '题数上限',
-  limitPlaceholder: (count: number) => `全部 ${count} 题`,
-  limitAll: (count: number) => `留空 = 全部 ${count} 题`,
-  limitTaken: (count: number) => `取前 ${count} 题；乱序即随机抽题`,
-  start: (count: number) => `开始练习（${count} 题）`,
-  blockers: {
-    'no-chapter': '至少勾选一个章节才能开始。',
-    'no-type': '至少勾选一种题型才能开始。',
-    'no-question': '当前章节与题型的组合下没有题目，换一下选择。',
-  } satisfies Record<SetupBlocker, string>,
-  missingHeading: '练习设置',
-  missingTitle: '找不到题库',
-  missingText: (bankId: string) => `地址里的题库 id「${bankId}」不存在。`,
-  backHome: ' 回到题库列表',
-} as const;
-
-const ORDERS: readonly LastScopeOrder[] = ['sequence', 'shuffle'];
 
 /**
  * A number field holding text that is no number ("e", "1e", "-") reports an empty value, though the
@@ -88,19 +46,11 @@ export function PracticeSetupScreen() {
 }
 
 function SetupForm({ bank }: Readonly<{ bank: QuestionBank }>) {
-  const navigate = useNavigate();
-  const [choices, setChoices] = useState<SetupChoices>(() => initialChoices(bank, readLastScope(bank.id)));
-  const figures = setupFigures(bank, choices);
+  const setup = usePracticeSetupController(bank);
+  const { choices, figures } = setup;
   const limitId = useId();
   const limitHintId = useId();
   const blockerId = useId();
-  const update = (change: Partial<SetupChoices>) => setChoices((current) => ({ ...current, ...change }));
-
-  const start = () => {
-    if (figures.effectiveCount === 0) return;
-    const session = startPractice(bank, choices);
-    navigate(practicePath(session.id));
-  };
 
   return (
     <div className={styles.screen}>
@@ -115,14 +65,14 @@ function SetupForm({ bank }: Readonly<{ bank: QuestionBank }>) {
               label={SETUP_TEXTS.allChapters(bank.questionCount)}
               checked={figures.allChaptersSelected}
               mixed={!figures.allChaptersSelected && choices.chapterIds.length > 0}
-              onChange={() => update({ chapterIds: toggleAllChapters(bank, choices) })}
+              onChange={setup.toggleAllChapters}
             />
             {bank.chapters.map((chapter) => (
               <label key={chapter.id} className={styles.choice}>
                 <input
                   type="checkbox"
                   checked={choices.chapterIds.includes(chapter.id)}
-                  onChange={() => update({ chapterIds: toggleInList(choices.chapterIds, chapter.id) })}
+                  onChange={() => setup.toggleChapter(chapter.id)}
                 />
                 <span>{SETUP_TEXTS.chapter(chapter.name, chapter.count)}</span>
               </label>
@@ -141,7 +91,7 @@ function SetupForm({ bank }: Readonly<{ bank: QuestionBank }>) {
               <input
                 type="checkbox"
                 checked={choices.types.includes(type)}
-                onChange={() => update({ types: toggleInList(choices.types, type) })}
+                onChange={() => setup.toggleType(type)}
               />
               <span>{SETUP_TEXTS.type(typeLabel(type), figures.typeCounts[type])}</span>
             </label>
@@ -159,7 +109,7 @@ function SetupForm({ bank }: Readonly<{ bank: QuestionBank }>) {
                 name={`order-${bank.id}`}
                 value={order}
                 checked={choices.order === order}
-                onChange={() => update({ order })}
+                onChange={() => setup.setOrder(order)}
               />
               <span>{SETUP_TEXTS.orders[order]}</span>
             </label>
@@ -181,8 +131,8 @@ function SetupForm({ bank }: Readonly<{ bank: QuestionBank }>) {
           placeholder={SETUP_TEXTS.limitPlaceholder(figures.availableCount)}
           value={choices.limitText === UNREADABLE_LIMIT ? '' : choices.limitText}
           aria-describedby={limitHintId}
-          onChange={(event) => update({ limitText: readLimitField(event.currentTarget) })}
-          onInput={(event) => update({ limitText: readLimitField(event.currentTarget) })}
+          onChange={(event) => setup.setLimitText(readLimitField(event.currentTarget))}
+          onInput={(event) => setup.setLimitText(readLimitField(event.currentTarget))}
         />
         <p id={limitHintId} className={styles.hint}>
           {isLimitEmpty(choices.limitText)
@@ -197,7 +147,7 @@ function SetupForm({ bank }: Readonly<{ bank: QuestionBank }>) {
           className={styles.start}
           disabled={figures.effectiveCount === 0}
           aria-describedby={figures.blocker ? blockerId : undefined}
-          onClick={start}
+          onClick={setup.start}
         >
           <Play size={18} aria-hidden="true" focusable="false" />
           {SETUP_TEXTS.start(figures.effectiveCount)}

@@ -1,17 +1,15 @@
 import { ArrowLeft, ChevronRight, CornerUpLeft, House, PartyPopper, RotateCcw, Trophy } from 'lucide-react';
-import { useState } from 'react';
-import { Link, useNavigate, useParams } from 'react-router';
-import { findBank, findQuestions } from '../banks/registry';
+import { Link, useParams } from 'react-router';
 import { stemPreview } from '../common/format';
+import { leaderboardPath, setupPath } from '../common/paths';
 import { EmptyState } from '../ui/EmptyState';
 import { FavoriteButton } from './FavoriteButton';
 import type { WrongAnswer } from './judge';
 import { QuestionReviewItem } from './QuestionReviewItem';
 import styles from './ResultScreen.module.css';
-import { RESULT_TEXTS, basisLine, createRetrySession, resultView, scopeLine } from './resultView';
-import type { PracticeSession } from './sessions';
-import { loadSession, saveSession } from './sessions';
-import { leaderboardPath, practicePath, setupPath } from '../common/paths';
+import { RESULT_TEXTS, basisLine, scopeLine } from './resultView';
+import type { ResultController } from './useResultController';
+import { useResultController } from './useResultController';
 
 const RETRY_HINT_ID = 'result-retry-hint';
 const iconProps = { size: 18, 'aria-hidden': true, focusable: false } as const;
@@ -19,9 +17,13 @@ const iconProps = { size: 18, 'aria-hidden': true, focusable: false } as const;
 /** The summary of one practice, the retry of what was not right, and the wrong answers to look at again. */
 export function ResultScreen() {
   const { sessionId = '' } = useParams();
-  // Read on every draw, so the figures always match what is stored.
-  const session = loadSession(sessionId);
-  if (!session) {
+  // Keyed by session, so the open items of one result never carry over to another.
+  return <SessionResult key={sessionId} sessionId={sessionId} />;
+}
+
+function SessionResult({ sessionId }: Readonly<{ sessionId: string }>) {
+  const result = useResultController(sessionId);
+  if (!result) {
     return (
       <div className={styles.page}>
         <h1 className={styles.heading}>{RESULT_TEXTS.heading}</h1>
@@ -39,21 +41,8 @@ export function ResultScreen() {
       </div>
     );
   }
-  // Keyed by session, so the open items of one result never carry over to another.
-  return <SessionResult key={session.id} session={session} />;
-}
-
-function SessionResult({ session }: Readonly<{ session: PracticeSession }>) {
-  const navigate = useNavigate();
-  const bank = findBank(session.bankId);
-  const questions = findQuestions(session.questionIds);
-  const view = resultView(session, questions);
+  const { session, bank, view } = result;
   const { summary } = view;
-  // The score of a finished session is submitted from here once accounts exist.
-  const retry = () => {
-    const created = saveSession(createRetrySession(session, view.redo));
-    void navigate(practicePath(created.id));
-  };
 
   return (
     <div className={styles.page}>
@@ -75,7 +64,7 @@ function SessionResult({ session }: Readonly<{ session: PracticeSession }>) {
             className={styles.primary}
             disabled={view.retryHint !== null}
             aria-describedby={view.retryHint !== null ? RETRY_HINT_ID : undefined}
-            onClick={retry}
+            onClick={result.retry}
           >
             <RotateCcw {...iconProps} />
             {view.retryLabel}
@@ -104,7 +93,7 @@ function SessionResult({ session }: Readonly<{ session: PracticeSession }>) {
 
       {/* The AI review panel of this session comes here. */}
 
-      <WrongList session={session} wrong={view.wrong} />
+      <WrongList wrong={view.wrong} result={result} />
     </div>
   );
 }
@@ -119,17 +108,12 @@ function Figure({ value, label, tone }: Readonly<{ value: string; label: string;
 }
 
 function WrongList({
-  session,
   wrong,
-}: Readonly<{ session: PracticeSession; wrong: readonly WrongAnswer[] }>) {
-  const navigate = useNavigate();
-  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
-  const toggle = (questionId: string) =>
-    setExpanded((open) => {
-      const next = new Set(open);
-      if (!next.delete(questionId)) next.add(questionId);
-      return next;
-    });
+  result,
+}: Readonly<{
+  wrong: readonly WrongAnswer[];
+  result: Pick<ResultController, 'expanded' | 'toggleItem' | 'openQuestion'>;
+}>) {
   const headingId = 'result-wrong-heading';
   return (
     <section className={styles.wrongSection} aria-labelledby={headingId}>
@@ -144,7 +128,7 @@ function WrongList({
       ) : (
         <ol className={styles.wrongList}>
           {wrong.map(({ question, record }, index) => {
-            const open = expanded.has(question.id);
+            const open = result.expanded.has(question.id);
             const panelId = `result-wrong-${index}`;
             return (
               <li key={question.id} className={styles.wrongItem}>
@@ -153,7 +137,7 @@ function WrongList({
                   className={styles.wrongToggle}
                   aria-expanded={open}
                   aria-controls={open ? panelId : undefined}
-                  onClick={() => toggle(question.id)}
+                  onClick={() => result.toggleItem(question.id)}
                 >
                   <span className={styles.position}>{index + 1}</span>
                   <span className={styles.preview}>{stemPreview(question)}</span>
@@ -166,7 +150,7 @@ function WrongList({
                       <button
                         type="button"
                         className={styles.linkButton}
-                        onClick={() => void navigate(practicePath(session.id, question.id))}
+                        onClick={() => result.openQuestion(question.id)}
                       >
                         <CornerUpLeft {...iconProps} />
                         {RESULT_TEXTS.backToQuestion}

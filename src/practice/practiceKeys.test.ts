@@ -9,7 +9,7 @@ const press = (key: string, extra: Partial<KeyPress> = {}): KeyPress => ({
   ctrlKey: false,
   metaKey: false,
   altKey: false,
-  insideControl: false,
+  place: 'page',
   ...extra,
 });
 
@@ -64,7 +64,28 @@ describe('keyAction', () => {
     ['with Ctrl', press('1', { ctrlKey: true }), context(), IGNORE],
     ['with Meta', press('Enter', { metaKey: true }), context({ canSubmit: true }), IGNORE],
     ['with Alt', press('ArrowUp', { altKey: true }), context(), IGNORE],
-    ['inside a control', press('Enter', { insideControl: true }), context({ canSubmit: true }), IGNORE],
+    ['on a control', press('Enter', { place: 'control' }), context({ canSubmit: true }), IGNORE],
+    ['a digit on a control', press('2', { place: 'control' }), context(), IGNORE],
+    ['a digit on an option', press('2', { place: 'option' }), context({ cursorKey: 'C' }), toggle('B')],
+    [
+      'an arrow on an option',
+      press('ArrowDown', { place: 'option' }),
+      context({ cursorKey: 'C' }),
+      toggle('D'),
+    ],
+    [
+      'Enter on an option submits',
+      press('Enter', { place: 'option' }),
+      context({ canSubmit: true }),
+      { kind: 'submit' },
+    ],
+    [
+      'Enter on an option with nothing to submit holds, so the option is not toggled',
+      press('Enter', { place: 'option' }),
+      context(),
+      { kind: 'hold' },
+    ],
+    ['another key on an option is left to it', press(' ', { place: 'option' }), context(), IGNORE],
     ['another key', press('x'), context(), IGNORE],
     [
       'shortcuts of the user’s own',

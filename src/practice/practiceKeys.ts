@@ -1,14 +1,20 @@
 /** What one key press does on the practice screen. Pure, so every rule is checked without a page. */
 import type { ShortcutMap } from './shortcuts';
 
+/**
+ * Where a key press lands: on the page or the question card (`page`); on one of the card's option
+ * buttons (`option`), which counts as the card, so that a click on an option does not take the keys
+ * away; or on any other control (`control`: a button, field or link), which keeps its own keys.
+ */
+export type KeyPlace = 'page' | 'option' | 'control';
+
 export type KeyPress = Readonly<{
   key: string;
   repeat: boolean;
   ctrlKey: boolean;
   metaKey: boolean;
   altKey: boolean;
-  /** The press belongs to a button, field or link (`isInsideControl` of its target). */
-  insideControl: boolean;
+  place: KeyPlace;
 }>;
 
 export type KeyContext = Readonly<{
@@ -38,11 +44,14 @@ const HOLD: KeyAction = { kind: 'hold' };
 const DIGIT = /^[1-9]$/;
 
 export function keyAction(press: KeyPress, context: KeyContext): KeyAction {
-  if (press.repeat || press.ctrlKey || press.metaKey || press.altKey || press.insideControl) return IGNORE;
+  if (press.repeat || press.ctrlKey || press.metaKey || press.altKey || press.place === 'control')
+    return IGNORE;
   const { shortcuts, locked, optionKeys } = context;
+  // On an option the submit key never falls through to the button: it would toggle the option.
+  const idle = press.place === 'option' ? HOLD : IGNORE;
   if (press.key === shortcuts.submit) {
-    if (locked) return context.isLast ? IGNORE : { kind: 'next' };
-    return context.canSubmit ? { kind: 'submit' } : IGNORE;
+    if (locked) return context.isLast ? idle : { kind: 'next' };
+    return context.canSubmit ? { kind: 'submit' } : idle;
   }
   const forward = press.key === shortcuts.nextOption;
   if (forward || press.key === shortcuts.prevOption) {

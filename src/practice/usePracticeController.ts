@@ -1,47 +1,20 @@
 /**
- * The practice screen's model: the session on screen, the drafts not yet submitted, and what the
- * screen derives from them. The pure part is tested without React; `usePracticeController` holds the
- * state and stores every change of the session at once.
+ * The practice screen's state and actions: the opened session, the drafts not yet submitted, and the
+ * screen's own flow around them (the auto-advance timer, the answer streak, the two dialogs). Every
+ * change of the session is stored at once.
  */
 import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
 import type { Question } from '../banks/model';
 import { findQuestions } from '../banks/registry';
+import { feedbackPath, resultPath } from '../common/paths';
 import { recordAnswerOutcome } from '../records/stats';
-import { countAnswers, isAnswerable, isGradable } from './judge';
+import type { Drafts, PracticeView } from './practiceView';
+import { clampIndex, derivePracticeView, draftOf, recordOf, toggleDraftKeys } from './practiceView';
 import { applyOptionShuffle } from './selection';
 import type { AnswerRecord, PracticeSession } from './sessions';
 import { finishSession, loadSession, recordAnswer, saveSession, setCursor } from './sessions';
-
-/** Keys chosen but not yet submitted, per question id; kept in memory only. */
-export type Drafts = Readonly<Record<string, readonly string[]>>;
-
-export type PracticeView = Readonly<{
-  hasContent: boolean;
-  done: boolean;
-  total: number;
-  currentIndex: number;
-  question: Question | null;
-  record: AnswerRecord | null;
-  locked: boolean;
-  selection: readonly string[];
-  answerable: boolean;
-  gradable: boolean;
-  canSubmit: boolean;
-  isLast: boolean;
-  answeredCount: number;
-  /** Neither answered nor the current draft about to be submitted. */
-  unanswered: number;
-}>;
-
-const NOTHING: readonly string[] = Object.freeze([]);
-
-export function recordOf(session: PracticeSession, questionId: string): AnswerRecord | null {
-  return Object.hasOwn(session.answers, questionId) ? session.answers[questionId]! : null;
-}
-
-function draftOf(drafts: Drafts, questionId: string): readonly string[] {
-  return Object.hasOwn(drafts, questionId) ? drafts[questionId]! : NOTHING;
-}
+import { autoAdvanceDelay, autoAdvanceSwitch, clickToJudgeSwitch } from './shortcuts';
 
 /** The session's questions that still exist, with the option order the session was created with. */
 export function sessionQuestions(session: PracticeSession | null): readonly Question[] {
@@ -50,52 +23,6 @@ export function sessionQuestions(session: PracticeSession | null): readonly Ques
     shuffle: session.scope.shuffle,
     seed: session.scope.seed,
   });
-}
-
-export function derivePracticeView(
-  session: PracticeSession | null,
-  questions: readonly Question[],
-  drafts: Drafts,
-): PracticeView {
-  const total = questions.length;
-  const hasContent = session !== null && total > 0;
-  const currentIndex = hasContent ? Math.max(0, Math.min(session.cursorIndex, total - 1)) : 0;
-  const question = hasContent ? questions[currentIndex]! : null;
-  const done = session?.status === 'done';
-  const record = session && question ? recordOf(session, question.id) : null;
-  const locked = record !== null || done;
-  const selection = record ? record.selected : question ? draftOf(drafts, question.id) : NOTHING;
-  const answerable = question ? isAnswerable(question) : false;
-  const gradable = question ? isGradable(question) : false;
-  const canSubmit = answerable && gradable && !locked && selection.length > 0;
-  const answeredCount = session ? countAnswers(session.answers) : 0;
-  return {
-    hasContent,
-    done,
-    total,
-    currentIndex,
-    question,
-    record,
-    locked,
-    selection,
-    answerable,
-    gradable,
-    canSubmit,
-    isLast: currentIndex === total - 1,
-    answeredCount,
-    unanswered: total - answeredCount - (canSubmit ? 1 : 0),
-  };
-}
-
-/** A multiple-choice draft adds or removes the key; any other draft becomes that key alone. */
-export function toggleDraftKeys(question: Question, keys: readonly string[], key: string): readonly string[] {
-  if (question.type !== 'multi') return [key];
-  return keys.includes(key) ? keys.filter((held) => held !== key) : [...keys, key];
-}
-
-export function clampIndex(index: number, total: number): number {
-  if (total <= 0 || !Number.isFinite(index)) return 0;
-  return Math.max(0, Math.min(Math.trunc(index), total - 1));
 }
 
 /**
@@ -109,7 +36,7 @@ export function openSession(sessionId: string, q: string | null): PracticeSessio
   return index < 0 ? session : setCursor(session, index);
 }
 
-type ControllerState = Readonly<{
+type SessionState = Readonly<{
   session: PracticeSession | null;
   /** Fixed for the opened session: answers and cursor moves never change its question list. */
   questions: readonly Question[];
@@ -138,24 +65,56 @@ export type PracticeController = Readonly<{
   session: PracticeSession | null;
   questions: readonly Question[];
   view: PracticeView;
+  /** The session's own operations. */
   toggleOption: (question: Question, key: string) => void;
   submit: (question: Question, selection?: readonly string[]) => AnswerRecord | null;
   goTo: (index: number) => void;
   finish: () => PracticeSession | null;
+  /** The screen's flow around them; every move, submit and dialog first cancels a pending advance. */
+  streak: number;
+  autoAdvance: boolean;
+  clickToJudge: boolean;
+  sheetOpen: boolean;
+  confirmOpen: boolean;
+  /** Moves to another question. */
+  move: (index: number) => void;
+  next: () => void;
+  prev: () => void;
+  toggleCurrent: (key: string) => void;
+  /** Submits the current question (its draft, or the selection given); true when an answer was recorded. */
+  submitCurrent: (selection?: readonly string[]) => boolean;
+  /** An option pressed with click-to-judge, or a true/false or self-assessed choice. */
+  judgeAtOnce: (key: string) => void;
+  toggleAutoAdvance: () => void;
+  openSheet: () => void;
+  closeSheet: () => void;
+  askFinish: () => void;
+  cancelFinish: () => void;
+  confirmFinish: () => void;
+  openFeedback: () => void;
+  openResult: () => void;
 }>;
 
 /**
  * One opened session. The caller mounts it afresh (a React key) for another session id or `q`, which
- * also empties the drafts. The state is mirrored in a ref so that a timer started before a change
- * acts on the session as it is when it fires, not on the one it was started with.
+ * also empties the drafts and the streak. The session is mirrored in a ref so that a timer started
+ * before a change acts on the session as it is when it fires, not on the one it was started with.
  */
 export function usePracticeController(sessionId: string, q: string | null): PracticeController {
-  const [state, setState] = useState<ControllerState>(() => {
+  const navigate = useNavigate();
+  const [state, setState] = useState<SessionState>(() => {
     const session = openSession(sessionId, q);
     return { session, questions: sessionQuestions(session), drafts: {} };
   });
   const latest = useRef(state);
   const opened = useRef(state.session);
+  const [streak, setStreak] = useState(0);
+  const [autoAdvance, setAutoAdvance] = useState(autoAdvanceSwitch.enabled);
+  const [clickToJudge] = useState(clickToJudgeSwitch.enabled);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const advanceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const shownAt = useRef(0);
 
   useEffect(() => {
     // Opening renews the session's place among the few kept ones.
@@ -165,7 +124,17 @@ export function usePracticeController(sessionId: string, q: string | null): Prac
   const { session, questions, drafts } = state;
   const view = derivePracticeView(session, questions, drafts);
 
-  const commit = (next: ControllerState) => {
+  useEffect(() => {
+    shownAt.current = Date.now();
+    const timer = advanceTimer;
+    return () => {
+      // Another question is shown, or the screen is left: a pending move no longer applies.
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+  }, [view.currentIndex]);
+
+  const commit = (next: SessionState) => {
     if (next.session && next.session !== latest.current.session) saveSession(next.session);
     latest.current = next;
     setState(next);
@@ -222,5 +191,90 @@ export function usePracticeController(sessionId: string, q: string | null): Prac
     return finished;
   };
 
-  return { session, questions, view, toggleOption, submit, goTo, finish };
+  const cancelAdvance = () => {
+    if (advanceTimer.current === null) return;
+    clearTimeout(advanceTimer.current);
+    advanceTimer.current = null;
+  };
+
+  const move = (index: number) => {
+    cancelAdvance();
+    goTo(index);
+  };
+
+  const { question, currentIndex, isLast } = view;
+
+  const submitCurrent = (selection?: readonly string[]): boolean => {
+    cancelAdvance();
+    if (!question) return false;
+    const record = submit(question, selection);
+    if (!record) return false;
+    setStreak((held) => (record.correct ? held + 1 : 0));
+    if (autoAdvance && !isLast) {
+      const wait = autoAdvanceDelay(Date.now() - shownAt.current, record.correct);
+      advanceTimer.current = setTimeout(() => {
+        advanceTimer.current = null;
+        goTo(currentIndex + 1);
+      }, wait);
+    }
+    return true;
+  };
+
+  const judgeAtOnce = (key: string) => {
+    // Nothing to judge against: the click still chooses the option, as without click-to-judge.
+    if (!submitCurrent([key]) && question && question.type !== 'self') toggleOption(question, key);
+  };
+
+  return {
+    session,
+    questions,
+    view,
+    toggleOption,
+    submit,
+    goTo,
+    finish,
+    streak,
+    autoAdvance,
+    clickToJudge,
+    sheetOpen,
+    confirmOpen,
+    move,
+    next: () => move(currentIndex + 1),
+    prev: () => move(currentIndex - 1),
+    toggleCurrent: (key) => {
+      if (question) toggleOption(question, key);
+    },
+    submitCurrent,
+    judgeAtOnce,
+    toggleAutoAdvance: () => {
+      cancelAdvance();
+      setAutoAdvance(autoAdvanceSwitch.toggle());
+    },
+    openSheet: () => {
+      cancelAdvance();
+      setSheetOpen(true);
+    },
+    closeSheet: () => setSheetOpen(false),
+    askFinish: () => {
+      cancelAdvance();
+      setConfirmOpen(true);
+    },
+    cancelFinish: () => setConfirmOpen(false),
+    confirmFinish: () => {
+      cancelAdvance();
+      setConfirmOpen(false);
+      const finished = finish();
+      // The score submission of a signed-in user starts here once accounts exist.
+      if (finished) void navigate(resultPath(finished.id));
+    },
+    openFeedback: () => {
+      if (!question) return;
+      const address = new URL(window.location.href);
+      address.hash = feedbackPath(question.id);
+      window.open(address.toString(), '_blank', 'noopener');
+    },
+    openResult: () => {
+      if (session) void navigate(resultPath(session.id));
+    },
+  };
 }

@@ -1,174 +1,37 @@
 import { ArrowRight, Ellipsis, FileJson, Search, Shuffle, Trash2, Users } from 'lucide-react';
-import {
-  useCallback,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-  type ChangeEvent,
-  type FormEvent,
-  type KeyboardEvent,
-} from 'react';
-import { Link, useNavigate } from 'react-router';
+import { useId, useRef, type FormEvent } from 'react';
+import { Link } from 'react-router';
 import { useSettings } from '../appearance/SettingsProvider';
-import { importBank, sampleBankFile, templateBankFile } from '../banks/importBank';
+import { sampleBankFile, templateBankFile } from '../banks/importBank';
 import type { QuestionBank } from '../banks/model';
-import { toBankSummary } from '../banks/model';
-import { allBanks, deleteImportedBank, hideBank, readHiddenBankIds, unhideBank } from '../banks/registry';
 import { saveJsonFile } from '../common/files';
-import { computeBankProgress } from '../practice/judge';
-import type { PracticeSession } from '../practice/sessions';
-import {
-  createSession,
-  deleteSession,
-  dismissResume,
-  isResumeDismissed,
-  listSessions,
-  saveSession,
-} from '../practice/sessions';
-import { ConfirmDialog } from '../ui/ConfirmDialog';
-import {
-  bankCountLine,
-  bankMetaLine,
-  findResumeSession,
-  greetingTime,
-  HOME_TEXTS as T,
-  readBankFile,
-  planQuickPractice,
-  previewLines,
-  progressLine,
-  resumeMetaLine,
-  searchTarget,
-  visibleBanks,
-  type PendingImport,
-} from './home';
-import { useShellLayout } from '../ui/useShellLayout';
-import styles from './HomeScreen.module.css';
 import { communityPath, feedbackPath, practicePath, setupPath } from '../common/paths';
-
-function resumeFrom(
-  sessions: readonly PracticeSession[],
-  gone: ReadonlySet<string>,
-  banks: readonly QuestionBank[],
-): PracticeSession | null {
-  const bankIds = new Set(banks.map((bank) => bank.id));
-  return findResumeSession(
-    sessions.filter((session) => !gone.has(session.id)),
-    (bankId) => bankIds.has(bankId),
-    isResumeDismissed,
-  );
-}
-
-/** The state and actions of the home screen, apart from its pixels. */
-function useHomeController() {
-  const navigate = useNavigate();
-  const [banks, setBanks] = useState(allBanks);
-  const [hiddenIds, setHiddenIds] = useState(readHiddenBankIds);
-  // Read once: progress reflects the practices stored when the screen opened.
-  const [sessions] = useState(listSessions);
-  // Sessions given up on this screen; the held list still carries them for progress.
-  const [droppedSessions, setDroppedSessions] = useState<ReadonlySet<string>>(() => new Set());
-  const [resume, setResume] = useState(() => resumeFrom(sessions, new Set(), banks));
-  const [message, setMessage] = useState<string | null>(null);
-  const [pendingImport, setPendingImport] = useState<PendingImport | null>(null);
-  const [bankToDelete, setBankToDelete] = useState<QuestionBank | null>(null);
-  const fileRead = useRef(0);
-
-  const refreshAfterChange = () => {
-    const fresh = allBanks();
-    setBanks(fresh);
-    setResume(resumeFrom(sessions, droppedSessions, fresh));
-    setMessage(null);
-  };
-
-  const chooseFile = async (file: File | undefined) => {
-    if (!file) return;
-    const read = ++fileRead.current;
-    setMessage(null);
-    const parsed = await readBankFile(file, allBanks);
-    // A later choice replaces this one: its result is the one that counts.
-    if (read !== fileRead.current) return;
-    if (parsed.ok) setPendingImport(parsed.pending);
-    else setMessage(parsed.error);
-  };
-
-  const confirmImport = () => {
-    if (!pendingImport) return;
-    setPendingImport(null);
-    const result = importBank(pendingImport.value);
-    if (result.ok) refreshAfterChange();
-    else setMessage(result.error);
-  };
-
-  const confirmDelete = () => {
-    if (!bankToDelete) return;
-    setBankToDelete(null);
-    if (deleteImportedBank(bankToDelete.id)) refreshAfterChange();
-    else setMessage(T.deleteMissing);
-  };
-
-  const dismissResumeSession = (session: PracticeSession) => {
-    dismissResume(session.id);
-    deleteSession(session.id);
-    setDroppedSessions(new Set([...droppedSessions, session.id]));
-    setResume(null);
-  };
-
-  const startQuickPractice = () => {
-    const plan = planQuickPractice(allBanks());
-    if (!plan) return;
-    const now = Date.now();
-    const session = saveSession(createSession({ ...plan, startedAt: now }), now);
-    navigate(practicePath(session.id));
-  };
-
-  return {
-    banks,
-    hiddenIds,
-    sessions,
-    resume,
-    message,
-    pendingImport,
-    bankToDelete,
-    search: (text: string) => navigate(searchTarget(text)),
-    hide: (bankId: string) => setHiddenIds(hideBank(bankId)),
-    unhide: (bankId: string) => setHiddenIds(unhideBank(bankId)),
-    chooseFile,
-    confirmImport,
-    cancelImport: () => setPendingImport(null),
-    askDelete: setBankToDelete,
-    confirmDelete,
-    cancelDelete: () => setBankToDelete(null),
-    dismissResumeSession,
-    startQuickPractice,
-  };
-}
+import type { PracticeSession } from '../practice/sessions';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { FilePicker } from '../ui/FilePicker';
+import type { MenuItem } from '../ui/Menu';
+import { Menu } from '../ui/Menu';
+import { useShellLayout } from '../ui/useShellLayout';
+import type { BankCard } from './homeView';
+import { HOME_TEXTS as T, bankCountLine, greetingTime, previewLines, resumeMetaLine } from './homeView';
+import { useHomeController } from './useHomeController';
+import styles from './HomeScreen.module.css';
 
 export function HomeScreen() {
   const home = useHomeController();
   const { minimal } = useSettings();
   const layout = useShellLayout();
-  const shown = useMemo(() => visibleBanks(home.banks, home.hiddenIds), [home.banks, home.hiddenIds]);
-  const hiddenRows = useMemo(
-    () => home.hiddenIds.flatMap((id) => home.banks.filter((bank) => bank.id === id).slice(0, 1)),
-    [home.banks, home.hiddenIds],
-  );
 
   return (
     <div className={styles.page}>
       {home.resume && (
-        <ResumeCard
-          session={home.resume}
-          bank={home.banks.find((bank) => bank.id === home.resume?.bankId) ?? null}
-          onDismiss={home.dismissResumeSession}
-        />
+        <ResumeCard session={home.resume} bank={home.resumeBank} onDismiss={home.dismissResumeSession} />
       )}
       {!minimal && <p className={styles.greeting}>{greetingTime(new Date())}</p>}
       <h1 className={styles.heading}>{T.heading}</h1>
-      <p className={styles.count}>{bankCountLine(shown)}</p>
+      <p className={styles.count}>{bankCountLine(home.visible)}</p>
 
-      <SearchBox onSearch={home.search} />
+      <SearchBox text={home.searchText} onChange={home.setSearchText} onSearch={home.search} />
 
       <div className={styles.actions}>
         <button type="button" className={styles.quick} onClick={home.startQuickPractice}>
@@ -182,16 +45,10 @@ export function HomeScreen() {
         </Link>
       </div>
 
-      {shown.length > 0 && (
+      {home.cards.length > 0 && (
         <ul className={styles.banks}>
-          {shown.map((bank) => (
-            <BankRow
-              key={bank.id}
-              bank={bank}
-              sessions={home.sessions}
-              onHide={home.hide}
-              onDelete={home.askDelete}
-            />
+          {home.cards.map((card) => (
+            <BankRow key={card.bank.id} card={card} onHide={home.hide} onDelete={home.askDelete} />
           ))}
         </ul>
       )}
@@ -200,7 +57,7 @@ export function HomeScreen() {
         <details className={styles.hidden}>
           <summary>{T.hiddenSummary(home.hiddenIds.length)}</summary>
           <ul className={styles.hiddenList}>
-            {hiddenRows.map((bank) => (
+            {home.hiddenRows.map((bank) => (
               <li key={bank.id} className={styles.hiddenRow}>
                 <span className={styles.hiddenTitle}>{bank.title}</span>
                 <button type="button" className={styles.smallButton} onClick={() => home.unhide(bank.id)}>
@@ -212,7 +69,7 @@ export function HomeScreen() {
         </details>
       )}
 
-      <ImportSection message={home.message} onChoose={home.chooseFile} />
+      <ImportSection message={home.message} onChoose={(file) => void home.chooseFile(file)} />
 
       {layout === 'phone' && (
         <nav aria-label={T.feedbackNav} className={styles.feedbackNav}>
@@ -249,11 +106,11 @@ function ResumeCard({
   session,
   bank,
   onDismiss,
-}: {
+}: Readonly<{
   session: PracticeSession;
   bank: QuestionBank | null;
   onDismiss: (session: PracticeSession) => void;
-}) {
+}>) {
   return (
     <section aria-label={T.resumeLabel} className={styles.resume}>
       <div className={styles.resumeText}>
@@ -274,11 +131,14 @@ function ResumeCard({
   );
 }
 
-function SearchBox({ onSearch }: { onSearch: (text: string) => void }) {
-  const [text, setText] = useState('');
+function SearchBox({
+  text,
+  onChange,
+  onSearch,
+}: Readonly<{ text: string; onChange: (text: string) => void; onSearch: () => void }>) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    onSearch(text);
+    onSearch();
   };
   return (
     <form role="search" className={styles.search} onSubmit={submit}>
@@ -289,7 +149,7 @@ function SearchBox({ onSearch }: { onSearch: (text: string) => void }) {
         value={text}
         placeholder={T.searchPlaceholder}
         aria-label={T.searchLabel}
-        onChange={(event) => setText(event.target.value)}
+        onChange={(event) => onChange(event.target.value)}
       />
       <button type="submit" className={styles.searchButton}>
         {T.searchButton}
@@ -299,157 +159,51 @@ function SearchBox({ onSearch }: { onSearch: (text: string) => void }) {
 }
 
 function BankRow({
-  bank,
-  sessions,
+  card,
   onHide,
   onDelete,
-}: {
-  bank: QuestionBank;
-  sessions: readonly PracticeSession[];
+}: Readonly<{
+  card: BankCard;
   onHide: (bankId: string) => void;
   onDelete: (bank: QuestionBank) => void;
-}) {
-  const summary = toBankSummary(bank);
-  const progress = useMemo(() => computeBankProgress(bank, sessions), [bank, sessions]);
-  const line = progressLine(progress);
+}>) {
+  const { bank, progress } = card;
   const titleId = useId();
+  const items: MenuItem[] = [{ label: T.hide, onSelect: () => onHide(bank.id) }];
+  if (card.imported)
+    items.push({ label: T.deleteBank, icon: Trash2, danger: true, onSelect: () => onDelete(bank) });
   return (
     <li className={styles.bankRow}>
       <Link to={setupPath(bank.id)} className={styles.card} aria-labelledby={titleId}>
         <span className={styles.cardHead}>
           <h2 id={titleId} className={styles.cardTitle}>
-            {summary.title}
+            {card.title}
           </h2>
-          {summary.imported && <span className={styles.tag}>{T.importedTag}</span>}
+          {card.imported && <span className={styles.tag}>{T.importedTag}</span>}
           <ArrowRight size={18} className={styles.cardArrow} aria-hidden="true" focusable="false" />
         </span>
-        <span className={styles.meta}>{bankMetaLine(summary)}</span>
+        <span className={styles.meta}>{card.meta}</span>
         <span className={styles.progress}>
-          {line.text}
-          {line.accuracy !== null && <span className={styles.accuracy}>{line.accuracy}</span>}
+          {progress.text}
+          {progress.accuracy !== null && <span className={styles.accuracy}>{progress.accuracy}</span>}
         </span>
       </Link>
-      <BankMenu bank={bank} onHide={onHide} onDelete={onDelete} />
+      <div className={styles.menuPlace}>
+        <Menu label={T.moreLabel(bank.title)} tooltip={T.moreTooltip} icon={Ellipsis} items={items} />
+      </div>
     </li>
-  );
-}
-
-function BankMenu({
-  bank,
-  onHide,
-  onDelete,
-}: {
-  bank: QuestionBank;
-  onHide: (bankId: string) => void;
-  onDelete: (bank: QuestionBank) => void;
-}) {
-  const [open, setOpen] = useState(false);
-  const menuId = useId();
-  const wrapper = useRef<HTMLDivElement>(null);
-  const toggle = useRef<HTMLButtonElement>(null);
-  const menu = useRef<HTMLDivElement>(null);
-
-  const close = useCallback((returnFocus: boolean) => {
-    setOpen(false);
-    if (returnFocus) toggle.current?.focus();
-  }, []);
-
-  useEffect(() => {
-    if (!open) return;
-    menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
-    const closeOutside = (event: PointerEvent) => {
-      if (!wrapper.current?.contains(event.target as Node)) close(false);
-    };
-    document.addEventListener('pointerdown', closeOutside);
-    return () => document.removeEventListener('pointerdown', closeOutside);
-  }, [open, close]);
-
-  const moveFocus = (event: KeyboardEvent<HTMLDivElement>) => {
-    const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
-    const at = items.indexOf(document.activeElement as HTMLElement);
-    const step = { ArrowDown: 1, ArrowUp: -1 }[event.key as 'ArrowDown' | 'ArrowUp'];
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      close(true);
-    } else if (event.key === 'Tab') {
-      close(false);
-    } else if (step !== undefined && items.length > 0) {
-      event.preventDefault();
-      items[(at + step + items.length) % items.length]!.focus();
-    }
-  };
-
-  return (
-    <div ref={wrapper} className={styles.menuWrapper}>
-      <button
-        ref={toggle}
-        type="button"
-        className={styles.menuButton}
-        title={T.moreTooltip}
-        aria-label={T.moreLabel(bank.title)}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        aria-controls={open ? menuId : undefined}
-        onClick={() => setOpen((value) => !value)}
-      >
-        <Ellipsis size={18} aria-hidden="true" focusable="false" />
-      </button>
-      {open && (
-        <div
-          ref={menu}
-          id={menuId}
-          role="menu"
-          aria-label={T.moreLabel(bank.title)}
-          className={styles.menu}
-          onKeyDown={moveFocus}
-        >
-          <button
-            type="button"
-            role="menuitem"
-            className={styles.menuItem}
-            onClick={() => {
-              close(false);
-              onHide(bank.id);
-            }}
-          >
-            {T.hide}
-          </button>
-          {bank.imported === true && (
-            <button
-              type="button"
-              role="menuitem"
-              className={`${styles.menuItem} ${styles.danger}`}
-              onClick={() => {
-                // Back on the menu button first: the dialog returns the focus to where it was.
-                close(true);
-                onDelete(bank);
-              }}
-            >
-              <Trash2 size={16} aria-hidden="true" focusable="false" />
-              {T.deleteBank}
-            </button>
-          )}
-        </div>
-      )}
-    </div>
   );
 }
 
 function ImportSection({
   message,
   onChoose,
-}: {
+}: Readonly<{
   message: string | null;
-  onChoose: (file: File | undefined) => void;
-}) {
+  onChoose: (file: File) => void;
+}>) {
   const picker = useRef<HTMLInputElement>(null);
   const headingId = useId();
-  const pick = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    // Reset at once, so choosing the same file again starts over.
-    event.target.value = '';
-    onChoose(file);
-  };
   return (
     <section className={styles.import} aria-labelledby={headingId}>
       <h2 id={headingId} className={styles.importHeading}>
@@ -459,15 +213,7 @@ function ImportSection({
         <FileJson size={18} aria-hidden="true" focusable="false" />
         {T.chooseFile}
       </button>
-      <input
-        ref={picker}
-        type="file"
-        accept=".json,application/json"
-        className={styles.picker}
-        tabIndex={-1}
-        aria-hidden="true"
-        onChange={pick}
-      />
+      <FilePicker ref={picker} label={T.chooseFile} onFile={onChoose} />
       <details className={styles.help}>
         <summary>{T.formatHelp}</summary>
         <div className={styles.downloads}>
@@ -496,7 +242,7 @@ function ImportSection({
   );
 }
 
-function ImportPreview({ bank }: { bank: QuestionBank }) {
+function ImportPreview({ bank }: Readonly<{ bank: QuestionBank }>) {
   const lines = previewLines(bank);
   return (
     <>

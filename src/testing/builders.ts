@@ -2,6 +2,7 @@ import type { Question, QuestionBank } from '../banks/model';
 import { computeWarnings, normalizeBank } from '../banks/model';
 import type { PracticeSession } from '../practice/sessions';
 import { createSession, saveSession } from '../practice/sessions';
+import type { Ticket } from '../portability/tickets';
 
 /** A plain, flawless single-choice question; override what a test is about. */
 export function makeQuestion(overrides: Partial<Question> = {}): Question {
@@ -81,4 +82,40 @@ export function makeSession(overrides: SessionOverrides = {}): PracticeSession {
 /** Stores the session as the practice screen would, at `savedAt`; answers what was stored. */
 export function storeSession(overrides: SessionOverrides = {}, savedAt = 2000): PracticeSession {
   return saveSession(makeSession(overrides), savedAt);
+}
+
+/**
+ * A bank "demo" with one question of each case the practice screen tells apart: q1–q3 single
+ * (answer A), q4 multi (A, C), q5 without a usable answer, q6 without options.
+ */
+export function makePracticeBank() {
+  return makeBank('demo', [
+    {},
+    {},
+    {},
+    {
+      type: 'multi',
+      answer: ['A', 'C'],
+      answerRaw: 'AC',
+      options: ['A', 'B', 'C'].map((key) => ({ key, text: key })),
+    },
+    { answer: null, answerRaw: '', answerSource: 'none' },
+    { options: [] },
+  ]);
+}
+
+/** An open ticket about an answer, written at 1700000000000 ms; override what a test is about. */
+export function makeTicket(overrides: Partial<Ticket> = {}): Ticket {
+  return {
+    id: 'T-A',
+    type: 'answer',
+    status: 'open',
+    subject: '答案不对',
+    detail: '应为 B',
+    contact: '',
+    context: null,
+    createdAt: 1_700_000_000_000,
+    updatedAt: 1_700_000_000_000,
+    ...overrides,
+  };
 }

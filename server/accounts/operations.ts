@@ -1,0 +1,159 @@
+import type { FastifyInstance } from 'fastify';
+import type { Account } from '../plugins/auth';
+import { apiFailure, ERROR_TEXTS, type ApiFailure } from '../plugins/errors';
+import { verifyCaptcha } from './captcha';
+import { hashPassword, verifyDummyPassword, verifyPassword } from './passwords';
+import * as repository from './repository';
+import {
+  checkAvatar,
+  checkDisplayName,
+  checkGuestCredentials,
+  checkPassword,
+  checkUsername,
+  usernameKey,
+} from './rules';
+import type { AuthAnswer, ChangePasswordBody, CredentialsBody, GuestBody, ProfilePatchBody } from './schemas';
+import { ACCOUNT_TEXTS } from './texts';
+import { newToken, tokenHash } from './tokens';
+
+export type Outcome<T> = Readonly<{ ok: true; value: T }> | Readonly<{ ok: false; failure: ApiFailure }>;
+
+const ok = <T>(value: T): Outcome<T> => ({ ok: true, value });
+const refuse = (failure: ApiFailure): Outcome<never> => ({ ok: false, failure });
+const badRequest = (error: string) => refuse(apiFailure(400, 'invalid_request', error));
+const invalidCredentials = () =>
+  refuse(apiFailure(400, 'invalid_credentials', ACCOUNT_TEXTS.invalidCredentials));
+const captchaFailed = () => refuse(apiFailure(400, 'captcha_failed', ACCOUNT_TEXTS.captchaFailed));
+const nameTaken = () => refuse(apiFailure(409, 'conflict', ACCOUNT_TEXTS.usernameTaken));
+
+/** With CAPTCHA_SECRET set, the token must pass the captcha service; without it every token passes. */
+async function passesCaptcha(app: FastifyInstance, token: string, remoteAddress: string): Promise<boolean> {
+  const secret = app.config.captchaSecret;
+  return (
+    secret === null || verifyCaptcha({ secret, verifyUrl: app.config.captchaVerifyUrl }, token, remoteAddress)
+  );
+}
+
+async function issueToken(app: FastifyInstance, user: repository.UserRow): Promise<AuthAnswer> {
+  const token = newToken();
+  await repository.insertToken(app.db, user.id, tokenHash(token), new Date(app.now()));
+  return { token, user: { username: user.username } };
+}
+
+export async function register(
+  app: FastifyInstance,
+  body: CredentialsBody,
+  remoteAddress: string,
+): Promise<Outcome<AuthAnswer>> {
+  if (!(await passesCaptcha(app, body.captchaToken, remoteAddress))) return captchaFailed();
+  const name = checkUsername(body.username);
+  if (!name.ok) return badRequest(name.error);
+  const password = checkPassword(body.password);
+  if (!password.ok) return badRequest(password.error);
+  const key = usernameKey(body.username);
+  if (await repository.findUserByKey(app.db, key)) return nameTaken();
+  const passwordHash = await hashPassword(body.password);
+  const user = await repository.insertUser(
+    app.db,
+    { username: body.username, usernameKey: key, passwordHash, isGuest: false },
+    new Date(app.now()),
+  );
+  return user ? ok(await issueToken(app, user)) : nameTaken();
+}
+
+export async function login(
+  app: FastifyInstance,
+  body: CredentialsBody,
+  remoteAddress: string,
+): Promise<Outcome<AuthAnswer>> {
+  if (!(await passesCaptcha(app, body.captchaToken, remoteAddress))) return captchaFailed();
+  const user = await repository.findUserByKey(app.db, usernameKey(body.username));
+  // An unknown name costs the same hash verification as a wrong password, and reads the same.
+  const isRight = user
+    ? await verifyPassword(user.passwordHash, body.password)
+    : await verifyDummyPassword(body.password);
+  return user && isRight ? ok(await issueToken(app, user)) : invalidCredentials();
+}
+
+/**
+ * Creates the device's guest account. The same pair again (a retry whose answer was lost) signs in
+ * with a new token; the name taken with another password is a conflict.
+ */
+export async function createGuestAccount(
+  app: FastifyInstance,
+  body: GuestBody,
+): Promise<Outcome<AuthAnswer>> {
+  const rule = checkGuestCredentials(body.username, body.password);
+  if (!rule.ok) return badRequest(rule.error);
+  const key = usernameKey(body.username);
+  const signInAgain = async (user: repository.UserRow | null) =>
+    user?.isGuest && (await verifyPassword(user.passwordHash, body.password))
+      ? ok(await issueToken(app, user))
+      : nameTaken();
+
+  const existing = await repository.findUserByKey(app.db, key);
+  if (existing) return signInAgain(existing);
+  const passwordHash = await hashPassword(body.password);
+  const created = await repository.insertUser(
+    app.db,
+    { username: body.username, usernameKey: key, passwordHash, isGuest: true },
+    new Date(app.now()),
+  );
+  // Null: another first attempt with this name won the race.
+  return created
+    ? ok(await issueToken(app, created))
+    : signInAgain(await repository.findUserByKey(app.db, key));
+}
+
+export async function readProfile(
+  app: FastifyInstance,
+  account: Account,
+): Promise<Outcome<repository.Profile>> {
+  const profile = await repository.readProfile(app.db, account.userId);
+  // The token was valid a moment ago; the account can only have gone since.
+  return profile ? ok(profile) : refuse(apiFailure(401, 'unauthorized', ERROR_TEXTS.unauthorized));
+}
+
+export async function changeProfile(
+  app: FastifyInstance,
+  account: Account,
+  body: ProfilePatchBody,
+): Promise<Outcome<repository.Profile>> {
+  const changes: { displayName?: string; avatar?: string | null } = {};
+  if (body.displayName !== undefined) {
+    const displayName = checkDisplayName(body.displayName);
+    if (!displayName.ok) return badRequest(displayName.error);
+    changes.displayName = displayName.value;
+  }
+  if (body.avatar !== undefined) {
+    const avatar = checkAvatar(body.avatar);
+    if (!avatar.ok) return badRequest(avatar.error);
+    changes.avatar = avatar.value;
+  }
+  await repository.updateProfile(app.db, account.userId, changes);
+  return readProfile(app, account);
+}
+
+/** A wrong current password is 403, not 401: a 401 would sign the user out. Success revokes every token. */
+export async function changePassword(
+  app: FastifyInstance,
+  account: Account,
+  body: ChangePasswordBody,
+): Promise<Outcome<{ ok: true }>> {
+  const user = await repository.findUserById(app.db, account.userId);
+  if (!user) return refuse(apiFailure(401, 'unauthorized', ERROR_TEXTS.unauthorized));
+  const rule = checkPassword(body.newPassword, ACCOUNT_TEXTS.newPasswordRule);
+  if (!rule.ok) return badRequest(rule.error);
+  if (!(await verifyPassword(user.passwordHash, body.currentPassword))) {
+    return refuse(apiFailure(403, 'forbidden', ACCOUNT_TEXTS.currentPasswordWrong));
+  }
+  await repository.replacePassword(app.db, user.id, await hashPassword(body.newPassword));
+  return ok({ ok: true });
+}
+
+export async function listDevices(
+  app: FastifyInstance,
+  account: Account,
+): Promise<Outcome<{ devices: repository.Device[] }>> {
+  return ok({ devices: await repository.listDevices(app.db, account.userId) });
+}

@@ -1,0 +1,150 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
+
+/** The stable machine texts of every failure the API answers. */
+export type ErrorCode =
+  | 'invalid_request'
+  | 'invalid_credentials'
+  | 'captcha_failed'
+  | 'unauthorized'
+  | 'forbidden'
+  | 'not_found'
+  | 'conflict'
+  | 'too_large'
+  | 'rate_limited'
+  | 'internal_error';
+
+export const ERROR_TEXTS = {
+  invalidRequest: '请求内容不正确',
+  notJson: '请求内容需为 JSON',
+  badJson: '请求内容不是有效的 JSON',
+  emptyBody: '请求内容不能为空',
+  notObject: '请求内容需为 JSON 对象',
+  unauthorized: '登录已失效，请重新登录',
+  forbidden: '没有权限执行此操作',
+  notFound: '请求的内容不存在',
+  conflict: '操作冲突，请刷新后重试',
+  tooLarge: '请求内容过大',
+  rateLimited: '操作太频繁，请稍后再试',
+  internal: '服务器出错了，请稍后再试',
+} as const;
+
+/** A refusal as the API answers it: the status, and the body `{ error, code }`. */
+export type ApiFailure = Readonly<{ status: number; code: ErrorCode; error: string }>;
+
+export function apiFailure(status: number, code: ErrorCode, error: string): ApiFailure {
+  return { status, code, error };
+}
+
+export function sendFailure(reply: FastifyReply, failure: ApiFailure): FastifyReply {
+  return reply.code(failure.status).send({ error: failure.error, code: failure.code });
+}
+
+type ValidationIssue = Readonly<{
+  keyword: string;
+  schemaPath?: string;
+  instancePath: string;
+  params: Readonly<Record<string, unknown>>;
+}>;
+
+function fieldName(instancePath: string): string {
+  return instancePath.replace(/^\//, '').replaceAll('/', '.');
+}
+
+/** One Chinese sentence for the first rule a request broke. */
+export function validationText(issue: ValidationIssue | undefined): string {
+  if (!issue) return ERROR_TEXTS.invalidRequest;
+  const field = fieldName(issue.instancePath);
+  const isExtraField =
+    issue.keyword === 'additionalProperties' ||
+    (issue.keyword === 'boolean' && issue.schemaPath?.endsWith('additionalProperties') === true);
+  if (isExtraField) {
+    const extra = Array.isArray(issue.params.additionalProperties)
+      ? issue.params.additionalProperties[0]
+      : field;
+    return `不支持的字段：${String(extra)}`;
+  }
+  switch (issue.keyword) {
+    case 'required': {
+      const missing = issue.params.requiredProperties;
+      return `缺少字段：${Array.isArray(missing) ? String(missing[0]) : field}`;
+    }
+    case 'type':
+      return field === '' ? ERROR_TEXTS.notObject : `字段 ${field} 的类型不正确`;
+    case 'maxLength':
+      return `字段 ${field} 过长`;
+    case 'minLength':
+      return `字段 ${field} 过短`;
+    case 'minProperties':
+      return '请至少提供一个要修改的字段';
+    default:
+      return field === '' ? ERROR_TEXTS.invalidRequest : `字段 ${field} 不符合要求`;
+  }
+}
+
+const CODE_BY_STATUS: Readonly<Record<number, ErrorCode>> = {
+  400: 'invalid_request',
+  401: 'unauthorized',
+  403: 'forbidden',
+  404: 'not_found',
+  409: 'conflict',
+  413: 'too_large',
+  429: 'rate_limited',
+};
+
+const TEXT_BY_CODE: Readonly<Partial<Record<ErrorCode, string>>> = {
+  unauthorized: ERROR_TEXTS.unauthorized,
+  forbidden: ERROR_TEXTS.forbidden,
+  not_found: ERROR_TEXTS.notFound,
+  conflict: ERROR_TEXTS.conflict,
+  too_large: ERROR_TEXTS.tooLarge,
+  rate_limited: ERROR_TEXTS.rateLimited,
+};
+
+/** What a thrown error becomes: its own 4xx meaning in the API's words, every 5xx one generic line. */
+export function failureOf(error: FastifyError): ApiFailure {
+  if (error.validation) {
+    return apiFailure(
+      400,
+      'invalid_request',
+      validationText(error.validation[0] as ValidationIssue | undefined),
+    );
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return apiFailure(400, 'invalid_request', ERROR_TEXTS.notJson);
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return apiFailure(400, 'invalid_request', ERROR_TEXTS.emptyBody);
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return apiFailure(400, 'invalid_request', ERROR_TEXTS.badJson);
+  }
+  const status = error.statusCode ?? 500;
+  if (status < 400 || status >= 500) return apiFailure(500, 'internal_error', ERROR_TEXTS.internal);
+  const code = CODE_BY_STATUS[status] ?? 'invalid_request';
+  // A body that does not parse as JSON arrives as a SyntaxError with status 400.
+  if (error instanceof SyntaxError) return apiFailure(400, 'invalid_request', ERROR_TEXTS.badJson);
+  return apiFailure(
+    CODE_BY_STATUS[status] ? status : 400,
+    code,
+    TEXT_BY_CODE[code] ?? ERROR_TEXTS.invalidRequest,
+  );
+}
+
+/**
+ * One error handler for the whole server: every failure is `{ error, code }`; the detail of a
+ * server fault goes to the log with the request id, never to the client.
+ */
+async function errorsPlugin(app: FastifyInstance): Promise<void> {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const failure = failureOf(error);
+    if (failure.status >= 500) request.log.error({ err: error }, 'request failed');
+    return sendFailure(reply, failure);
+  });
+
+  // Unknown API paths answer JSON, never the app's page; other unknown paths get the same body.
+  app.setNotFoundHandler((_request, reply) => {
+    return sendFailure(reply, apiFailure(404, 'not_found', ERROR_TEXTS.notFound));
+  });
+}
+
+export default fp(errorsPlugin, { name: 'errors' });

@@ -1,0 +1,134 @@
+/**
+ * One entry for every source: a picked file (Word, Excel, CSV, text) or pasted text. Limits for untrusted
+ * files are enforced here; whatever goes wrong ends in one line of text, never a throw.
+ */
+import { decodeText } from './decode';
+import { readCsvRows } from './csv';
+import { largestSheetGrid, readExcelSheets } from './excel';
+import type { TakenIds } from './naming';
+import { pastedTextTitle, suggestBankId, titleFromFileName } from './naming';
+import { convertSheets } from './sheet';
+import { convertLines, convertText } from './text';
+import { REASONS, UNREADABLE_PREFIX, UNSUPPORTED_FILE } from './texts';
+import type { BankNaming, ConvertProgress, ConvertedBank } from './types';
+import { readWordLines } from './word';
+import { isXmlPart, storedArchive, unzipChecked } from './zip';
+
+export const MAX_FILE_BYTES = 20 * 1024 * 1024;
+/** Far beyond any bank (50,000 rows of 40 columns), and small enough for the reader to fill out in memory. */
+export const MAX_SHEET_CELLS = 2_000_000;
+
+export type FileFormat = 'word' | 'excel' | 'csv' | 'text';
+export type ConvertFormat = FileFormat | 'pasted';
+
+/** A picked file (a `File`, or any blob with a name) or text the user pasted. */
+export type ConvertSource = Readonly<{ file: Blob; name: string }> | Readonly<{ pastedText: string }>;
+
+export type Conversion = ConvertedBank & Readonly<{ format: ConvertFormat }>;
+
+export type ConvertResult = { ok: true; conversion: Conversion } | { ok: false; error: string };
+
+export type ConvertSourceOptions = Readonly<{
+  taken: TakenIds;
+  onProgress?: (progress: ConvertProgress) => void;
+}>;
+
+const EXTENSIONS: Readonly<Record<string, FileFormat>> = {
+  docx: 'word',
+  xlsx: 'excel',
+  csv: 'csv',
+  txt: 'text',
+};
+
+/** The format a file name stands for, or null (a .json file takes the bank file path, not this one). */
+export function formatOfFileName(name: string): FileFormat | null {
+  const extension = /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
+  return EXTENSIONS[extension] ?? null;
+}
+
+const fail = (format: ConvertFormat, reason: string): ConvertResult => ({
+  ok: false,
+  error: UNREADABLE_PREFIX[format] + reason,
+});
+
+async function convertBytes(
+  format: FileFormat,
+  bytes: Uint8Array,
+  naming: BankNaming,
+  onProgress: ConvertSourceOptions['onProgress'],
+): Promise<ConvertResult> {
+  const options = { naming, ...(onProgress ? { onProgress } : {}) };
+  let converted: ConvertedBank;
+  if (format === 'word' || format === 'excel') {
+    const unpacked = unzipChecked(bytes, isXmlPart);
+    if (!unpacked.ok)
+      return fail(
+        format,
+        unpacked.reason === 'too-large'
+          ? REASONS.unpackedTooLarge
+          : format === 'word'
+            ? REASONS.notDocx
+            : REASONS.notXlsx,
+      );
+    const archive = storedArchive(unpacked.entries);
+    if (format === 'word') {
+      converted = convertLines(await readWordLines(archive), options);
+    } else {
+      if (largestSheetGrid(unpacked.entries) > MAX_SHEET_CELLS) return fail(format, REASONS.sheetTooLarge);
+      const sheets = convertSheets(await readExcelSheets(archive), options);
+      if (!sheets.ok) return fail(format, REASONS.noHeader);
+      converted = sheets.converted;
+    }
+  } else {
+    const text = decodeText(bytes);
+    if (text === null) return fail(format, REASONS.encoding);
+    if (format === 'csv') {
+      const sheets = convertSheets([{ rows: readCsvRows(text) }], options);
+      if (!sheets.ok) return fail(format, REASONS.noHeader);
+      converted = sheets.converted;
+    } else {
+      converted = convertText(text, options);
+    }
+  }
+  if (converted.bank.questions.length === 0) return fail(format, REASONS.noQuestions);
+  return { ok: true, conversion: { ...converted, format } };
+}
+
+const unreadableReason = (format: ConvertFormat) =>
+  format === 'word' ? REASONS.notDocx : format === 'excel' ? REASONS.notXlsx : REASONS.unreadable;
+
+/** Converts a source into a bank file value with its problem list, or gives the one line saying why it cannot. */
+export async function convertSource(
+  source: ConvertSource,
+  options: ConvertSourceOptions,
+): Promise<ConvertResult> {
+  if ('pastedText' in source) {
+    const text = source.pastedText;
+    if (text.length > MAX_FILE_BYTES) return fail('pasted', REASONS.pastedTooLarge);
+    const title = pastedTextTitle();
+    const naming = { title, id: suggestBankId(title, options.taken), sourceFile: title };
+    try {
+      const converted = convertText(text, {
+        naming,
+        ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+      });
+      if (converted.bank.questions.length === 0) return fail('pasted', REASONS.noQuestions);
+      return { ok: true, conversion: { ...converted, format: 'pasted' } };
+    } catch {
+      return fail('pasted', REASONS.unreadable);
+    }
+  }
+  const format = formatOfFileName(source.name);
+  if (!format) return { ok: false, error: UNSUPPORTED_FILE };
+  if (source.file.size > MAX_FILE_BYTES) return fail(format, REASONS.tooLarge);
+  try {
+    const bytes = new Uint8Array(await source.file.arrayBuffer());
+    // The size a blob reports is not trusted either: the bytes read count.
+    if (bytes.length > MAX_FILE_BYTES) return fail(format, REASONS.tooLarge);
+    const title = titleFromFileName(source.name);
+    const naming = { title, id: suggestBankId(title, options.taken), sourceFile: source.name };
+    return await convertBytes(format, bytes, naming, options.onProgress);
+  } catch {
+    return fail(format, unreadableReason(format));
+  }
+}

@@ -1,0 +1,106 @@
+/**
+ * The preview's step: a problem question gets its type and answer keys fixed, or is left out; then the
+ * bank file value goes to `validateBankFile` / `importBank` like any JSON file.
+ */
+import type { QuestionType } from '../model';
+import { QUESTION_TYPES } from '../model';
+import { DEFAULT_CHAPTER_ID, JUDGE_OPTIONS, problemOf, questionId } from './build';
+import type { ProblemCode } from './texts';
+import type { BankFileQuestion, BankFileValue, ConvertProblem, ConvertedBank } from './types';
+
+export type QuestionRepair =
+  | Readonly<{ leaveOut: true }>
+  | Readonly<{ leaveOut?: false; type: QuestionType; answer: readonly string[] }>;
+
+/** Repairs keyed by the question's position (1-based, as in `ConvertProblem.position`). */
+export type Repairs = Readonly<Record<number, QuestionRepair>>;
+
+export type RepairChoices = Readonly<{ title: string; id: string; repairs: Repairs }>;
+
+/** The question with the type and answer keys the user chose; a true/false question gets "正确"/"错误" when it lacks two options. */
+export function repairQuestion(
+  question: BankFileQuestion,
+  repair: Readonly<{ type: QuestionType; answer: readonly string[] }>,
+): BankFileQuestion {
+  const { answerRaw: _raw, reference: _reference, ...rest } = question;
+  if (repair.type === 'self') {
+    const reference = question.reference ?? question.answerRaw ?? '';
+    return { ...rest, type: 'self', options: [], answer: null, reference };
+  }
+  const options = repair.type === 'judge' && question.options.length !== 2 ? JUDGE_OPTIONS : question.options;
+  const chosen = new Set(repair.answer);
+  const answer = options.map((option) => option.key).filter((key) => chosen.has(key));
+  const unknown = repair.answer.filter((key) => !options.some((option) => option.key === key));
+  return { ...rest, type: repair.type, options, answer: [...answer, ...new Set(unknown)] };
+}
+
+/** What still keeps a question from being imported, in the converter's terms. */
+export function questionProblems(question: BankFileQuestion): ProblemCode[] {
+  const codes: ProblemCode[] = [];
+  if (question.stem.trim() === '') codes.push('stem-empty');
+  if (question.type === 'self') {
+    if (!question.reference?.trim()) codes.push('no-answer');
+    return codes;
+  }
+  const { options, answer } = question;
+  if (options.length < 2) codes.push('too-few-options');
+  if (options.some((option) => option.text.trim() === '')) codes.push('option-empty');
+  if (!answer || answer.length === 0) {
+    codes.push('no-answer');
+  } else {
+    if (answer.some((key) => !options.some((option) => option.key === key)))
+      codes.push('answer-outside-options');
+    const count = answer.length;
+    const fits = question.type === 'multi' ? count >= 2 : count === 1;
+    if (!fits || (question.type === 'judge' && options.length !== 2)) codes.push('type-unknown');
+  }
+  return codes;
+}
+
+type Repaired = { position: number; question: BankFileQuestion };
+
+function repairedQuestions(converted: ConvertedBank, repairs: Repairs): Repaired[] {
+  const result: Repaired[] = [];
+  for (const [index, question] of converted.bank.questions.entries()) {
+    const position = index + 1;
+    const repair = repairs[position];
+    if (repair?.leaveOut) continue;
+    result.push({ position, question: repair ? repairQuestion(question, repair) : question });
+  }
+  return result;
+}
+
+/** The problems left once the repairs are applied; empty when every problem question is fixed or left out. */
+export function unresolvedProblems(converted: ConvertedBank, repairs: Repairs): ConvertProblem[] {
+  const pending = new Map(converted.problems.map((problem) => [problem.position, problem]));
+  return repairedQuestions(converted, repairs).flatMap(({ position, question }) => {
+    const original = pending.get(position);
+    if (!original) return [];
+    if (!repairs[position]) return [original];
+    const problem = problemOf(position, original.line, questionProblems(question), original.sheet);
+    return problem ? [problem] : [];
+  });
+}
+
+/**
+ * The bank file value to import: the chosen title and id, question ids numbered from that id, the
+ * repairs applied and left-out questions dropped. Problems not yet repaired stay as they are, so the
+ * validation reports them.
+ */
+export function applyRepairs(converted: ConvertedBank, choices: RepairChoices): BankFileValue {
+  const id = choices.id.trim();
+  const title = choices.title.trim();
+  const questions = repairedQuestions(converted, choices.repairs).map(({ position, question }) => ({
+    ...question,
+    id: questionId(id, position),
+    ...(question.chapterId === DEFAULT_CHAPTER_ID ? { chapter: title } : {}),
+  }));
+  return { ...converted.bank, id, title, questions };
+}
+
+/** Questions per type, every type present, in canonical order. */
+export function countByType(questions: readonly BankFileQuestion[]): Record<QuestionType, number> {
+  const counts = Object.fromEntries(QUESTION_TYPES.map((type) => [type, 0])) as Record<QuestionType, number>;
+  for (const question of questions) counts[question.type] += 1;
+  return counts;
+}

@@ -1,0 +1,149 @@
+/**
+ * What the practice screen shows of one session: the current question and what can be done with it,
+ * the counts, and the screen's texts. Pure: the controller holds the session, these only derive.
+ */
+import type { Question } from '../banks/model';
+import { effectiveAnswer } from '../banks/model';
+import { countAnswers, isAnswerable, isGradable } from './judge';
+import type { AnswerRecord, PracticeSession } from './sessions';
+
+export const PRACTICE_TEXTS = {
+  heading: '答题',
+  missingTitle: '找不到这场练习',
+  missingText: '练习记录已失效（可能被后面几次练习挤掉了，只保留最近 5 场），回题库列表重新开始即可。',
+  backHome: '回到题库列表',
+  ended: '本次练习已结束。',
+  result: '查看结果',
+  unanswered: '本题未作答。',
+  correctAnswer: (keys: readonly string[]) => `正确答案：${keys.join('、')}`,
+  noAnswer: '题库缺答案，本题跳过计分。',
+  next: '下一题',
+  finish: '结束练习',
+  submit: '提交本题',
+  missingAnswer: '本题缺答案',
+  notAnswerable: '本题无法作答',
+  confirmTitle: '结束本次练习？',
+  confirmCancel: '再想想',
+  confirmCounts: (total: number, answered: number) => `本次共 ${total} 题，已作答 ${answered} 题。`,
+  confirmDraft: '当前题已选择，交卷时会一并提交。',
+  confirmUnanswered: (count: number) => `还有 ${count} 题没作答（按未作答计，不进正确率分母）。`,
+  confirmAllAnswered: '全部已作答。',
+} as const;
+
+/** From this many right answers in a row the streak bars show, and from the second figure strongly. */
+export const STREAK_SHOWN = 2;
+export const STREAK_STRONG = 5;
+
+/** Keys chosen but not yet submitted, per question id; kept in memory only. */
+export type Drafts = Readonly<Record<string, readonly string[]>>;
+
+export type PracticeView = Readonly<{
+  hasContent: boolean;
+  done: boolean;
+  total: number;
+  currentIndex: number;
+  question: Question | null;
+  record: AnswerRecord | null;
+  locked: boolean;
+  selection: readonly string[];
+  answerable: boolean;
+  gradable: boolean;
+  canSubmit: boolean;
+  isLast: boolean;
+  answeredCount: number;
+  /** Neither answered nor the current draft about to be submitted. */
+  unanswered: number;
+}>;
+
+const NOTHING: readonly string[] = Object.freeze([]);
+
+export function recordOf(session: PracticeSession, questionId: string): AnswerRecord | null {
+  return Object.hasOwn(session.answers, questionId) ? session.answers[questionId]! : null;
+}
+
+export function draftOf(drafts: Drafts, questionId: string): readonly string[] {
+  return Object.hasOwn(drafts, questionId) ? drafts[questionId]! : NOTHING;
+}
+
+export function derivePracticeView(
+  session: PracticeSession | null,
+  questions: readonly Question[],
+  drafts: Drafts,
+): PracticeView {
+  const total = questions.length;
+  const hasContent = session !== null && total > 0;
+  const currentIndex = hasContent ? Math.max(0, Math.min(session.cursorIndex, total - 1)) : 0;
+  const question = hasContent ? questions[currentIndex]! : null;
+  const done = session?.status === 'done';
+  const record = session && question ? recordOf(session, question.id) : null;
+  const locked = record !== null || done;
+  const selection = record ? record.selected : question ? draftOf(drafts, question.id) : NOTHING;
+  const answerable = question ? isAnswerable(question) : false;
+  const gradable = question ? isGradable(question) : false;
+  const canSubmit = answerable && gradable && !locked && selection.length > 0;
+  const answeredCount = session ? countAnswers(session.answers) : 0;
+  return {
+    hasContent,
+    done,
+    total,
+    currentIndex,
+    question,
+    record,
+    locked,
+    selection,
+    answerable,
+    gradable,
+    canSubmit,
+    isLast: currentIndex === total - 1,
+    answeredCount,
+    unanswered: total - answeredCount - (canSubmit ? 1 : 0),
+  };
+}
+
+/** A multiple-choice draft adds or removes the key; any other draft becomes that key alone. */
+export function toggleDraftKeys(question: Question, keys: readonly string[], key: string): readonly string[] {
+  if (question.type !== 'multi') return [key];
+  return keys.includes(key) ? keys.filter((held) => held !== key) : [...keys, key];
+}
+
+export function clampIndex(index: number, total: number): number {
+  if (total <= 0 || !Number.isFinite(index)) return 0;
+  return Math.max(0, Math.min(Math.trunc(index), total - 1));
+}
+
+export type StreakLevel = 'none' | 'shown' | 'strong';
+
+export function streakLevel(streak: number): StreakLevel {
+  if (streak >= STREAK_STRONG) return 'strong';
+  return streak >= STREAK_SHOWN ? 'shown' : 'none';
+}
+
+/** The submit button's text; `blocked` when the question cannot be answered or judged. */
+export function submitLabel(
+  view: Pick<PracticeView, 'answerable' | 'gradable'>,
+): Readonly<{ text: string; blocked: boolean }> {
+  if (!view.answerable) return { text: PRACTICE_TEXTS.notAnswerable, blocked: true };
+  if (!view.gradable) return { text: PRACTICE_TEXTS.missingAnswer, blocked: true };
+  return { text: PRACTICE_TEXTS.submit, blocked: false };
+}
+
+/** The note under an unanswered question of a finished practice, in the parts it is set in. */
+export function unansweredNote(question: Question): readonly string[] {
+  // A self question has no answer keys; its card already shows the reference.
+  if (question.type === 'self') return [PRACTICE_TEXTS.unanswered];
+  const keys = effectiveAnswer(question);
+  return [PRACTICE_TEXTS.unanswered, keys ? PRACTICE_TEXTS.correctAnswer(keys) : PRACTICE_TEXTS.noAnswer];
+}
+
+/** The lines of the finish confirmation. */
+export function finishLines(
+  view: Pick<PracticeView, 'total' | 'answeredCount' | 'canSubmit' | 'unanswered'>,
+): readonly string[] {
+  return [
+    PRACTICE_TEXTS.confirmCounts(view.total, view.answeredCount),
+    ...(view.canSubmit ? [PRACTICE_TEXTS.confirmDraft] : []),
+    view.unanswered > 0
+      ? PRACTICE_TEXTS.confirmUnanswered(view.unanswered)
+      : PRACTICE_TEXTS.confirmAllAnswered,
+  ];
+}

@@ -1,0 +1,50 @@
+/**
+ * The result screen's state and actions for one session: the session, read afresh on every draw so
+ * the figures always match what is stored; the open items of the wrong list; the retry of what was
+ * not right and the way back to a question.
+ */
+import { useNavigate } from 'react-router';
+import type { QuestionBank } from '../banks/model';
+import { findBank, findQuestions } from '../banks/registry';
+import { practicePath } from '../common/paths';
+import { useToggleSet } from '../ui/useToggleSet';
+import type { ResultView } from './resultView';
+import { createRetrySession, resultView } from './resultView';
+import type { PracticeSession } from './sessions';
+import { loadSession } from './sessions';
+import { useStartPractice } from './useStartPractice';
+
+export type ResultController = Readonly<{
+  session: PracticeSession;
+  /** Null when the bank is gone; the questions that still resolve carry the screen then. */
+  bank: QuestionBank | null;
+  view: ResultView;
+  /** The wrong-list items shown open, by question id. */
+  expanded: ReadonlySet<string>;
+  toggleItem: (questionId: string) => void;
+  retry: () => void;
+  openQuestion: (questionId: string) => void;
+}>;
+
+/**
+ * Null when no session of that id is stored. The caller mounts it afresh (a React key) for another
+ * session id, so the open items of one result never carry over to another.
+ */
+export function useResultController(sessionId: string): ResultController | null {
+  const navigate = useNavigate();
+  const startPractice = useStartPractice();
+  const [expanded, toggleItem] = useToggleSet<string>();
+  const session = loadSession(sessionId);
+  if (!session) return null;
+  const view = resultView(session, findQuestions(session.questionIds));
+  // The score of a finished session is submitted from here once accounts exist.
+  return {
+    session,
+    bank: findBank(session.bankId),
+    view,
+    expanded,
+    toggleItem,
+    retry: () => startPractice(createRetrySession(session, view.redo)),
+    openQuestion: (questionId) => void navigate(practicePath(session.id, questionId)),
+  };
+}

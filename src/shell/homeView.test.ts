@@ -1,0 +1,261 @@
+import { describe, expect, it } from 'vitest';
+import { sampleBankFile } from '../banks/importBank';
+import type { QuestionType } from '../banks/model';
+import { makeBank } from '../testing/builders';
+import { seededRandom, seededShuffle } from '../practice/selection';
+import type { PracticeSession, SessionScope } from '../practice/sessions';
+import { createSession } from '../practice/sessions';
+import {
+  bankCards,
+  bankCountLine,
+  bankMetaLine,
+  findResumeSession,
+  greetingTime,
+  hiddenBanks,
+  readBankFile,
+  planQuickPractice,
+  previewLines,
+  progressLine,
+  resumeMetaLine,
+  searchTarget,
+  visibleBanks,
+} from './homeView';
+
+const scope = (overrides: Partial<SessionScope> = {}): SessionScope => ({
+  chapterIds: [],
+  types: [],
+  count: 3,
+  shuffle: false,
+  seed: 0,
+  ...overrides,
+});
+
+const session = (overrides: Partial<PracticeSession> = {}): PracticeSession => ({
+  ...createSession({ bankId: 'bank', questionIds: ['a', 'b', 'c'], scope: scope(), startedAt: 1000 }),
+  ...overrides,
+});
+
+const typed = (counts: Partial<Record<QuestionType, number>>) =>
+  Object.entries(counts).flatMap(([type, count]) =>
+    Array.from({ length: count }, () => ({ type: type as QuestionType })),
+  );
+
+describe('bank list lines', () => {
+  const oneChapter = makeBank('one', typed({ single: 2, judge: 1 }));
+  const twoChapters = makeBank('two', [
+    { chapterId: 'c1' },
+    { chapterId: 'c2', chapter: '第二章', type: 'multi', answer: ['A', 'B'] },
+    ...typed({ self: 3 }).map((question) => ({ ...question, chapterId: 'c2', chapter: '第二章' })),
+  ]);
+
+  it.each([
+    ['one chapter reads as a whole paper, no self part', oneChapter, '3 题 / 整卷 / 单 2 · 多 0 · 判 1'],
+    ['chapters are counted, self count last', twoChapters, '5 题 / 2 章 / 单 1 · 多 1 · 判 0 · 评 3'],
+  ])('%s', (_name, bank, line) => {
+    expect(bankMetaLine(bank)).toBe(line);
+  });
+
+  it('counts only the visible banks, in registry order', () => {
+    const shown = visibleBanks([oneChapter, twoChapters], ['two', 'gone']);
+    expect(shown.map((bank) => bank.id)).toEqual(['one']);
+    expect(bankCountLine(shown)).toBe('1 个题库 · 共 3 题');
+    expect(bankCountLine(visibleBanks([oneChapter, twoChapters], ['one', 'two']))).toBe('0 个题库 · 共 0 题');
+  });
+
+  it('lists the hidden banks that still exist, in hidden-list order', () => {
+    expect(hiddenBanks([oneChapter, twoChapters], ['two', 'gone', 'one']).map((bank) => bank.id)).toEqual([
+      'two',
+      'one',
+    ]);
+  });
+
+  it('gives each card its meta line and the progress over the sessions', () => {
+    const imported = { ...oneChapter, imported: true };
+    const answered = session({
+      bankId: 'one',
+      questionIds: ['one-q1', 'one-q2'],
+      answers: { 'one-q1': { selected: ['A'], correct: true, submittedAt: 1 } },
+    });
+    expect(bankCards([imported, twoChapters], [answered])).toEqual([
+      {
+        bank: imported,
+        title: imported.title,
+        imported: true,
+        meta: '3 题 / 整卷 / 单 2 · 多 0 · 判 1',
+        progress: { text: '已做 1 题 · 正确率 ', accuracy: '100%' },
+      },
+      {
+        bank: twoChapters,
+        title: twoChapters.title,
+        imported: false,
+        meta: '5 题 / 2 章 / 单 1 · 多 1 · 判 0 · 评 3',
+        progress: { text: '还没做过', accuracy: null },
+      },
+    ]);
+  });
+
+  it.each([
+    ['nothing done', { done: 0, accuracyText: '' }, { text: '还没做过', accuracy: null }],
+    ['some done', { done: 12, accuracyText: '67%' }, { text: '已做 12 题 · 正确率 ', accuracy: '67%' }],
+  ])('progress line: %s', (_name, progress, line) => {
+    expect(progressLine(progress)).toEqual(line);
+  });
+
+  it('the preview counts one chapter as "1 章" and adds self questions only when there are any', () => {
+    expect(previewLines(oneChapter)).toEqual({
+      count: ' · 3 题',
+      details: '1 章 · 单选 2 · 多选 0 · 判断 1',
+    });
+    expect(previewLines(twoChapters).details).toBe('2 章 · 单选 1 · 多选 1 · 判断 0 · 自评 3');
+    expect(previewLines({ ...oneChapter, typeCounts: {} }).details).toBe('1 章 · 单选 0 · 多选 0 · 判断 0');
+  });
+});
+
+describe('greetingTime', () => {
+  it.each([
+    [new Date(2026, 0, 2, 8, 5), '08:05'],
+    [new Date(2026, 0, 2, 23, 59), '23:59'],
+    [new Date(2026, 0, 2, 0, 0), '00:00'],
+  ])('%s gives %s', (date, text) => {
+    expect(greetingTime(date)).toBe(text);
+  });
+});
+
+describe('searchTarget', () => {
+  it.each([
+    ['a plain text', '闭包', `/search?q=${encodeURIComponent('闭包')}`],
+    ['text with spaces around and inside', '  a b&c  ', '/search?q=a%20b%26c'],
+    ['two spaces', '  ', '/search'],
+    ['nothing', '', '/search'],
+  ])('%s', (_name, text, target) => {
+    expect(searchTarget(text)).toBe(target);
+  });
+});
+
+describe('findResumeSession', () => {
+  const newest = session({ id: 'gone-2', bankId: 'gone' });
+  const older = session({ id: 'bank-1' });
+  const done = session({ id: 'bank-0', status: 'done' });
+  const exists = (bankId: string) => bankId !== 'gone';
+
+  it.each([
+    ['skips a session of a deleted bank', [newest, older], () => false, 'bank-1'],
+    ['skips finished sessions', [done, older], () => false, 'bank-1'],
+    [
+      'skips the dismissed one',
+      [older, session({ id: 'bank-x' })],
+      (id: string) => id === 'bank-1',
+      'bank-x',
+    ],
+    ['none when nothing qualifies', [newest, done], () => false, null],
+  ])('%s', (_name, sessions, dismissed, id) => {
+    expect(findResumeSession(sessions, exists, dismissed)?.id ?? null).toBe(id);
+  });
+});
+
+describe('resumeMetaLine', () => {
+  const bank = makeBank('bank', [{ chapterId: 'c1' }, { chapterId: 'c2', chapter: '第二章' }]);
+  const answered = {
+    a: { selected: ['A'], correct: true, submittedAt: 1 },
+    b: { selected: ['B'], correct: false, submittedAt: 2 },
+  };
+
+  it.each<[string, Partial<PracticeSession>, string]>([
+    ['a plain session', {}, '第 1 / 3 题 · 已作答 0 题 · 已答对 0 道'],
+    ['answers and cursor', { cursorIndex: 2, answers: answered }, '第 3 / 3 题 · 已作答 2 题 · 已答对 1 道'],
+    [
+      'every part, in order',
+      {
+        scope: scope({ shuffle: true, chapterIds: ['c1'], mode: 'retry-wrong', types: ['judge', 'single'] }),
+      },
+      '第 1 / 3 题 · 已作答 0 题 · 已答对 0 道 · 乱序 · 单章练习 · 重练错题 · 题型：单选+判断',
+    ],
+    [
+      'every chapter chosen is no chapter subset',
+      { scope: scope({ chapterIds: ['c2', 'c1'] }) },
+      '第 1 / 3 题 · 已作答 0 题 · 已答对 0 道',
+    ],
+    [
+      'all four types are no type filter',
+      { scope: scope({ types: ['single', 'multi', 'judge', 'self'] }) },
+      '第 1 / 3 题 · 已作答 0 题 · 已答对 0 道',
+    ],
+    [
+      'three types are',
+      { scope: scope({ types: ['self', 'multi', 'single'] }) },
+      '第 1 / 3 题 · 已作答 0 题 · 已答对 0 道 · 题型：单选+多选+自评',
+    ],
+  ])('%s', (_name, overrides, line) => {
+    expect(resumeMetaLine(session(overrides), bank)).toBe(line);
+  });
+});
+
+describe('readBankFile', () => {
+  const sampleText = JSON.stringify(sampleBankFile);
+
+  it.each([
+    ['text that is not JSON', '{ id: my-bank', '文件不是合法 JSON，请检查格式后重试。'],
+    ['an empty file', '', '文件不是合法 JSON，请检查格式后重试。'],
+    ['a large text that is not JSON', 'x'.repeat(20 * 1024 * 1024), '文件不是合法 JSON，请检查格式后重试。'],
+    [
+      'a large JSON list',
+      `[${'0,'.repeat(10 * 1024 * 1024)}0]`,
+      '未导入（整份文件不会写入）：题库必须是一个 JSON 对象',
+    ],
+    [
+      'a bank id that is taken',
+      JSON.stringify({ ...sampleBankFile, id: 'web' }),
+      '未导入（整份文件不会写入）：题库 id "web" 与内置题库冲突，不能覆盖内置题库',
+    ],
+  ])('refuses %s with one message', async (_name, text, error) => {
+    const known = [makeBank('web', [{ id: 'web-q1' }])];
+    expect(await readBankFile(new Blob([text]), () => known)).toEqual({ ok: false, error });
+  });
+
+  it.each([
+    ['as written', sampleText],
+    ['behind a byte-order mark', `\uFEFF${sampleText}`],
+  ])('accepts the sample %s, keeping the parsed file and the validated bank', async (_name, text) => {
+    const parsed = await readBankFile(new Blob([text]), () => []);
+    expect(parsed.ok && parsed.pending.value).toEqual(sampleBankFile);
+    expect(parsed.ok && parsed.pending.bank.id).toBe('my-bank');
+  });
+});
+
+describe('planQuickPractice', () => {
+  const flat = makeBank('flat', typed({ single: 4 }));
+  const big = makeBank(
+    'big',
+    Array.from({ length: 25 }, (_, index) => ({ chapterId: `c${index % 2}`, chapter: `第${index % 2}章` })),
+  );
+  const small = makeBank('small', [{ chapterId: 'c1' }, { chapterId: 'c2', chapter: '第二章' }]);
+
+  it('prefers banks with chapters and takes the first ten of the seeded shuffle', () => {
+    const draws = [0.1, 0.5];
+    const plan = planQuickPractice([flat, big, small], () => draws.shift() ?? 0);
+    const seed = Math.floor(0.5 * 2147483647) + 1;
+    expect(plan).toEqual({
+      bankId: 'big',
+      questionIds: seededShuffle(big.questions, seededRandom(seed))
+        .slice(0, 10)
+        .map((question) => question.id),
+      scope: { chapterIds: [], types: [], count: 10, shuffle: true, seed },
+    });
+  });
+
+  it('picks uniformly among the candidates, up to the last one', () => {
+    expect(planQuickPractice([flat, big, small], () => 0.999)?.bankId).toBe('small');
+  });
+
+  it('falls back to every bank when none has chapters, and takes all of a short bank', () => {
+    const plan = planQuickPractice([flat], () => 0.3);
+    expect(plan?.bankId).toBe('flat');
+    expect([...(plan?.questionIds ?? [])].sort()).toEqual(flat.questions.map((question) => question.id));
+    expect(plan?.scope.count).toBe(4);
+  });
+
+  it('plans nothing without banks or questions', () => {
+    expect(planQuickPractice([])).toBeNull();
+    expect(planQuickPractice([{ ...flat, questions: [] }])).toBeNull();
+  });
+});
