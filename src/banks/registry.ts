@@ -32,9 +32,9 @@ const isOption = (value: unknown): boolean => isRecord(value) && isText(value.ke
 const ANSWER_SOURCES: readonly unknown[] = ['bank', 'ai', 'none', 'self'];
 
 /**
- * A stored question as the screens use it: every field they read has its kind. Stored banks were
- * checked and normalised when imported, so anything else is damage, and such a question is skipped
- * rather than repaired (there is no telling what it should have said).
+ * A stored question as the screens use it: every field they read has its kind (the few that only
+ * label may be missing). Stored banks were checked and normalised when imported, so anything else is
+ * damage, and such a question is skipped rather than repaired (there is no telling what it said).
  */
 function isStoredQuestion(value: unknown): value is Question {
   return (
@@ -48,15 +48,15 @@ function isStoredQuestion(value: unknown): value is Question {
     Array.isArray(value.options) &&
     value.options.every(isOption) &&
     isKeysOrNone(value.answer) &&
-    isText(value.answerRaw) &&
-    ANSWER_SOURCES.includes(value.answerSource) &&
+    isAbsentOr(value.answerRaw, isText) &&
+    isAbsentOr(value.answerSource, (source) => ANSWER_SOURCES.includes(source)) &&
     isAbsentOr(value.aiAnswer, isKeysOrNone) &&
     isAbsentOr(value.aiNote, (note) => note === null || isText(note)) &&
     isText(value.analysis) &&
     isAbsentOr(value.reference, isText) &&
     isAbsentOr(value.tags, isTextList) &&
     isTextList(value.warnings) &&
-    typeof value.sourceNumber === 'number'
+    isAbsentOr(value.sourceNumber, (number) => typeof number === 'number')
   );
 }
 

@@ -88,9 +88,6 @@ export type TicketResult = Result<{ ticket: Ticket }>;
 
 export type TicketListResult = Result<{ tickets: readonly Ticket[] }>;
 
-const isObject = isRecord;
-const isTime = isFiniteNumber;
-
 const includes = <T extends string>(list: readonly T[], value: unknown): value is T =>
   typeof value === 'string' && (list as readonly string[]).includes(value);
 
@@ -108,7 +105,7 @@ export function ticketStatusLabel(status: unknown): string {
 }
 
 function readContext(value: unknown): TicketContext | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   const context: TicketContext = {
     questionId: clipText(value.questionId, TICKET_LIMITS.questionId),
     bankId: clipText(value.bankId, TICKET_LIMITS.bankId),
@@ -121,12 +118,12 @@ function readContext(value: unknown): TicketContext | null {
 
 /** Any value read as a ticket: repaired where it can be, refused without a subject or a detail. */
 export function normalizeTicket(value: unknown, now: number = Date.now()): TicketResult {
-  if (!isObject(value)) return fail(TICKET_MESSAGES.notObject);
+  if (!isRecord(value)) return fail(TICKET_MESSAGES.notObject);
   const subject = clipText(value.subject, TICKET_LIMITS.subject);
   if (subject === '') return fail(TICKET_MESSAGES.noSubject);
   const detail = clipText(value.detail, TICKET_LIMITS.detail);
   if (detail === '') return fail(TICKET_MESSAGES.noDetail);
-  const createdAt = isTime(value.createdAt) ? value.createdAt : now;
+  const createdAt = isFiniteNumber(value.createdAt) ? value.createdAt : now;
   const givenId = clipText(value.id, TICKET_LIMITS.id);
   return ok({
     ticket: {
@@ -139,7 +136,7 @@ export function normalizeTicket(value: unknown, now: number = Date.now()): Ticke
       contact: clipText(value.contact, TICKET_LIMITS.contact),
       context: readContext(value.context),
       createdAt,
-      updatedAt: isTime(value.updatedAt) ? value.updatedAt : createdAt,
+      updatedAt: isFiniteNumber(value.updatedAt) ? value.updatedAt : createdAt,
     },
   });
 }
