@@ -86,12 +86,21 @@ test('opening and closing items are history entries that back and forward walk t
 
 test('the wide layout puts the detail beside the directory', async ({ page }) => {
   await openSettings(page, '?node=shortcuts');
-  const nav = await directory(page).boundingBox();
-  const panel = await detail(page, '体验 / 键盘').boundingBox();
-  expect(nav?.width).toBe(220);
-  expect(panel!.x).toBeGreaterThanOrEqual(nav!.x + nav!.width);
-  // Measured while it may still slide in: the moving box can be off by a rounding error.
-  expect(panel!.width).toBeCloseTo(360, 2);
+  // The side rail collapses 500 ms after start and moves the column with it, and the detail may still
+  // slide in: both boxes are read together, and again until the moves are over.
+  await expect
+    .poll(async () => {
+      const [nav, panel] = await Promise.all([
+        directory(page).boundingBox(),
+        detail(page, '体验 / 键盘').boundingBox(),
+      ]);
+      return {
+        navWidth: nav?.width,
+        panelWidth: Math.round(panel?.width ?? 0),
+        beside: panel!.x >= nav!.x + nav!.width,
+      };
+    })
+    .toEqual({ navWidth: 220, panelWidth: 360, beside: true });
 });
 
 test('narrow, the detail floats over a dimmed overlay that closes it when pressed', async ({ page }) => {

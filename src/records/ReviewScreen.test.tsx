@@ -91,7 +91,7 @@ describe('WrongBookView', () => {
     await user.click(faces[0]!);
     expect(faces[0]).toHaveAttribute('aria-expanded', 'true');
     expect(screen.getByText('我的答案')).toBeInTheDocument();
-    expect(screen.getByText('B')).toBeInTheDocument();
+    expect(screen.getByText('2. 乙')).toBeInTheDocument();
   });
 
   it('shows a self question’s stored choice as its answer', async () => {

@@ -4,6 +4,12 @@ import type { PracticeSession } from '../practice/sessions';
 import { createSession, saveSession } from '../practice/sessions';
 import type { Ticket } from '../portability/tickets';
 
+/** The two options of a true/false question as the built-in banks write them. */
+export const JUDGE_OPTIONS = [
+  { key: 'A', text: '正确' },
+  { key: 'B', text: '错误' },
+] as const;
+
 /** A plain, flawless single-choice question; override what a test is about. */
 export function makeQuestion(overrides: Partial<Question> = {}): Question {
   return {
