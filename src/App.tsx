@@ -4,6 +4,7 @@ import { AuthDialog } from './online/AuthDialog';
 import { AuthProvider } from './online/AuthProvider';
 import { AppShell } from './shell/AppShell';
 import { RouteTable, type RouteRow } from './shell/routes';
+import { ScreenError } from './ui/ScreenError';
 
 /** Redirects replace the history entry, so going back skips the old address. */
 function Redirect({ to }: Readonly<{ to: (query: URLSearchParams) => string }>) {
@@ -20,13 +21,27 @@ function toRoute(row: RouteRow): RouteObject {
   return { path: row.path, caseSensitive: true, element: Screen ? <Screen /> : null };
 }
 
-const router = createHashRouter([
-  {
-    element: <AppShell />,
-    // A path of no row keeps the bars and leaves the content region empty.
-    children: [...RouteTable.map(toRoute), { path: '*', element: null }],
-  },
-]);
+/**
+ * The routes inside the shell. A screen that fails while drawing is replaced by the error screen
+ * inside the frame, so the bars stay usable; a failure of the frame itself shows it alone.
+ */
+export function appRoutes(rows: readonly RouteRow[]): RouteObject[] {
+  return [
+    {
+      element: <AppShell />,
+      errorElement: <ScreenError />,
+      children: [
+        {
+          errorElement: <ScreenError />,
+          // A path of no row keeps the bars and leaves the content region empty.
+          children: [...rows.map(toRoute), { path: '*', element: null }],
+        },
+      ],
+    },
+  ];
+}
+
+const router = createHashRouter(appRoutes(RouteTable));
 
 export function App() {
   return (

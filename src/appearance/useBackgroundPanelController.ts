@@ -72,11 +72,9 @@ export function useBackgroundPanelController() {
       setMessage(BACKGROUND_TEXTS.sourceMissing);
       return;
     }
-    try {
-      openCrop('recrop', await loadPictureFile(src));
-    } catch {
-      setMessage(BACKGROUND_TEXTS.sourceMissing);
-    }
+    const loaded = await loadPictureFile(src);
+    if (loaded.ok) openCrop('recrop', loaded.file);
+    else setMessage(loaded.error);
   };
 
   const confirmCrop = async (cropped: File) => {

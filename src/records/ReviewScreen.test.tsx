@@ -94,7 +94,7 @@ describe('WrongBookView', () => {
     expect(screen.getByText('2. 乙')).toBeInTheDocument();
   });
 
-  it('shows a self question’s stored choice as its card words it', async () => {
+  it('shows a self question’s stored choice as its answer, in the words its card gave it', async () => {
     writeJson(WRONG_BOOK_KEY, { 'mine-q2': wrong(0, ['miss']) });
     const { user } = openReview();
     await user.click(screen.getByRole('button', { expanded: false }));
