@@ -6,9 +6,11 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appRoutes } from './App';
 import { SettingsProvider } from './appearance/SettingsProvider';
+import { AuthProvider } from './online/AuthProvider';
 import type { RouteRow } from './shell/routes';
 import { initLocalStore } from './store/localStore';
 import { createFakeDeviceStore } from './testing/fakeDeviceStore';
+import { createTestAccount } from './testing/fakeBackend';
 import { SCREEN_ERROR_TEXTS } from './ui/ScreenError';
 
 function Broken(): never {
@@ -36,7 +38,9 @@ describe('a screen that fails while drawing', () => {
     });
     render(
       <SettingsProvider>
-        <RouterProvider router={router} />
+        <AuthProvider store={createTestAccount().store}>
+          <RouterProvider router={router} />
+        </AuthProvider>
       </SettingsProvider>,
     );
     const alert = screen.getByRole('alert');
