@@ -30,7 +30,11 @@ export const communityBanks = pgTable(
   },
   (table) => [
     index('community_banks_updated_index').on(sql`${table.updatedAt} DESC`, table.id),
-    index('community_banks_category_updated_index').on(table.category, sql`${table.updatedAt} DESC`, table.id),
+    index('community_banks_category_updated_index').on(
+      table.category,
+      sql`${table.updatedAt} DESC`,
+      table.id,
+    ),
     index('community_banks_owner_index').on(table.ownerId),
   ],
 );

@@ -58,7 +58,8 @@ async function authPlugin(app: FastifyInstance): Promise<void> {
 
   async function authenticate(request: FastifyRequest, reply: FastifyReply) {
     request.account = await identify(request);
-    if (!request.account) return sendFailure(reply, apiFailure(401, 'unauthorized', ERROR_TEXTS.unauthorized));
+    if (!request.account)
+      return sendFailure(reply, apiFailure(401, 'unauthorized', ERROR_TEXTS.unauthorized));
   }
 
   async function identifyIfSent(request: FastifyRequest) {
