@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { Value } from 'typebox/value';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bearer, prepareTestServer, registerUser, type TestUser } from '../testing/testApp';
 import { bankFile, fileQuestion } from './fixtures';
+import { ListAnswer } from './schemas';
 import { COMMUNITY_TEXTS } from './texts';
 
 const START = Date.parse('2026-06-01T08:00:00Z');
@@ -65,8 +67,9 @@ describe('GET /community/banks', () => {
   it('lists the latest change first, with the counts of the stored file and the owner by nickname or user name', async () => {
     const response = await call('GET', '/community/banks');
     expect(response.statusCode).toBe(200);
-    const { banks } = response.json<{ banks: unknown[] }>();
-    expect(banks).toEqual([
+    const answer = response.json<{ banks: unknown[] }>();
+    expect(Value.Check(ListAnswer, answer)).toBe(true);
+    expect(answer.banks).toEqual([
       {
         id: 'alpha',
         title: 'alpha 题库',

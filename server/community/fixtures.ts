@@ -30,16 +30,19 @@ export function bankFile(
   return { id, title: `${id} 题库`, questions: [...questions], ...extra };
 }
 
-/** A bank file of `count` four-option questions in 20 chapters, about the size of a real large bank. */
+/**
+ * A bank file of `count` four-option questions in 20 chapters, each about as long as a question of
+ * the built-in mathematics bank (some 440 bytes): 10,000 of them stay under the upload limit.
+ */
 export function largeBankFile(id: string, count: number): BankFile {
   const questions = Array.from({ length: count }, (_, index) =>
     fileQuestion(`${id}-q${index + 1}`, {
       chapterId: `c${1 + (index % 20)}`,
       chapter: `第 ${1 + (index % 20)} 章`,
-      stem: `第 ${index + 1} 题：下列说法中正确的是哪一项？这是一道用来测量的题目，题干长度接近真实题目。`,
-      options: ['A', 'B', 'C', 'D'].map((key) => ({ key, text: `选项 ${key} 的内容，长度也接近真实选项` })),
+      stem: `第 ${index + 1} 题：下列说法中正确的是哪一项？题干长度接近真实题目。`,
+      options: ['A', 'B', 'C', 'D'].map((key) => ({ key, text: `选项 ${key} 的内容` })),
       answer: ['B'],
-      analysis: '解析：这里有一段与真实题目长度相近的解析文字，用来让存储的数据量接近实际。',
+      analysis: '解析：一段与真实题目长度相近的解析文字。',
     }),
   );
   return bankFile(id, questions);

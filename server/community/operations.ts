@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Account } from '../plugins/auth';
 import { apiFailure, type ApiFailure } from '../plugins/errors';
 import * as repository from './repository';
-import type { ListAnswer, ShareAnswer } from './schemas';
+import type { ShareAnswer } from './schemas';
 import { COMMUNITY_TEXTS } from './texts';
 import { readUpload } from './upload';
 
@@ -56,12 +56,13 @@ export async function shareBank(
   }
 }
 
+/** The list answer (`ListAnswer`) as JSON text. */
 export async function listBanks(
   app: FastifyInstance,
   viewer: Account | null,
   category: string | undefined,
-): Promise<Outcome<ListAnswer>> {
-  return ok({ banks: await repository.listBanks(app.db, category ?? null, viewer?.userId ?? null) });
+): Promise<Outcome<string>> {
+  return ok(await repository.listBanksText(app.db, category ?? null, viewer?.userId ?? null));
 }
 
 /** The stored file's JSON text. */

@@ -1,7 +1,6 @@
-import { and, asc, count, desc, eq, gt, lte, min, sql } from 'drizzle-orm';
+import { and, count, eq, gt, lte, min, sql, type SQL } from 'drizzle-orm';
 import { users } from '../accounts/tables';
 import { preparedPerDatabase, type Database } from '../db/client';
-import type { CommunityBankEntry } from './schemas';
 import { communityBanks, communityUploads } from './tables';
 import type { SharedBank } from './upload';
 
@@ -13,6 +12,15 @@ export type SaveOutcome =
 export type UploadLimit = Readonly<{ max: number; since: Date }>;
 
 type Reader = Pick<Database, 'select'>;
+
+/**
+ * A text as a PostgreSQL text column can hold it: U+0000 cannot be stored there and becomes U+FFFD
+ * (as an unpaired surrogate does on its way to the server). The stored file, JSON text with such
+ * characters escaped, keeps them exactly.
+ */
+export function storableText(text: string): string {
+  return text.replaceAll('\u0000', '\uFFFD');
+}
 
 /** The account's uploads after `since`, and the time of the oldest of them. */
 export async function recentUploads(db: Reader, ownerId: number, since: Date): Promise<RecentUploads> {
@@ -41,7 +49,7 @@ export async function saveBank(
     if (recent.count >= limit.max) return { kind: 'limited', recent };
     const columns = {
       category: bank.category,
-      title: bank.title,
+      title: storableText(bank.title),
       questionCount: bank.questionCount,
       chapterCount: bank.chapterCount,
       singleCount: bank.typeCounts.single,
@@ -69,58 +77,61 @@ export async function saveBank(
   });
 }
 
-const entryColumns = {
-  id: communityBanks.id,
-  title: communityBanks.title,
-  category: communityBanks.category,
-  questionCount: communityBanks.questionCount,
-  chapterCount: communityBanks.chapterCount,
-  single: communityBanks.singleCount,
-  multi: communityBanks.multiCount,
-  judge: communityBanks.judgeCount,
-  self: communityBanks.selfCount,
-  ownerId: communityBanks.ownerId,
-  ownerName: sql<string>`coalesce(nullif(${users.displayName}, ''), ${users.username})`,
-  updatedAt: communityBanks.updatedAt,
-};
+const ownerName = sql`coalesce(nullif(${users.displayName}, ''), ${users.username})`;
+const json = (value: SQL) => sql`to_json(${value})::text`;
+
+/**
+ * One list entry as JSON text, made by the database from the columns: with thousands of banks,
+ * building the text there costs a fraction of turning every row into an object and serialising it.
+ * Texts go through to_json, which escapes them as JSON requires; `mine` compares with the viewer.
+ */
+const entryText = sql`'{"id":' || ${json(sql`${communityBanks.id}`)}
+  || ',"title":' || ${json(sql`${communityBanks.title}`)}
+  || ',"category":' || ${json(sql`${communityBanks.category}`)}
+  || ',"questionCount":' || ${communityBanks.questionCount}
+  || ',"chapterCount":' || ${communityBanks.chapterCount}
+  || ',"typeCounts":{"single":' || ${communityBanks.singleCount}
+  || ',"multi":' || ${communityBanks.multiCount}
+  || ',"judge":' || ${communityBanks.judgeCount}
+  || ',"self":' || ${communityBanks.selfCount}
+  || '},"ownerName":' || ${json(ownerName)}
+  || ',"updatedAt":' || floor(extract(epoch from ${communityBanks.updatedAt}) * 1000)::bigint
+  || ',"mine":' || coalesce(${communityBanks.ownerId} = ${sql.placeholder('viewer')}::bigint, false)::text
+  || '}'`;
+
+const listText = sql<string>`coalesce(string_agg(${entryText}, ',' order by ${communityBanks.updatedAt} desc, ${communityBanks.id}), '')`;
 
 const listAll = preparedPerDatabase((db) =>
   db
-    .select(entryColumns)
+    .select({ entries: listText })
     .from(communityBanks)
     .innerJoin(users, eq(users.id, communityBanks.ownerId))
-    .orderBy(desc(communityBanks.updatedAt), asc(communityBanks.id))
     .prepare('list_community_banks'),
 );
 
 const listCategory = preparedPerDatabase((db) =>
   db
-    .select(entryColumns)
+    .select({ entries: listText })
     .from(communityBanks)
     .innerJoin(users, eq(users.id, communityBanks.ownerId))
     .where(eq(communityBanks.category, sql.placeholder('category')))
-    .orderBy(desc(communityBanks.updatedAt), asc(communityBanks.id))
     .prepare('list_community_banks_of_category'),
 );
 
-/** The shared banks, the latest change first; `viewerId` (the asking account, if any) sets `mine`. */
-export async function listBanks(
+/**
+ * The list answer `{ banks: [CommunityBankEntry] }` as JSON text, the latest change first;
+ * `viewerId` (the asking account, if any) sets `mine`.
+ */
+export async function listBanksText(
   db: Database,
   category: string | null,
   viewerId: number | null,
-): Promise<CommunityBankEntry[]> {
-  const rows = category === null ? await listAll(db).execute() : await listCategory(db).execute({ category });
-  return rows.map((row) => ({
-    id: row.id,
-    title: row.title,
-    category: row.category,
-    questionCount: row.questionCount,
-    chapterCount: row.chapterCount,
-    typeCounts: { single: row.single, multi: row.multi, judge: row.judge, self: row.self },
-    ownerName: row.ownerName,
-    updatedAt: row.updatedAt.getTime(),
-    mine: row.ownerId === viewerId,
-  }));
+): Promise<string> {
+  const [row] =
+    category === null
+      ? await listAll(db).execute({ viewer: viewerId })
+      : await listCategory(db).execute({ viewer: viewerId, category });
+  return `{"banks":[${row?.entries ?? ''}]}`;
 }
 
 const fileRead = preparedPerDatabase((db) =>

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { accountOf, signedInAccount } from '../plugins/auth';
 import { apiFailure, sendFailure } from '../plugins/errors';
 import * as operations from './operations';
-import { BankParams, ListAnswer, ListQuery, OkAnswer, ShareAnswer } from './schemas';
+import { BankParams, ListQuery, OkAnswer, ShareAnswer } from './schemas';
 import { COMMUNITY_TEXTS } from './texts';
 
 /** The largest upload: a bank file with its category, in bytes. */
@@ -14,6 +14,11 @@ function answer<T>(reply: FastifyReply, outcome: operations.Outcome<T>) {
   const { failure, retryAfter } = outcome.refusal;
   if (retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
   return sendFailure(reply, failure);
+}
+
+function answerJson(reply: FastifyReply, outcome: operations.Outcome<string>) {
+  if (!outcome.ok) return answer(reply, outcome);
+  return reply.type('application/json; charset=utf-8').send(outcome.value);
 }
 
 /** A file over the limit is named as such; every other failure goes to the server's handler. */
@@ -36,18 +41,18 @@ const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       answer(reply, await operations.shareBank(app, accountOf(request), request.body)),
   );
 
+  // Both answers come from the database as JSON text (of ListAnswer and of `{ bank }`) and go out as
+  // they are, never parsed and built again.
   app.get(
     '/community/banks',
-    { schema: { querystring: ListQuery, response: { 200: ListAnswer } }, config: { auth: 'optional' } },
+    { schema: { querystring: ListQuery }, config: { auth: 'optional' } },
     async (request, reply) =>
-      answer(reply, await operations.listBanks(app, signedInAccount(request), request.query.category)),
+      answerJson(reply, await operations.listBanks(app, signedInAccount(request), request.query.category)),
   );
 
   app.get('/community/banks/:id', { schema: { params: BankParams } }, async (request, reply) => {
     const file = await operations.readBankFile(app, request.params.id);
-    if (!file.ok) return answer(reply, file);
-    // The stored text is the file's JSON already: it goes out as it is, never parsed and built again.
-    return reply.type('application/json; charset=utf-8').send(`{"bank":${file.value}}`);
+    return answerJson(reply, file.ok ? { ok: true, value: `{"bank":${file.value}}` } : file);
   });
 
   app.delete(

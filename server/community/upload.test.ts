@@ -272,19 +272,30 @@ describe('POST /community/banks keeps a sound file', () => {
     expect(installed).toEqual(validateBankFile(file, builtinBanks));
   });
 
-  it('stores and returns markup as plain text, served as JSON only', async () => {
+  it('stores and returns markup and every other character as plain text, served as JSON only', async () => {
     const markup = '<script>alert("x")</script><img src=x onerror=alert(1)>&amp;</textarea>';
-    const file = bankFile('markup-bank', [fileQuestion('markup-q1', { stem: markup, analysis: markup })], {
-      title: markup,
+    const awkward = `${markup} \\ "引号" \n\t\u0001 \u2028 😀`;
+    const file = bankFile('markup-bank', [fileQuestion('markup-q1', { stem: markup, analysis: awkward })], {
+      title: awkward,
     });
     expect((await share(file)).statusCode).toBe(200);
 
-    const entries = (await list()).json<{ banks: { id: string; title: string }[] }>().banks;
-    expect(entries.find((entry) => entry.id === 'markup-bank')?.title).toBe(markup);
+    const listing = await list();
+    expect(listing.headers['content-type']).toBe('application/json; charset=utf-8');
+    const entries = listing.json<{ banks: { id: string; title: string }[] }>().banks;
+    expect(entries.find((entry) => entry.id === 'markup-bank')?.title).toBe(awkward);
     const downloaded = await download('markup-bank');
     expect(downloaded.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(downloaded.headers['x-content-type-options']).toBe('nosniff');
     expect(downloaded.json()).toEqual({ bank: file });
+  });
+
+  it('keeps a title with U+0000 exactly in the file and lists it with U+FFFD, which the database can hold', async () => {
+    const file = bankFile('nul-bank', undefined, { title: 'a\u0000b' });
+    expect((await share(file)).json()).toEqual({ bank: { id: 'nul-bank', title: 'a\u0000b' } });
+    const entries = (await list()).json<{ banks: { id: string; title: string }[] }>().banks;
+    expect(entries.find((entry) => entry.id === 'nul-bank')?.title).toBe('a\uFFFDb');
+    expect((await download('nul-bank')).json()).toEqual({ bank: file });
   });
 
   it('takes a body of exactly 5 MB and refuses one byte more with 413', async () => {
