@@ -1,12 +1,8 @@
 // Community figures: the shared-bank list with 2,000 banks under load from autocannon on the loopback
 // address, and the upload of a 10,000-question bank beside parsing and validating its text alone, on
 // PGlite and (with DATABASE_URL) on PostgreSQL.
-import autocannon from 'autocannon';
-import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { validateBankFile } from '../../src/banks/importBank';
 import { builtinBanks } from '../../src/banks/registry';
 import { users } from '../../server/accounts/tables';
@@ -14,21 +10,17 @@ import { buildApp } from '../../server/app';
 import { bankFile, fileQuestion, largeBankFile } from '../../server/community/fixtures';
 import { saveBank } from '../../server/community/repository';
 import { COMMUNITY_CATEGORIES, readUpload } from '../../server/community/upload';
-import { openPglite, type DatabaseHandle } from '../../server/db/client';
-import { createTestDatabase, registerUser, testConfig } from '../../server/testing/testApp';
+import type { DatabaseHandle } from '../../server/db/client';
+import { registerUser, testConfig } from '../../server/testing/testApp';
 import { measure, printRows } from './measure';
+import { listen, load, median, onEachDatabase, type Load } from './serverBench';
 
 const SHARED_BANKS = 2_000;
 const OWNERS = 10;
-const CONNECTIONS = 50;
-const ROUNDS = 3;
-const ROUND_SECONDS = 3;
 const LARGE_QUESTIONS = 10_000;
 const UPLOAD_RUNS = 8;
 const HOUR = 60 * 60 * 1000;
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 type Row = readonly string[];
@@ -37,7 +29,7 @@ type Row = readonly string[];
 async function seedBanks(app: FastifyInstance): Promise<void> {
   for (let index = 0; index < OWNERS; index += 1) await registerUser(app);
   const owners = (await app.db.select({ id: users.id }).from(users)).map((row) => row.id);
-  const since = new Date(0);
+  const unlimited = { max: Number.POSITIVE_INFINITY, since: new Date(0) };
   for (let index = 0; index < SHARED_BANKS; index += 1) {
     const id = `bench-${index}`;
     const questions = Array.from({ length: 30 }, (_, q) =>
@@ -46,31 +38,42 @@ async function seedBanks(app: FastifyInstance): Promise<void> {
     const category = COMMUNITY_CATEGORIES[index % COMMUNITY_CATEGORIES.length]!;
     const upload = readUpload({ ...bankFile(id, questions), category });
     if (!upload.ok) throw new Error(upload.error);
-    const ownerId = owners[index % owners.length]!;
-    const saved = await saveBank(app.db, ownerId, upload.bank, new Date(Date.now() - index * 1000), {
-      max: Number.POSITIVE_INFINITY,
-      since,
-    });
+    const at = new Date(Date.now() - index * 1000);
+    const saved = await saveBank(app.db, owners[index % owners.length]!, upload.bank, at, unlimited);
     if (saved.kind !== 'saved') throw new Error(`seeding ${id}: ${saved.kind}`);
   }
 }
 
-async function loadList(url: string, headers: Record<string, string>): Promise<Row> {
-  const rounds: { rps: number; p99: number; failures: number; bytes: number }[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: ROUND_SECONDS });
-    rounds.push({
-      rps: result.requests.average,
-      p99: result.latency.p99,
-      failures: result.non2xx + result.errors,
-      bytes: result.throughput.average / Math.max(1, result.requests.average),
-    });
+// A bare Fastify route sending the same answer text: what sending that many bytes costs by itself.
+// Measured once per path (the answers of both databases are the same size).
+const bareLoads = new Map<string, Load>();
+
+async function bareLoad(path: string, answer: string): Promise<Load> {
+  const known = bareLoads.get(path);
+  if (known) return known;
+  const bare = Fastify();
+  bare.get('/bare', async (_request, reply) => reply.type('application/json; charset=utf-8').send(answer));
+  try {
+    const figure = await load(await listen(bare), { method: 'GET', path: '/bare' });
+    bareLoads.set(path, figure);
+    return figure;
+  } finally {
+    await bare.close();
   }
+}
+
+async function listRow(name: string, base: string, path: string, headers: Record<string, string> = {}) {
+  const figure = await load(base, { method: 'GET', path, headers });
+  const answer = await (await fetch(`${base}${path}`, { headers })).text();
+  const bare = await bareLoad(path, answer);
   return [
-    median(rounds.map((r) => r.rps)).toFixed(0),
-    `${median(rounds.map((r) => r.p99))} ms`,
-    `${(median(rounds.map((r) => r.bytes)) / 1024).toFixed(0)} KiB`,
-    String(rounds.reduce((sum, r) => sum + r.failures, 0)),
+    name,
+    figure.rps.toFixed(0),
+    `${figure.p99} ms`,
+    `${(Buffer.byteLength(answer) / 1024).toFixed(0)} KiB`,
+    bare.rps.toFixed(0),
+    `${(figure.rps / bare.rps).toFixed(3)}×`,
+    String(figure.failures),
   ];
 }
 
@@ -84,24 +87,19 @@ async function databaseFigures(label: string, database: DatabaseHandle) {
     requestLimit: 1_000_000_000,
     now: () => Date.now() + offset,
   });
-  const base = `${await app.listen({ host: '127.0.0.1', port: 0 })}/quiz/api`;
+  const base = `${await listen(app)}/quiz/api`;
   try {
     await seedBanks(app);
     const user = await registerUser(app);
     const authorization = `Bearer ${user.token}`;
     const lists: Row[] = [
-      [
-        `GET /community/banks, ${SHARED_BANKS} banks (${label})`,
-        ...(await loadList(`${base}/community/banks`, {})),
-      ],
-      [
-        `GET /community/banks signed in (${label})`,
-        ...(await loadList(`${base}/community/banks`, { authorization })),
-      ],
-      [
+      await listRow(`GET /community/banks, ${SHARED_BANKS} banks (${label})`, base, '/community/banks'),
+      await listRow(`GET /community/banks signed in (${label})`, base, '/community/banks', { authorization }),
+      await listRow(
         `GET /community/banks?category=frontend (${label})`,
-        ...(await loadList(`${base}/community/banks?category=frontend`, {})),
-      ],
+        base,
+        '/community/banks?category=frontend',
+      ),
     ];
 
     const text = JSON.stringify({ ...largeBankFile('bench-large', LARGE_QUESTIONS), category: 'other' });
@@ -134,7 +132,7 @@ export async function runCommunityBenchmarks(): Promise<void> {
   const text = JSON.stringify(largeBankFile('bench-large', LARGE_QUESTIONS));
   const alone = measure(() => validateBankFile(JSON.parse(text), builtinBanks), { runs: 10, warmup: 2 });
 
-  const record = async (label: string, database: DatabaseHandle) => {
+  await onEachDatabase(async (label, database) => {
     const figures = await databaseFigures(label, database);
     lists.push(...figures.lists);
     uploads.push([
@@ -144,26 +142,12 @@ export async function runCommunityBenchmarks(): Promise<void> {
       ms(alone.median),
       `${(figures.upload.median / alone.median).toFixed(2)}×`,
     ]);
-  };
+  });
 
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'corvaline-bench-community-'));
-  const pglite = await openPglite(dataDir);
-  try {
-    await record('PGlite', pglite);
-  } finally {
-    await pglite.close();
-    await rm(dataDir, { recursive: true, force: true });
-  }
-  if (process.env.DATABASE_URL) {
-    const postgres = await createTestDatabase();
-    try {
-      await record('PostgreSQL', postgres);
-    } finally {
-      await postgres.close();
-    }
-  }
-
-  printRows(['community list (50 connections)', 'req/s', 'p99', 'answer', 'non-2xx'], lists);
+  printRows(
+    ['community list (50 connections)', 'req/s', 'p99', 'answer', 'bare req/s', 'ratio', 'non-2xx'],
+    lists,
+  );
   printRows(
     ['community upload', 'median', 'worst', 'JSON.parse + validateBankFile median', 'ratio'],
     uploads,
