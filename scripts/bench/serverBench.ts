@@ -17,7 +17,7 @@ const CONNECTIONS = 50;
 const ROUNDS = 3;
 const ROUND_SECONDS = 3;
 
-type Load = Readonly<{ rps: number; p99: number; failures: number }>;
+export type Load = Readonly<{ rps: number; p99: number; failures: number }>;
 type LoadFigure = Readonly<{ name: string; load: Load; bare: Load }>;
 type Request = Readonly<{
   method: 'GET' | 'POST';
@@ -26,11 +26,11 @@ type Request = Readonly<{
   body?: string;
 }>;
 
-const median = (values: readonly number[]) =>
+export const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** The median over a few rounds of requests per second and p99 latency, and every non-2xx answer. */
-async function load(base: string, request: Request): Promise<Load> {
+export async function load(base: string, request: Request): Promise<Load> {
   const rounds: Load[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const result = await autocannon({
@@ -54,8 +54,30 @@ async function load(base: string, request: Request): Promise<Load> {
   };
 }
 
-async function listen(app: FastifyInstance): Promise<string> {
+export async function listen(app: FastifyInstance): Promise<string> {
   return app.listen({ host: '127.0.0.1', port: 0 });
+}
+
+/** Runs the figures on a fresh PGlite in a data folder, then, with DATABASE_URL, on a fresh PostgreSQL database. */
+export async function onEachDatabase(
+  run: (label: string, database: DatabaseHandle) => Promise<void>,
+): Promise<void> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'corvaline-bench-'));
+  const pglite = await openPglite(dataDir);
+  try {
+    await run('PGlite', pglite);
+  } finally {
+    await pglite.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+  if (process.env.DATABASE_URL) {
+    const postgres = await createTestDatabase();
+    try {
+      await run('PostgreSQL', postgres);
+    } finally {
+      await postgres.close();
+    }
+  }
 }
 
 async function backendFigures(label: string, database: DatabaseHandle, bare: Load): Promise<LoadFigure[]> {
@@ -107,22 +129,9 @@ export async function runServerBenchmarks(): Promise<void> {
   await bareApp.close();
 
   const figures: LoadFigure[] = [];
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'corvaline-bench-'));
-  const pglite = await openPglite(dataDir);
-  try {
-    figures.push(...(await backendFigures('PGlite', pglite, bare)));
-  } finally {
-    await pglite.close();
-    await rm(dataDir, { recursive: true, force: true });
-  }
-  if (process.env.DATABASE_URL) {
-    const postgres = await createTestDatabase();
-    try {
-      figures.push(...(await backendFigures('PostgreSQL', postgres, bare)));
-    } finally {
-      await postgres.close();
-    }
-  }
+  await onEachDatabase(async (label, database) => {
+    figures.push(...(await backendFigures(label, database, bare)));
+  });
   printLoadTable(figures);
 
   const { memoryCost, timeCost, parallelism } = PASSWORD_HASH_OPTIONS;
