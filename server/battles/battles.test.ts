@@ -1,4 +1,4 @@
-import { count } from 'drizzle-orm';
+import { count, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Question } from '../../src/banks/model';
@@ -99,6 +99,12 @@ async function battleCount(): Promise<number> {
 
 async function battleRows() {
   return server.database.db.select().from(battles).orderBy(battles.id);
+}
+
+/** The answers of a side as the server keeps them, with its own verdicts. */
+async function storedAnswers(battleId: string, side: 'challenger' | 'opponent') {
+  const [row] = await server.database.db.select().from(battles).where(eq(battles.publicId, battleId));
+  return (side === 'challenger' ? row!.challengerSubmission : row!.opponentSubmission)!.answers;
 }
 
 describe('POST /battles', () => {
@@ -271,9 +277,12 @@ describe('POST /battles/{id}/submit', () => {
     expect(first.statusCode).toBe(200);
     const waiting = first.json().battle;
     expect(waiting).toMatchObject({ status: 'pending', opponentSubmitted: false, results: null });
-    expect(waiting.mySubmission).toMatchObject({ durationMs: 60_000, submittedAt: clock });
-    const verdicts = battle.questionIds.map((id) => waiting.mySubmission.answers[id].correct);
-    expect(verdicts).toEqual([true, true, true, false, false, false, false, false, false, false]);
+    expect(waiting.mySubmission).toEqual({ durationMs: 60_000, submittedAt: clock });
+    const kept = await storedAnswers(battle.id, 'challenger');
+    expect(battle.questionIds.map((id) => kept[id]!.correct)).toEqual([
+      ...[true, true, true],
+      ...[false, false, false, false, false, false, false],
+    ]);
 
     // B sees that A has submitted, but nothing of A's answers.
     const seenByB = await read(pair.b, battle.id);
@@ -313,7 +322,7 @@ describe('POST /battles/{id}/submit', () => {
       opponent: { correct: 2, total: 5, pct: 40 },
       winner: 'draw',
     });
-    expect(done.mySubmission.answers[q1!]).toEqual({ selected: [], correct: false });
+    expect((await storedAnswers(battle.id, 'opponent'))[q1!]).toEqual({ selected: [], correct: false });
   });
 
   it('judges self-assessed questions by the assessment and refuses option keys there', async () => {
@@ -331,7 +340,11 @@ describe('POST /battles/{id}/submit', () => {
     const refused = await submit(pair.a, battle.id, { [selfId]: { selected: ['A'], correct: true } });
     expect(refused.json()).toEqual({ error: BATTLE_TEXTS.unknownOption, code: 'invalid_request' });
     const kept = await submit(pair.a, battle.id, { [selfId]: { selected: [SELF_GOT], correct: false } });
-    expect(kept.json().battle.mySubmission.answers[selfId]).toEqual({ selected: [SELF_GOT], correct: true });
+    expect(kept.statusCode).toBe(200);
+    expect((await storedAnswers(battle.id, 'challenger'))[selfId]).toEqual({
+      selected: [SELF_GOT],
+      correct: true,
+    });
   });
 
   it('takes one submission per side: a second answers 409 and changes nothing', async () => {

@@ -23,12 +23,12 @@ const notFound = () => refuse(404, 'not_found', BATTLE_TEXTS.battleNotFound);
 const sideOf = (battle: BattleRecord, userId: number): Side =>
   battle.challengerId === userId ? 'challenger' : 'opponent';
 
+const otherSide = (side: Side): Side => (side === 'challenger' ? 'opponent' : 'challenger');
+
 const submissionOf = (battle: BattleRecord, side: Side) =>
   side === 'challenger' ? battle.challengerSubmission : battle.opponentSubmission;
 
-const otherSide = (side: Side): Side => (side === 'challenger' ? 'opponent' : 'challenger');
-
-/** The battle as one of its sides sees it: never the other side's answers. */
+/** The battle as one of its sides sees it: of the other side only whether it has submitted. */
 export function battleView(battle: BattleRecord, userId: number): Battle {
   const mySide = sideOf(battle, userId);
   const mine = submissionOf(battle, mySide);
@@ -41,18 +41,7 @@ export function battleView(battle: BattleRecord, userId: number): Battle {
     mySide,
     challenger: battle.challenger,
     opponent: battle.opponent,
-    mySubmission: mine
-      ? {
-          answers: Object.fromEntries(
-            Object.entries(mine.answers).map(([id, answer]) => [
-              id,
-              { selected: [...answer.selected], correct: answer.correct },
-            ]),
-          ),
-          durationMs: mine.durationMs,
-          submittedAt: mine.submittedAt,
-        }
-      : null,
+    mySubmission: mine ? { durationMs: mine.durationMs, submittedAt: mine.submittedAt } : null,
     opponentSubmitted: submissionOf(battle, otherSide(mySide)) !== null,
     results: battle.results,
     createdAt: battle.createdAt,
@@ -71,26 +60,18 @@ async function settleIfDue(
   let current: BattleRecord | null = battle;
   while (current && current.status === 'pending') {
     const now = app.now();
-    const due = isDue(
-      {
-        createdAt: current.createdAt,
-        challenger: current.challengerSubmission,
-        opponent: current.opponentSubmission,
-      },
-      now,
-    );
-    if (!due) return current;
+    if (!isDue(current, now)) return current;
     const results = settleResults(
       current.questionIds.length,
       current.challengerSubmission,
       current.opponentSubmission,
     );
-    if (await repository.settleBattle(app.db, current, results, new Date(now))) {
+    if (await repository.settleBattle(app.db, current.id, current, results, new Date(now))) {
       return { ...current, status: 'done', results };
     }
     current = await repository.findBattleOf(app.db, current.publicId, userId);
   }
-  // A battle cannot vanish while its sides exist; should it, the last one read stands.
+  // A battle cannot vanish while both its sides exist; should it, the last one read stands.
   return current ?? battle;
 }
 
@@ -165,10 +146,13 @@ export async function submitAnswers(
   const judged = judgeSubmission(battle.bankId, battle.questionIds, body.answers, body.durationMs, now);
   if (!judged.ok) return refuse(400, 'invalid_request', judged.error);
   const openSince = new Date(now - BATTLE_EXPIRY_MS);
-  const recorded = await repository.recordSubmission(app.db, battle.id, side, judged.value, openSince);
-  const reread = await repository.findBattleOf(app.db, publicId, account.userId);
-  const after = await settleIfDue(app, reread ?? battle, account.userId);
-  // Not kept: another submission of this side, or the end of the battle, came first.
-  if (!recorded) return closedFor(after, side) ?? refuse(409, 'conflict', BATTLE_TEXTS.battleClosed);
+  const state = await repository.recordSubmission(app.db, battle.id, side, judged.value, openSince);
+  if (!state) {
+    // Another submission of this side, or the end of the battle, came first.
+    const reread = await repository.findBattleOf(app.db, publicId, account.userId);
+    const current = reread ? await settleIfDue(app, reread, account.userId) : battle;
+    return closedFor(current, side) ?? refuse(409, 'conflict', BATTLE_TEXTS.battleClosed);
+  }
+  const after = await settleIfDue(app, { ...battle, ...state }, account.userId);
   return succeed({ battle: battleView(after, account.userId) });
 }

@@ -1,27 +1,32 @@
-import { and, desc, eq, gt, isNotNull, isNull, or, sql, type Placeholder } from 'drizzle-orm';
+import { and, desc, eq, gt, inArray, isNotNull, isNull, or, sql, type Placeholder } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import { users } from '../accounts/tables';
 import { preparedPerDatabase, type Database } from '../db/client';
 import type { UserSummary } from '../friends/repository';
-import type { BattleResults, Side, Submission } from './rules';
+import type { BattleResults, Side, Submission, SubmissionSummary } from './rules';
 import { battles } from './tables';
 
-/** A battle with both sides' summaries, times in milliseconds. */
-export type BattleRecord = Readonly<{
-  id: number;
-  publicId: string;
-  challengerId: number;
-  opponentId: number;
-  bankId: string;
-  questionIds: readonly string[];
+/** The state of a battle: what settling and the answers need, without the stored answers themselves. */
+export type BattleState = Readonly<{
   status: 'pending' | 'done';
-  challengerSubmission: Submission | null;
-  opponentSubmission: Submission | null;
+  challengerSubmission: SubmissionSummary | null;
+  opponentSubmission: SubmissionSummary | null;
   results: BattleResults | null;
-  createdAt: number;
-  challenger: UserSummary;
-  opponent: UserSummary;
 }>;
+
+/** A battle with both sides' summaries, times in milliseconds. */
+export type BattleRecord = BattleState &
+  Readonly<{
+    id: number;
+    publicId: string;
+    challengerId: number;
+    opponentId: number;
+    bankId: string;
+    questionIds: readonly string[];
+    createdAt: number;
+    challenger: UserSummary;
+    opponent: UserSummary;
+  }>;
 
 export type NewBattle = Readonly<{
   publicId: string;
@@ -35,17 +40,30 @@ export type NewBattle = Readonly<{
 const challengers = alias(users, 'challenger');
 const opponents = alias(users, 'opponent');
 
+const submissionColumn = (side: Side) =>
+  side === 'challenger' ? battles.challengerSubmission : battles.opponentSubmission;
+
+// The answers stay in the database: reading a battle needs only a side's count, time and moment.
+const summaryOf = (side: Side) =>
+  sql<SubmissionSummary | null>`(${submissionColumn(side)} - 'answers')`.mapWith((value: unknown) =>
+    typeof value === 'string' ? JSON.parse(value) : value,
+  );
+
+const stateColumns = {
+  status: battles.status,
+  challengerSubmission: summaryOf('challenger'),
+  opponentSubmission: summaryOf('opponent'),
+  results: battles.results,
+};
+
 const recordColumns = {
+  ...stateColumns,
   id: battles.id,
   publicId: battles.publicId,
   challengerId: battles.challengerId,
   opponentId: battles.opponentId,
   bankId: battles.bankId,
   questionIds: battles.questionIds,
-  status: battles.status,
-  challengerSubmission: battles.challengerSubmission,
-  opponentSubmission: battles.opponentSubmission,
-  results: battles.results,
   createdAt: battles.createdAt,
   challengerName: challengers.username,
   challengerDisplayName: challengers.displayName,
@@ -113,11 +131,23 @@ export async function findBattleOf(
   return row ? toRecord(row) : null;
 }
 
+const newestFirst = [desc(battles.createdAt), desc(battles.id)];
+
+// The newest ids are picked first, so that only the listed rows are joined and read.
 const battleList = preparedPerDatabase((db) =>
   withSides(db)
-    .where(isPartOf(sql.placeholder('userId')))
-    .orderBy(desc(battles.createdAt), desc(battles.id))
-    .limit(sql.placeholder('limit'))
+    .where(
+      inArray(
+        battles.id,
+        db
+          .select({ id: battles.id })
+          .from(battles)
+          .where(isPartOf(sql.placeholder('userId')))
+          .orderBy(...newestFirst)
+          .limit(sql.placeholder('limit')),
+      ),
+    )
+    .orderBy(...newestFirst)
     .prepare('list_battles'),
 );
 
@@ -127,12 +157,11 @@ export async function listBattlesOf(db: Database, userId: number, limit: number)
   return rows.map(toRecord);
 }
 
-const submissionColumn = (side: Side) =>
-  side === 'challenger' ? battles.challengerSubmission : battles.opponentSubmission;
-
 /**
  * Keeps a side's submission while the battle is open: still pending, that side not yet submitted,
- * started after `openSince`. False when any of that no longer holds.
+ * started after `openSince`. Answers the battle's state right after, which holds the other side's
+ * submission when that came first (the later of two crossing submissions sees both); null when the
+ * battle was no longer open.
  */
 export async function recordSubmission(
   db: Database,
@@ -140,44 +169,44 @@ export async function recordSubmission(
   side: Side,
   submission: Submission,
   openSince: Date,
-): Promise<boolean> {
-  const column = submissionColumn(side);
-  const updated = await db
+): Promise<BattleState | null> {
+  const [state] = await db
     .update(battles)
     .set(side === 'challenger' ? { challengerSubmission: submission } : { opponentSubmission: submission })
     .where(
       and(
         eq(battles.id, battleId),
         eq(battles.status, 'pending'),
-        isNull(column),
+        isNull(submissionColumn(side)),
         gt(battles.createdAt, openSince),
       ),
     )
-    .returning({ id: battles.id });
-  return updated.length > 0;
+    .returning(stateColumns);
+  return state ?? null;
 }
 
 /**
- * Settles a pending battle with results worked out from `battle` as read. False when the battle has
+ * Settles a pending battle with results worked out from its state as read. False when the battle has
  * changed since (settled, or a submission arrived): the caller reads it again.
  */
 export async function settleBattle(
   db: Database,
-  battle: BattleRecord,
+  battleId: number,
+  asRead: BattleState,
   results: BattleResults,
   now: Date,
 ): Promise<boolean> {
-  const asRead = (side: Side, submission: Submission | null) =>
+  const unchanged = (side: Side, submission: SubmissionSummary | null) =>
     submission === null ? isNull(submissionColumn(side)) : isNotNull(submissionColumn(side));
   const settled = await db
     .update(battles)
     .set({ status: 'done', results, settledAt: now })
     .where(
       and(
-        eq(battles.id, battle.id),
+        eq(battles.id, battleId),
         eq(battles.status, 'pending'),
-        asRead('challenger', battle.challengerSubmission),
-        asRead('opponent', battle.opponentSubmission),
+        unchanged('challenger', asRead.challengerSubmission),
+        unchanged('opponent', asRead.opponentSubmission),
       ),
     )
     .returning({ id: battles.id });

@@ -18,13 +18,11 @@ export type Side = 'challenger' | 'opponent';
 export type RuleResult<T> = Readonly<{ ok: true; value: T }> | Readonly<{ ok: false; error: string }>;
 export type JudgedAnswer = Readonly<{ selected: readonly string[]; correct: boolean }>;
 
+/** What a battle shows and settles by of one side's submission. */
+export type SubmissionSummary = Readonly<{ correct: number; durationMs: number; submittedAt: number }>;
+
 /** One side's submission as kept: every battle question with its selection and the server's verdict. */
-export type Submission = Readonly<{
-  answers: Readonly<Record<string, JudgedAnswer>>;
-  correct: number;
-  durationMs: number;
-  submittedAt: number;
-}>;
+export type Submission = SubmissionSummary & Readonly<{ answers: Readonly<Record<string, JudgedAnswer>> }>;
 
 export type SideResult = Readonly<{ pct: number; correct: number; total: number }>;
 export type BattleResults = Readonly<{
@@ -134,7 +132,7 @@ export function judgeSubmission(
   return ok({ answers: judged, correct, durationMs, submittedAt: now });
 }
 
-function sideResult(submission: Submission | null, total: number): SideResult {
+function sideResult(submission: SubmissionSummary | null, total: number): SideResult {
   const correct = submission?.correct ?? 0;
   return { pct: percentValue(correct, total) ?? 0, correct, total };
 }
@@ -142,8 +140,8 @@ function sideResult(submission: Submission | null, total: number): SideResult {
 /** The score of a battle; a side that has not submitted has every question wrong. Equal percentages draw. */
 export function settleResults(
   total: number,
-  challenger: Submission | null,
-  opponent: Submission | null,
+  challenger: SubmissionSummary | null,
+  opponent: SubmissionSummary | null,
 ): BattleResults {
   const results = { challenger: sideResult(challenger, total), opponent: sideResult(opponent, total) };
   const difference = results.challenger.pct - results.opponent.pct;
@@ -152,10 +150,15 @@ export function settleResults(
 
 /** A pending battle is due for settling once both sides have submitted or its time is up. */
 export function isDue(
-  battle: Readonly<{ createdAt: number; challenger: Submission | null; opponent: Submission | null }>,
+  battle: Readonly<{
+    createdAt: number;
+    challengerSubmission: SubmissionSummary | null;
+    opponentSubmission: SubmissionSummary | null;
+  }>,
   now: number,
 ): boolean {
   return (
-    (battle.challenger !== null && battle.opponent !== null) || now - battle.createdAt >= BATTLE_EXPIRY_MS
+    (battle.challengerSubmission !== null && battle.opponentSubmission !== null) ||
+    now - battle.createdAt >= BATTLE_EXPIRY_MS
   );
 }

@@ -46,15 +46,9 @@ export const Battle = Type.Object({
   mySide: Side,
   challenger: UserSummary,
   opponent: UserSummary,
+  /** Of the user's own submission only when it came and the time taken: the answers stay on the server. */
   mySubmission: Type.Union([
-    Type.Object({
-      answers: Type.Record(
-        Type.String(),
-        Type.Object({ selected: Type.Array(Type.String()), correct: Type.Boolean() }),
-      ),
-      durationMs: Type.Integer(),
-      submittedAt: Type.Number(),
-    }),
+    Type.Object({ durationMs: Type.Integer(), submittedAt: Type.Number() }),
     Type.Null(),
   ]),
   opponentSubmitted: Type.Boolean(),
