@@ -109,14 +109,19 @@ export async function listBattles(app: FastifyInstance, account: Account): Promi
   return { battles };
 }
 
+/** The battle of that id as it stands now (settled when due), when the account is one of its sides. */
+async function ownBattle(app: FastifyInstance, account: Account, publicId: string) {
+  const battle = await repository.findBattleOf(app.db, publicId, account.userId);
+  return battle ? settleIfDue(app, battle, account.userId) : null;
+}
+
 export async function readBattle(
   app: FastifyInstance,
   account: Account,
   publicId: string,
 ): Promise<Outcome<{ battle: Battle }>> {
-  const battle = await repository.findBattleOf(app.db, publicId, account.userId);
-  if (!battle) return notFound();
-  return succeed({ battle: battleView(await settleIfDue(app, battle, account.userId), account.userId) });
+  const battle = await ownBattle(app, account, publicId);
+  return battle ? succeed({ battle: battleView(battle, account.userId) }) : notFound();
 }
 
 /** Why this side can no longer submit: it has already, or the battle is over. Null while it may. */
@@ -136,9 +141,8 @@ export async function submitAnswers(
   publicId: string,
   body: SubmitBody,
 ): Promise<Outcome<{ battle: Battle }>> {
-  const found = await repository.findBattleOf(app.db, publicId, account.userId);
-  if (!found) return notFound();
-  const battle = await settleIfDue(app, found, account.userId);
+  const battle = await ownBattle(app, account, publicId);
+  if (!battle) return notFound();
   const side = sideOf(battle, account.userId);
   const closed = closedFor(battle, side);
   if (closed) return closed;
@@ -149,8 +153,7 @@ export async function submitAnswers(
   const state = await repository.recordSubmission(app.db, battle.id, side, judged.value, openSince);
   if (!state) {
     // Another submission of this side, or the end of the battle, came first.
-    const reread = await repository.findBattleOf(app.db, publicId, account.userId);
-    const current = reread ? await settleIfDue(app, reread, account.userId) : battle;
+    const current = (await ownBattle(app, account, publicId)) ?? battle;
     return closedFor(current, side) ?? refuse(409, 'conflict', BATTLE_TEXTS.battleClosed);
   }
   const after = await settleIfDue(app, { ...battle, ...state }, account.userId);

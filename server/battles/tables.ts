@@ -1,13 +1,7 @@
 import { sql } from 'drizzle-orm';
-import { bigint, check, index, jsonb, pgTable, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core';
-import { users } from '../accounts/tables';
+import { bigint, check, index, jsonb, pgTable, text, uniqueIndex } from 'drizzle-orm/pg-core';
+import { timeColumn, userColumn } from '../db/columns';
 import type { BattleResults, Submission } from './rules';
-
-const time = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
-const userRef = (name: string) =>
-  bigint(name, { mode: 'number' })
-    .notNull()
-    .references(() => users.id, { onDelete: 'cascade' });
 
 /** A battle between two friends on the same questions of a built-in bank; each side submits once. */
 export const battles = pgTable(
@@ -16,8 +10,8 @@ export const battles = pgTable(
     id: bigint('id', { mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
     /** The id the API shows: random, so that battles cannot be counted or guessed. */
     publicId: text('public_id').notNull(),
-    challengerId: userRef('challenger_id'),
-    opponentId: userRef('opponent_id'),
+    challengerId: userColumn('challenger_id'),
+    opponentId: userColumn('opponent_id'),
     bankId: text('bank_id').notNull(),
     /** The questions in the order they are asked. */
     questionIds: jsonb('question_ids').$type<string[]>().notNull(),
@@ -26,8 +20,8 @@ export const battles = pgTable(
     challengerSubmission: jsonb('challenger_submission').$type<Submission>(),
     opponentSubmission: jsonb('opponent_submission').$type<Submission>(),
     results: jsonb('results').$type<BattleResults>(),
-    createdAt: time('created_at').notNull(),
-    settledAt: time('settled_at'),
+    createdAt: timeColumn('created_at').notNull(),
+    settledAt: timeColumn('settled_at'),
   },
   (table) => [
     uniqueIndex('battles_public_id_unique').on(table.publicId),

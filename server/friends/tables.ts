@@ -1,12 +1,6 @@
 import { sql } from 'drizzle-orm';
-import { bigint, check, index, pgTable, primaryKey, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core';
-import { users } from '../accounts/tables';
-
-const time = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
-const userRef = (name: string) =>
-  bigint(name, { mode: 'number' })
-    .notNull()
-    .references(() => users.id, { onDelete: 'cascade' });
+import { bigint, check, index, pgTable, primaryKey, text, uniqueIndex } from 'drizzle-orm/pg-core';
+import { timeColumn, userColumn } from '../db/columns';
 
 /**
  * The id by which other accounts know a user: a random text, so that the row numbers of the users
@@ -15,7 +9,7 @@ const userRef = (name: string) =>
 export const publicUserIds = pgTable(
   'public_user_ids',
   {
-    userId: userRef('user_id').primaryKey(),
+    userId: userColumn('user_id').primaryKey(),
     publicId: text('public_id').notNull(),
   },
   (table) => [uniqueIndex('public_user_ids_public_id_unique').on(table.publicId)],
@@ -28,13 +22,13 @@ export const publicUserIds = pgTable(
 export const friendships = pgTable(
   'friendships',
   {
-    userLow: userRef('user_low'),
-    userHigh: userRef('user_high'),
+    userLow: userColumn('user_low'),
+    userHigh: userColumn('user_high'),
     requestedBy: bigint('requested_by', { mode: 'number' }).notNull(),
     /** `pending` or `friends`. */
     status: text('status').$type<'pending' | 'friends'>().notNull(),
-    requestedAt: time('requested_at').notNull(),
-    acceptedAt: time('accepted_at'),
+    requestedAt: timeColumn('requested_at').notNull(),
+    acceptedAt: timeColumn('accepted_at'),
   },
   (table) => [
     primaryKey({ name: 'friendships_pair', columns: [table.userLow, table.userHigh] }),
