@@ -33,9 +33,12 @@ function isPair(a: number, b: number) {
 
 /** Gives each user a public id unless it has one. */
 export async function ensurePublicIds(db: Database, userIds: readonly number[]): Promise<void> {
+  // In ascending order, so that two requests crossing between the same users wait for each other
+  // instead of each holding the row the other needs.
+  const ordered = [...new Set(userIds)].sort((a, b) => a - b);
   await db
     .insert(publicUserIds)
-    .values(userIds.map((userId) => ({ userId, publicId: newPublicId() })))
+    .values(ordered.map((userId) => ({ userId, publicId: newPublicId() })))
     .onConflictDoNothing({ target: publicUserIds.userId });
 }
 
