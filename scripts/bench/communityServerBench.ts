@@ -142,6 +142,7 @@ export async function runCommunityBenchmarks(): Promise<void> {
       ms(alone.median),
       `${(figures.upload.median / alone.median).toFixed(2)}×`,
     ]);
+    return [];
   });
 
   printRows(

@@ -26,4 +26,5 @@ if (wants('server')) {
   const { runServerBenchmarks } = await import('./serverBench');
   await runServerBenchmarks();
   await (await import('./communityServerBench')).runCommunityBenchmarks();
+  await (await import('./battlesServerBench')).runBattleServerBenchmarks();
 }
