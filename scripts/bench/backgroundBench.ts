@@ -25,7 +25,8 @@ async function bundleCompression(): Promise<string> {
       write: false,
       minify: false,
       lib: {
-        entry: path.resolve('src/appearance/backgrounds.ts'),
+        // The codec alone: the preset pictures' addresses need a module URL a plain script lacks.
+        entry: path.resolve('src/appearance/pictureCodec.ts'),
         formats: ['iife'],
         name: 'corvalineBackgrounds',
         fileName: 'backgrounds',
@@ -57,7 +58,9 @@ export async function backgroundFigures(): Promise<Figure[]> {
   const bench = await openBrowserBench();
   if (!bench) return [];
   const script = await bundleCompression();
-  const context = await bench.browser.newContext();
+  // The compression code is handed to a blank page as a script of its own, which the server's page
+  // policy would refuse: this page only hosts the measured code.
+  const context = await bench.browser.newContext({ bypassCSP: true });
   const page = await context.newPage();
   await page.goto(`${bench.origin}/blank.html`);
   await page.addScriptTag({ content: script });
