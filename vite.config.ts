@@ -50,8 +50,15 @@ const build: VersionFile = {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), versionFile(build), offlinePrefetch(), precompress()],
-  json: { stringify: true },
+  plugins: [
+    react(),
+    versionFile(build),
+    // The built-in banks' data: every start needs it, fetched beside the program's own script.
+    offlinePrefetch({ startupModules: /\/src\/banks\/builtin\/[^/]+\.json$/ }),
+    precompress(),
+  ],
+  // Large data as JSON text: JSON.parse reads it much faster than the same value written as script.
+  json: { stringify: true, namedExports: false },
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(build.version),
     'import.meta.env.VITE_BUILD_ID': JSON.stringify(build.buildId),

@@ -1,4 +1,8 @@
 import type { Plugin } from 'vite';
 
 export function filesToPrefetch(fileNames: readonly string[], html: string): string[];
-export function offlinePrefetch(): Plugin;
+export function startupChunks(
+  bundle: Readonly<Record<string, { type: string; fileName: string; facadeModuleId?: string | null }>>,
+  startupModules: RegExp,
+): string[];
+export function offlinePrefetch(options?: Readonly<{ startupModules?: RegExp }>): Plugin;

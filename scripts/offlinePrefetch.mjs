@@ -1,6 +1,8 @@
 // The offline worker keeps what the start page names (public/sw.js). Files the program loads only on
 // demand (the preset background pictures, screens and data split into chunks of their own) would be
 // missing offline until once shown online, so the build names each of them in the page as a prefetch link.
+// Chunks that every start needs at once although the program imports them (the built-in banks' data)
+// are named as module preloads instead, so they are fetched beside the program's own script.
 
 const ASSET_PREFIX = 'assets/';
 // The Kai face comes in about a hundred pieces, each fetched only for the characters a page shows; the
@@ -21,8 +23,25 @@ export function filesToPrefetch(fileNames, html) {
     .sort();
 }
 
-/** @returns {import('vite').Plugin} */
-export function offlinePrefetch() {
+/**
+ * The chunks whose module (the one a dynamic import names) matches, sorted by file name.
+ * @param {Readonly<Record<string, { type: string; fileName: string; facadeModuleId?: string | null }>>} bundle
+ * @param {RegExp} startupModules
+ * @returns {string[]}
+ */
+export function startupChunks(bundle, startupModules) {
+  return Object.values(bundle)
+    .filter((file) => file.type === 'chunk' && startupModules.test(file.facadeModuleId ?? ''))
+    .map((file) => file.fileName)
+    .sort();
+}
+
+/**
+ * @param {Readonly<{ startupModules?: RegExp }>} [options] modules imported on demand whose chunks
+ *   every start needs: preloaded, not prefetched
+ * @returns {import('vite').Plugin}
+ */
+export function offlinePrefetch({ startupModules } = {}) {
   return {
     name: 'corvaline-offline-prefetch',
     apply: 'build',
@@ -30,12 +49,23 @@ export function offlinePrefetch() {
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html;
-        const files = filesToPrefetch(Object.keys(context.bundle), html);
-        return files.map((name) => ({
-          tag: 'link',
-          attrs: { rel: 'prefetch', href: `./${name}` },
-          injectTo: 'head',
-        }));
+        const preloaded = startupModules ? startupChunks(context.bundle, startupModules) : [];
+        const prefetched = filesToPrefetch(Object.keys(context.bundle), html).filter(
+          (name) => !preloaded.includes(name),
+        );
+        return [
+          ...preloaded.map((name) => ({
+            tag: 'link',
+            // Module scripts are fetched in CORS mode; a preload must ask the same way to be used.
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` },
+            injectTo: 'head',
+          })),
+          ...prefetched.map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'prefetch', href: `./${name}` },
+            injectTo: 'head',
+          })),
+        ];
       },
     },
   };

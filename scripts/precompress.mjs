@@ -37,7 +37,8 @@ export function precompress() {
         work.push(
           readFile(file).then(async (content) => {
             const [br, gz] = await Promise.all([
-              brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
+              // Compressed once per build, so the densest setting costs nothing on any request.
+              brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }),
               gzipAsync(content, { level: 9 }),
             ]);
             await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);

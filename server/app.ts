@@ -22,6 +22,7 @@ import rateLimitPlugin, { REQUEST_LIMIT } from './plugins/rateLimit';
 import securityPlugin from './plugins/security';
 import staticPlugin, { inlineHashes, readStartPage, type InlineHashes } from './plugins/static';
 import { loadSecretKey } from './secrets';
+import { prepareBuiltinBanks } from '../src/banks/registry';
 
 /**
  * The feature folders of the API, each a plugin of thin routes over its repository. Adding a
@@ -93,6 +94,9 @@ function startPageHashes(options: AppOptions): InlineHashes {
 /** Builds the server: plugins first, then the API features under /quiz/api, then the app under /quiz/. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
+  // Battles, scores and community uploads judge by the built-in banks from the program's registry,
+  // which has them once its start-up step has loaded them.
+  await prepareBuiltinBanks();
   const hashes = startPageHashes(options);
   let secretKey = options.secretKey;
   if (!secretKey) {

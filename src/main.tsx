@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { backfillWrongBook } from './records/wrongBook';
-import { backfillAggregate } from './records/stats';
+import { prepareBuiltinBanks } from './banks/registry';
+import { beginStartup } from './shell/startup';
 import { registerOfflineWorkerAfterLoad } from './shell/updates/webUpdate';
 import { emitAppEvent } from './store/events';
 import { initLocalStore, listKeys, readJson, removeKey, writeJson } from './store/localStore';
@@ -11,9 +11,14 @@ import 'lxgw-wenkai-screen-webfont/lxgwwenkaiscreen.css';
 import './appearance/tokens.css';
 
 initLocalStore();
-// Older profiles kept only sessions: derive the wrong book first, since the aggregate back-fill reads it.
-backfillWrongBook();
-backfillAggregate();
+// The built-in banks' questions arrive as data beside this script (the page preloads their chunks)
+// while the frame draws; every screen waits for them, and for the back-fills that read them, once.
+beginStartup(async () => {
+  const [, backfills] = await Promise.all([prepareBuiltinBanks(), import('./records/backfills')]);
+  // Older profiles kept only sessions: derive the wrong book first, since the aggregate back-fill reads it.
+  backfills.backfillWrongBook();
+  backfills.backfillAggregate();
+});
 
 // Browser journeys reach the store layer through this hook; it exists only in builds made for them.
 if (import.meta.env.VITE_E2E_HOOKS === '1') {

@@ -1,107 +1,39 @@
-import { builtinBanks, findQuestions, saveImportedBanks } from '../../src/banks/registry';
-import { makeBank } from '../../src/testing/builders';
-import { createFakeDeviceStore } from '../../src/testing/fakeDeviceStore';
-import { initLocalStore, listKeys, readJson, writeJson } from '../../src/store/localStore';
-import { measure, printTable, type Figure } from './measure';
+import { prepareBuiltinBanks } from '../../src/banks/registry';
+import { printTable, type Figure } from './measure';
 import { openBrowserBench } from './browser';
-import { recordsFigures } from './recordsBench';
-import { homeFigures } from './homeBench';
-import { shellFigures } from './shellBench';
-import { offlineStartFigures } from './offlineBench';
-import { backgroundFigures } from './backgroundBench';
-import { practiceFigures } from './practiceBench';
-import { searchFigures } from './searchBench';
+import { CLIENT_GROUP_NAMES, type ClientGroupName } from './groups';
 
-const IMPORTED_QUESTIONS = 10_000;
+type Group = () => Promise<Readonly<{ figures: readonly Figure[]; notes?: readonly string[] }>>;
 
-function makeLargeBank() {
-  const questions = Array.from({ length: IMPORTED_QUESTIONS }, (_, index) => ({
-    chapterId: `c${1 + (index % 20)}`,
-    chapter: `第 ${1 + (index % 20)} 章`,
-    stem: `第 ${index + 1} 题：下列说法中正确的是哪一项？这是一道用来测量的题目，题干长度接近真实题目。`,
-    options: ['A', 'B', 'C', 'D'].map((key) => ({ key, text: `选项 ${key} 的内容，长度也接近真实选项` })),
-    analysis: '解析：这里有一段与真实题目长度相近的解析文字，用来让存储的数据量接近实际。',
-  }));
-  return makeBank('big-bank', questions, { imported: true });
-}
+const figuresOnly =
+  (figures: () => Figure[] | Promise<Figure[]>): Group =>
+  async () => ({ figures: await figures() });
 
-function makeSession() {
-  const questionIds = Array.from({ length: 100 }, (_, i) => `web-c1-q${String(i + 1).padStart(3, '0')}`);
-  return {
-    id: 'web-m1abc2de',
-    bankId: 'web',
-    questionIds,
-    scope: {
-      chapterIds: ['c1', 'c2'],
-      types: ['single', 'multi'],
-      order: 'shuffle',
-      limit: 100,
-      seed: 123456,
-    },
-    answers: Object.fromEntries(
-      questionIds
-        .slice(0, 60)
-        .map((id, i) => [
-          id,
-          { questionId: id, selected: ['A'], correct: i % 3 !== 0, answeredAt: 1_760_000_000_000 + i },
-        ]),
-    ),
-    cursorIndex: 60,
-    startedAt: 1_760_000_000_000,
-    finishedAt: null,
-  };
-}
+const GROUPS: Readonly<Record<ClientGroupName, Group>> = {
+  lookups: figuresOnly(async () => (await import('./lookupBench')).lookupFigures()),
+  records: figuresOnly(async () => (await import('./recordsBench')).recordsFigures()),
+  home: figuresOnly(async () => (await import('./homeBench')).homeFigures()),
+  offline: figuresOnly(async () => (await import('./offlineBench')).offlineStartFigures()),
+  background: figuresOnly(async () => (await import('./backgroundBench')).backgroundFigures()),
+  practice: figuresOnly(async () => (await import('./practiceBench')).practiceFigures()),
+  search: figuresOnly(async () => (await import('./searchBench')).searchFigures()),
+  convert: figuresOnly(async () => (await import('./convertBench')).convertFigures()),
+  start: async () => (await import('./shellBench')).shellFigures(),
+  trace: async () => (await import('./startTrace')).startTraceAccount(),
+};
 
-export async function runBenchmarks(): Promise<void> {
-  const device = createFakeDeviceStore();
-  initLocalStore(device);
-  saveImportedBanks([makeLargeBank()]);
-  for (let i = 0; i < 5; i += 1) writeJson(`quiz-app.session.web-${i}`, makeSession());
-
-  const allIds = [...builtinBanks.flatMap((bank) => bank.questions.map((q) => q.id)), 'big-bank-q5000'];
-  const ids = Array.from({ length: 100 }, (_, i) => allIds[(i * 7) % allIds.length]!);
-  const session = makeSession();
-  const key = 'quiz-app.session.bench';
-
-  const figures: Figure[] = [
-    {
-      name: `findQuestions, 100 ids (built-in + ${IMPORTED_QUESTIONS} imported)`,
-      ...measure(() => findQuestions(ids), { runs: 40, warmup: 5 }),
-    },
-    { name: 'listKeys over that store', ...measure(() => listKeys(), { runs: 2000 }) },
-    {
-      name: 'writeJson + readJson of a session',
-      ...measure(
-        () => {
-          writeJson(key, session);
-          readJson(key);
-        },
-        { runs: 2000 },
-      ),
-      baseline: measure(
-        () => {
-          device.setItem(key, JSON.stringify(session));
-          JSON.parse(device.getItem(key)!);
-        },
-        { runs: 2000 },
-      ),
-    },
-  ];
-
-  figures.push(...recordsFigures());
-  figures.push(...(await homeFigures()));
-  figures.push(...(await offlineStartFigures()));
-  figures.push(...(await backgroundFigures()));
-  figures.push(...(await practiceFigures()));
-  figures.push(...(await searchFigures()));
-  figures.push(...(await (await import('./convertBench')).convertFigures()));
-
+/** Runs the named groups (every group of a full run when none is named) and prints one table. */
+export async function runBenchmarks(only: readonly ClientGroupName[]): Promise<void> {
+  // The program's start-up step: the registry answers once the built-in banks are loaded.
+  await prepareBuiltinBanks();
+  const figures: Figure[] = [];
   const notes: string[] = [];
-  const shell = await shellFigures();
-  figures.push(...shell.figures);
-  notes.push(...shell.notes);
-
+  for (const name of only.length === 0 ? CLIENT_GROUP_NAMES : only) {
+    const result = await GROUPS[name]();
+    figures.push(...result.figures);
+    notes.push(...(result.notes ?? []));
+  }
   await (await openBrowserBench())?.close();
-  printTable(figures);
+  if (figures.length > 0) printTable(figures);
   for (const note of notes) console.log(note);
 }

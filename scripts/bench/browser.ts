@@ -8,14 +8,18 @@ import { build } from 'vite';
 import { buildClientApp } from '../../server/testing/testApp';
 import { CHROMIUM_ARGS, findChromium } from '../chromium.mjs';
 
-export type BrowserBench = Readonly<{
-  browser: Browser;
+/** A production build of the client served by the real server on a free loopback port. */
+export type ServedBuild = Readonly<{
   /** The app's address, ending in /quiz/. */
   appUrl: string;
   /** The server's origin, for extra pages served beside the app. */
   origin: string;
+  /** The built client on disk, with the .br twins the server sends. */
+  clientDir: string;
   close(): Promise<void>;
 }>;
+
+export type BrowserBench = ServedBuild & Readonly<{ browser: Browser }>;
 
 let shared: Promise<BrowserBench | null> | null = null;
 
@@ -28,12 +32,14 @@ export function openBrowserBench(): Promise<BrowserBench | null> {
   return shared;
 }
 
-async function start(): Promise<BrowserBench | null> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error('No Chromium found: the browser figures are left out.');
-    return null;
-  }
+/**
+ * Builds the client as `npm start` does into a folder of its own and serves it, with a blank page
+ * beside it to set the app's figures against. `sourcemap: 'hidden'` writes maps without naming them
+ * in the scripts, so the code is the same as the shipped build's.
+ */
+export async function serveProductionBuild({
+  sourcemap = false,
+}: Readonly<{ sourcemap?: boolean | 'hidden' }> = {}): Promise<ServedBuild> {
   const clientDir = await mkdtemp(path.join(tmpdir(), 'corvaline-bench-'));
   // The runner loads modules through a dev server, which sets NODE_ENV to development; the figures
   // must come from the same production build that npm start serves.
@@ -44,29 +50,44 @@ async function start(): Promise<BrowserBench | null> {
       configFile: 'vite.config.ts',
       mode: 'production',
       logLevel: 'error',
-      build: { outDir: clientDir, emptyOutDir: true },
+      build: { outDir: clientDir, emptyOutDir: true, sourcemap },
     });
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
   const app = await buildClientApp(clientDir);
-  // A blank page from the same server, to set the app's figures against.
   app.get('/blank.html', (_request, reply) =>
     reply.type('text/html').send('<!doctype html><html lang="zh-CN"><title>blank</title><p>blank</p></html>'),
   );
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    appUrl: `${address}/quiz/`,
+    origin: address,
+    clientDir,
+    async close() {
+      await app.close();
+      await rm(clientDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function start(): Promise<BrowserBench | null> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('No Chromium found: the browser figures are left out.');
+    return null;
+  }
+  const served = await serveProductionBuild();
   const browser = await chromium.launch({
     executablePath,
     args: [...CHROMIUM_ARGS],
   });
   return {
+    ...served,
     browser,
-    appUrl: `${address}/quiz/`,
-    origin: address,
     async close() {
       await browser.close();
-      await app.close();
-      await rm(clientDir, { recursive: true, force: true });
+      await served.close();
     },
   };
 }

@@ -1,8 +1,14 @@
+/** A limit a figure is held to: its median in its unit, or its ratio to the bare work beside it. */
+export type Target = Readonly<{ atMost: number; of: 'value' | 'ratio' }>;
+
 export type Figure = Readonly<{
   name: string;
   median: number;
   p95: number;
+  /** Milliseconds unless told. */
+  unit?: 'ms' | 'KiB';
   baseline?: Readonly<{ median: number }>;
+  target?: Target;
 }>;
 
 /** Runs fn repeatedly and returns the median and 95th percentile of one call, in milliseconds. */
@@ -21,15 +27,39 @@ export function measure(fn: () => void, { runs = 200, warmup = 20 } = {}): { med
 
 const ms = (value: number) => (value < 0.01 ? `${(value * 1000).toFixed(2)} µs` : `${value.toFixed(3)} ms`);
 
+function valueText(value: number, unit: Figure['unit'] = 'ms'): string {
+  return unit === 'KiB' ? `${value.toFixed(1)} KiB` : ms(value);
+}
+
+/** The figure's ratio to its bare work, when it has one. */
+function ratioOf(figure: Figure): number | null {
+  return figure.baseline ? figure.median / figure.baseline.median : null;
+}
+
+/** The target's text and whether the figure meets it; empty when the figure has none. */
+function targetCells(figure: Figure): [string, string] {
+  const { target } = figure;
+  if (!target) return ['', ''];
+  if (target.of === 'ratio') {
+    const ratio = ratioOf(figure);
+    return [`≤ ${target.atMost}×`, ratio === null ? '?' : ratio <= target.atMost ? 'met' : 'NOT met'];
+  }
+  return [`≤ ${valueText(target.atMost, figure.unit)}`, figure.median <= target.atMost ? 'met' : 'NOT met'];
+}
+
 export function printTable(figures: readonly Figure[]): void {
-  const rows = figures.map((figure) => [
-    figure.name,
-    ms(figure.median),
-    ms(figure.p95),
-    figure.baseline ? ms(figure.baseline.median) : '',
-    figure.baseline ? `${(figure.median / figure.baseline.median).toFixed(2)}×` : '',
-  ]);
-  printRows(['benchmark', 'median', 'p95', 'bare median', 'ratio'], rows);
+  const rows = figures.map((figure) => {
+    const ratio = ratioOf(figure);
+    return [
+      figure.name,
+      valueText(figure.median, figure.unit),
+      valueText(figure.p95, figure.unit),
+      figure.baseline ? valueText(figure.baseline.median, figure.unit) : '',
+      ratio === null ? '' : `${ratio.toFixed(2)}×`,
+      ...targetCells(figure),
+    ];
+  });
+  printRows(['benchmark', 'median', 'p95', 'bare median', 'ratio', 'target', ''], rows);
 }
 
 /** Prints a Markdown table, each column as wide as its widest cell. */

@@ -8,11 +8,6 @@ import { makeBank } from '../../src/testing/builders';
 import type { SearchIndex, SearchRecords } from '../../src/records/search';
 import { buildSearchIndex, readSearchQuery, RESULT_CAP, searchQuestions } from '../../src/records/search';
 import { IMPORTED_BANKS_KEY } from '../../src/store/keys';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { build } from 'vite';
-import { buildClientApp } from '../../server/testing/testApp';
 import { openBrowserBench, summarize, type BrowserBench } from './browser';
 import { measure, type Figure } from './measure';
 
@@ -85,42 +80,11 @@ function keystrokePlan(index: SearchIndex): { q: string; summary: string }[] {
   return plan;
 }
 
-type ProductionApp = Readonly<{ appUrl: string; close(): Promise<void> }>;
-
-/**
- * A production build of its own. The shared build runs in a process where the benchmark loader's
- * development server has set NODE_ENV to development, so it would measure React's development build.
- */
-async function serveProductionBuild(): Promise<ProductionApp> {
-  const clientDir = await mkdtemp(path.join(tmpdir(), 'corvaline-search-bench-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'error',
-      build: { outDir: clientDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  const app = await buildClientApp(clientDir);
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  return {
-    appUrl: `${address}/quiz/`,
-    async close() {
-      await app.close();
-      await rm(clientDir, { recursive: true, force: true });
-    },
-  };
-}
-
 type Spread = { median: number; p95: number };
 type BrowserRun = { work: Spread; toPaint: Spread; bare: Spread };
 
 async function browserKeystrokes(
   bench: BrowserBench,
-  served: ProductionApp,
   imported: readonly QuestionBank[],
   plan: readonly { q: string; summary: string }[],
   texts: readonly string[],
@@ -138,7 +102,7 @@ async function browserKeystrokes(
     },
     [IMPORTED_BANKS_KEY, JSON.stringify(imported)] as const,
   );
-  await page.goto(`${served.appUrl}#/search`, { waitUntil: 'load' });
+  await page.goto(`${bench.appUrl}#/search`, { waitUntil: 'load' });
   await page.waitForSelector('input[type="search"]');
   const samples = await page.evaluate(
     async ({ plan: steps, count }) => {
@@ -217,7 +181,7 @@ async function browserKeystrokes(
 async function figuresFor(
   label: string,
   banks: readonly QuestionBank[],
-  browser: Readonly<{ bench: BrowserBench; served: ProductionApp }> | null,
+  bench: BrowserBench | null,
 ): Promise<Figure[]> {
   const count = banks.reduce((sum, bank) => sum + bank.questions.length, 0);
   const index = buildSearchIndex(banks, {});
@@ -232,10 +196,9 @@ async function figuresFor(
     return hits;
   };
   const figures: Figure[] = [];
-  if (browser) {
+  if (bench) {
     const run = await browserKeystrokes(
-      browser.bench,
-      browser.served,
+      bench,
       banks.filter((bank) => bank.imported === true),
       plan,
       texts,
@@ -270,14 +233,8 @@ export async function searchFigures(): Promise<Figure[]> {
   const builtinCount = builtinBanks.reduce((sum, bank) => sum + bank.questions.length, 0);
   const large = [...builtinBanks, makeGeneratedBank(LARGE_TOTAL - builtinCount)];
   const bench = await openBrowserBench();
-  const served = bench ? await serveProductionBuild() : null;
-  const browser = bench && served ? { bench, served } : null;
-  try {
-    return [
-      ...(await figuresFor('built-in banks', builtinBanks, browser)),
-      ...(await figuresFor('built-in + generated imported bank', large, browser)),
-    ];
-  } finally {
-    await served?.close();
-  }
+  return [
+    ...(await figuresFor('built-in banks', builtinBanks, bench)),
+    ...(await figuresFor('built-in + generated imported bank', large, bench)),
+  ];
 }

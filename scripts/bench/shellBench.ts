@@ -1,8 +1,12 @@
-// First paint and a usable shell on a cold start, next to a blank page from the same server.
+// First paint and a usable shell on a cold start, next to a blank page from the same server, and the
+// JavaScript the first screen needs, as the server sends it (brotli).
+import { readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
 import type { Figure } from './measure';
 import { openBrowserBench, summarize } from './browser';
 
 const RUNS = 15;
+const FIRST_SCREEN_JS_KIB = 120;
 
 // Installed before any page script: notes when the main navigation first exists (the shell is
 // rendered, so its links and handlers are live).
@@ -15,7 +19,25 @@ const WATCH_SHELL = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-type Load = { fcp: number; ready: number; bytes: Record<string, number> };
+type Load = { fcp: number; ready: number; bytes: Record<string, number>; scripts: string[] };
+
+const kib = (value = 0) => `${(value / 1024).toFixed(1)} KiB`;
+
+/** Every script of the build with its size on disk and as its brotli twin, by file name. */
+async function builtScripts(clientDir: string): Promise<Map<string, { raw: number; br: number }>> {
+  const assets = path.join(clientDir, 'assets');
+  const sizes = new Map<string, { raw: number; br: number }>();
+  for (const name of await readdir(assets)) {
+    if (!name.endsWith('.js')) continue;
+    const raw = (await stat(path.join(assets, name))).size;
+    const br = await stat(path.join(assets, `${name}.br`)).then(
+      (file) => file.size,
+      () => raw,
+    );
+    sizes.set(name, { raw, br });
+  }
+  return sizes;
+}
 
 export async function shellFigures(): Promise<{ figures: Figure[]; notes: string[] }> {
   const bench = await openBrowserBench();
@@ -26,9 +48,11 @@ export async function shellFigures(): Promise<{ figures: Figure[]; notes: string
     const page = await context.newPage();
     await page.addInitScript(WATCH_SHELL);
     const bytes: Record<string, number> = {};
+    const scripts: string[] = [];
     page.on('requestfinished', (request) => {
+      const kind = request.resourceType();
+      if (kind === 'script') scripts.push(new URL(request.url()).pathname);
       void request.sizes().then((sizes) => {
-        const kind = request.resourceType();
         bytes[kind] = (bytes[kind] ?? 0) + sizes.responseBodySize + sizes.responseHeadersSize;
       });
     });
@@ -45,7 +69,7 @@ export async function shellFigures(): Promise<{ figures: Figure[]; notes: string
     // Let the font subsets the first screen asked for finish arriving.
     await page.waitForLoadState('networkidle');
     await context.close();
-    return { ...timing, bytes };
+    return { ...timing, bytes, scripts };
   }
 
   const app: Load[] = [];
@@ -55,23 +79,45 @@ export async function shellFigures(): Promise<{ figures: Figure[]; notes: string
     blank.push(await load(`${bench.origin}/blank.html`, false));
   }
   const pick = (loads: Load[], key: 'fcp' | 'ready') => summarize(loads.map((one) => one[key]));
-  const last = app.at(-1)!.bytes;
-  const kib = (value = 0) => `${(value / 1024).toFixed(1)} KiB`;
+  const last = app.at(-1)!;
+
+  // The first screen's scripts as the page asked for them (the offline worker's install, which
+  // fetches every other chunk once the page has loaded, goes through the worker, not the page).
+  const sizes = await builtScripts(bench.clientDir);
+  const firstScreen = new Set(last.scripts.map((pathname) => path.basename(pathname)));
+  const firstScreenBr = [...firstScreen].reduce((sum, name) => sum + (sizes.get(name)?.br ?? 0), 0);
+  const chunkLines = [...sizes]
+    .sort(([, a], [, b]) => b.raw - a.raw)
+    .map(
+      ([name, size]) =>
+        `  ${firstScreen.has(name) ? '*' : ' '} ${name}: ${kib(size.raw)} (brotli ${kib(size.br)})`,
+    );
   return {
     figures: [
       {
         name: 'cold start: first contentful paint (blank page as bare)',
         ...pick(app, 'fcp'),
         baseline: pick(blank, 'fcp'),
+        target: { atMost: 1.5, of: 'ratio' },
       },
       {
         name: 'cold start: shell interactive (blank page loaded as bare)',
         ...pick(app, 'ready'),
         baseline: pick(blank, 'ready'),
+        target: { atMost: 3, of: 'ratio' },
+      },
+      {
+        name: `first screen's JavaScript as sent (brotli, ${firstScreen.size} of ${sizes.size} script files)`,
+        median: firstScreenBr / 1024,
+        p95: firstScreenBr / 1024,
+        unit: 'KiB',
+        target: { atMost: FIRST_SCREEN_JS_KIB, of: 'value' },
       },
     ],
     notes: [
-      `first screen transferred: JavaScript ${kib(last.script)}, CSS ${kib(last.stylesheet)}, fonts ${kib(last.font)}, document ${kib(last.document)}`,
+      `first screen transferred: JavaScript ${kib(last.bytes.script)}, CSS ${kib(last.bytes.stylesheet)}, fonts ${kib(last.bytes.font)}, document ${kib(last.bytes.document)}`,
+      'script files of the build (* = loaded by the first screen):',
+      ...chunkLines,
     ],
   };
 }

@@ -1,12 +1,46 @@
 import { isNonEmptyText, isRecord, isText, textsOf } from '../common/guards';
-import { readJson, writeJson } from '../store/localStore';
+import { onStoredKeyChange, readJson, writeJson } from '../store/localStore';
 import { HIDDEN_BANKS_KEY, IMPORTED_BANKS_KEY } from '../store/keys';
-import { builtinBankList } from './builtin';
+import { builtinBankList, loadBuiltinBanks } from './builtin';
 import type { ChapterInfo, Question, QuestionBank } from './model';
 import { isQuestionType, normalizeBank } from './model';
 
-/** The built-in banks, always present and never changed. */
-export const builtinBanks: readonly QuestionBank[] = builtinBankList;
+/**
+ * The built-in banks, always present and never changed, once `prepareBuiltinBanks` has settled (the
+ * program's start-up step, the server's start and the test setup run it before anything else).
+ */
+export { builtinBankList as builtinBanks };
+
+/**
+ * Loads the built-in banks' questions. Every lookup below needs them: start-up waits for this once,
+ * and from then on every function of the registry answers at once.
+ */
+export async function prepareBuiltinBanks(): Promise<void> {
+  await loadBuiltinBanks();
+  questionIndex = null;
+}
+
+function builtins(): readonly QuestionBank[] {
+  if (builtinBankList.length === 0)
+    throw new Error(
+      'The bank registry was asked before prepareBuiltinBanks() had loaded the built-in banks.',
+    );
+  return builtinBankList;
+}
+
+// What was parsed from the store, kept until the store changes the key it came from: the imported
+// banks are a large record, and screens look questions up many times while they open.
+let importedBanks: readonly QuestionBank[] | null = null;
+let questionIndex: ReadonlyMap<string, Question> | null = null;
+let hiddenIds: readonly string[] | null = null;
+
+onStoredKeyChange((key) => {
+  if (key === null || key === IMPORTED_BANKS_KEY) {
+    importedBanks = null;
+    questionIndex = null;
+  }
+  if (key === null || key === HIDDEN_BANKS_KEY) hiddenIds = null;
+});
 
 type StoredBank = Record<string, unknown> & Pick<QuestionBank, 'id' | 'title' | 'questionCount'>;
 
@@ -97,8 +131,14 @@ export function readImportedBanks(stored: unknown): QuestionBank[] {
   return banks;
 }
 
+function storedImportedBanks(): readonly QuestionBank[] {
+  importedBanks ??= readImportedBanks(readJson(IMPORTED_BANKS_KEY));
+  return importedBanks;
+}
+
+/** The imported banks as stored now; read from the store again only after the store changed them. */
 export function loadImportedBanks(): QuestionBank[] {
-  return readImportedBanks(readJson(IMPORTED_BANKS_KEY));
+  return [...storedImportedBanks()];
 }
 
 export function saveImportedBanks(banks: readonly QuestionBank[]): void {
@@ -106,28 +146,40 @@ export function saveImportedBanks(banks: readonly QuestionBank[]): void {
 }
 
 export function allBanks(): QuestionBank[] {
-  return [...builtinBanks, ...loadImportedBanks()];
+  return [...builtins(), ...storedImportedBanks()];
 }
 
 export function findBank(bankId: string): QuestionBank | null {
-  return allBanks().find((bank) => bank.id === bankId) ?? null;
+  return (
+    builtins().find((bank) => bank.id === bankId) ??
+    storedImportedBanks().find((bank) => bank.id === bankId) ??
+    null
+  );
 }
 
-export function buildQuestionIndex(): Map<string, Question> {
+/** Every question by id, bank by bank; a later question of the same id replaces an earlier one. */
+function currentIndex(): ReadonlyMap<string, Question> {
+  if (questionIndex) return questionIndex;
   const index = new Map<string, Question>();
   for (const bank of allBanks()) {
     for (const question of bank.questions) index.set(question.id, question);
   }
+  questionIndex = index;
   return index;
 }
 
+/** A map of its own for the caller, over every question of every bank. */
+export function buildQuestionIndex(): Map<string, Question> {
+  return new Map(currentIndex());
+}
+
 export function findQuestion(questionId: string): Question | null {
-  return buildQuestionIndex().get(questionId) ?? null;
+  return currentIndex().get(questionId) ?? null;
 }
 
 /** The questions for the ids in their order; unknown ids are dropped, repeated ids repeat. */
 export function findQuestions(questionIds: readonly string[]): Question[] {
-  const index = buildQuestionIndex();
+  const index = currentIndex();
   return questionIds.flatMap((id) => {
     const question = index.get(id);
     return question ? [question] : [];
@@ -148,7 +200,8 @@ export function readHiddenIds(stored: unknown): string[] {
 }
 
 export function readHiddenBankIds(): string[] {
-  return readHiddenIds(readJson(HIDDEN_BANKS_KEY));
+  hiddenIds ??= readHiddenIds(readJson(HIDDEN_BANKS_KEY));
+  return [...hiddenIds];
 }
 
 function writeHiddenBankIds(ids: readonly string[]): string[] {

@@ -1,14 +1,7 @@
-import type { ComponentType } from 'react';
-import { ResultScreen } from '../practice/ResultScreen';
-import { PracticeSetupScreen } from '../practice/PracticeSetupScreen';
-import { PracticeScreen } from '../practice/PracticeScreen';
-import { SettingsScreen } from './SettingsScreen';
+import { lazy, type ComponentType } from 'react';
 import { HomeScreen } from './HomeScreen';
-import { FeedbackScreen } from '../portability/FeedbackScreen';
-import { ReviewScreen } from '../records/ReviewScreen';
-import { StatsScreen } from '../records/StatsScreen';
-import { SearchScreen } from '../records/SearchScreen';
 import { ROUTES, type RouteData } from './routeData';
+import { useStarted, whenStarted } from './startup';
 
 export { leaderboardTarget } from './routeData';
 
@@ -19,17 +12,37 @@ export type RouteShows =
 
 export type RouteRow = Omit<RouteData, 'redirect'> & Readonly<{ shows: RouteShows }>;
 
+/**
+ * A screen whose code is a chunk of its own, fetched when its route is first shown, together with
+ * the start-up steps it waits for; the frame shows the loading line meanwhile.
+ */
+function onDemand<Name extends string>(
+  load: () => Promise<Readonly<Record<Name, ComponentType>>>,
+  name: Name,
+): ComponentType {
+  return lazy(async (): Promise<{ default: ComponentType }> => {
+    const [module] = await Promise.all([load(), whenStarted()]);
+    return { default: module[name] };
+  });
+}
+
+/** The first screen comes with the program itself and only waits for start-up. */
+function StartedHomeScreen() {
+  useStarted();
+  return <HomeScreen />;
+}
+
 /** The screen of each path; a path missing here renders nothing until its screen joins the program. */
 const SCREENS: Readonly<Record<string, ComponentType>> = {
-  '/': HomeScreen,
-  '/setup/:bankId': PracticeSetupScreen,
-  '/quiz/:sessionId': PracticeScreen,
-  '/result/:sessionId': ResultScreen,
-  '/review': ReviewScreen,
-  '/stats': StatsScreen,
-  '/search': SearchScreen,
-  '/feedback': FeedbackScreen,
-  '/settings': SettingsScreen,
+  '/': StartedHomeScreen,
+  '/setup/:bankId': onDemand(() => import('../practice/PracticeSetupScreen'), 'PracticeSetupScreen'),
+  '/quiz/:sessionId': onDemand(() => import('../practice/PracticeScreen'), 'PracticeScreen'),
+  '/result/:sessionId': onDemand(() => import('../practice/ResultScreen'), 'ResultScreen'),
+  '/review': onDemand(() => import('../records/ReviewScreen'), 'ReviewScreen'),
+  '/stats': onDemand(() => import('../records/StatsScreen'), 'StatsScreen'),
+  '/search': onDemand(() => import('../records/SearchScreen'), 'SearchScreen'),
+  '/feedback': onDemand(() => import('../portability/FeedbackScreen'), 'FeedbackScreen'),
+  '/settings': onDemand(() => import('./SettingsScreen'), 'SettingsScreen'),
 };
 
 function bind({ redirect, ...row }: RouteData): RouteRow {

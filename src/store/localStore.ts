@@ -20,6 +20,53 @@ let state: StoreState = { device: null, available: false, memory: new Map() };
 let initialised = false;
 let atStart: StorageDegradedDetail | null = null;
 
+/** Told the key after the store changed it, or null when every key may have changed. */
+export type StoredKeyListener = (key: string | null) => void;
+
+const keyListeners = new Set<StoredKeyListener>();
+let watchingOtherWindows = false;
+
+/**
+ * Calls the listener after every change of a key: each write and removal made here (also one the
+ * device refused, since memory may hold the value now), each key dropped to relieve a full store, a
+ * write by another window of the program (the device store's `storage` event), and null when a new
+ * device store is taken on or another window cleared it. Listeners run synchronously and must not
+ * write. For callers that keep what they parsed from a record until it changes.
+ */
+export function onStoredKeyChange(listener: StoredKeyListener): () => void {
+  keyListeners.add(listener);
+  return () => {
+    keyListeners.delete(listener);
+  };
+}
+
+function keyChanged(key: string | null): void {
+  for (const listener of [...keyListeners]) {
+    try {
+      listener(key);
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
+type StorageEventTarget = {
+  addEventListener(
+    type: 'storage',
+    listener: (event: { key: string | null; storageArea: unknown }) => void,
+  ): void;
+};
+
+/** Another window's writes to the same device store arrive as `storage` events; there are none in Node. */
+function watchOtherWindows(): void {
+  const target = globalThis as Partial<StorageEventTarget>;
+  if (watchingOtherWindows || typeof target.addEventListener !== 'function') return;
+  watchingOtherWindows = true;
+  target.addEventListener('storage', (event) => {
+    if (event.storageArea === state.device) keyChanged(event.key);
+  });
+}
+
 function defaultDevice(): DeviceStore | null {
   try {
     return (globalThis as { localStorage?: DeviceStore }).localStorage ?? null;
@@ -52,11 +99,14 @@ function relieveStoragePressure(s: StoreState): boolean {
   let freed = false;
   try {
     for (const key of PRESSURE_RELIEF_KEYS) {
+      let dropped = false;
       if (s.available && s.device && s.device.getItem(key) !== null) {
         s.device.removeItem(key);
-        freed = true;
+        dropped = true;
       }
-      if (s.memory.delete(key)) freed = true;
+      if (s.memory.delete(key)) dropped = true;
+      if (dropped) keyChanged(key);
+      freed ||= dropped;
     }
   } catch {
     // A failing device store ends relief with what it freed so far.
@@ -101,6 +151,8 @@ export function initLocalStore(device: DeviceStore | null | undefined = defaultD
   state = { device: device ?? null, available: false, memory: new Map() };
   initialised = true;
   atStart = probe(state);
+  keyChanged(null);
+  if (state.device && state.device === defaultDevice()) watchOtherWindows();
   if (atStart) emitAppEvent('quiz-storage-degraded', atStart);
 }
 
@@ -172,7 +224,9 @@ function write(key: string, value: unknown, mode: WriteMode): boolean {
  * only, or when the value cannot be written as JSON at all (then nothing changes).
  */
 export function writeJson(key: string, value: unknown): boolean {
-  return write(key, value, 'memory-fallback');
+  const stored = write(key, value, 'memory-fallback');
+  keyChanged(key);
+  return stored;
 }
 
 /**
@@ -182,7 +236,9 @@ export function writeJson(key: string, value: unknown): boolean {
  * operation when they do not land.
  */
 export function writeJsonToDevice(key: string, value: unknown): boolean {
-  return write(key, value, 'device-only');
+  const stored = write(key, value, 'device-only');
+  keyChanged(key);
+  return stored;
 }
 
 /** The parsed value, or null when the key is absent, empty or not JSON. */
@@ -201,12 +257,12 @@ export function readJson(key: string): unknown {
 export function removeKey(key: string): void {
   const s = current();
   s.memory.delete(key);
-  if (!s.available || !s.device) return;
   try {
-    s.device.removeItem(key);
+    if (s.available && s.device) s.device.removeItem(key);
   } catch {
     // Nothing to report: the key is gone from memory and the device refused.
   }
+  keyChanged(key);
 }
 
 /** Every key in memory or in the device store, each once, memory first. */
@@ -245,6 +301,7 @@ export function writeDirect(key: string, text: string): void {
   } catch {
     // Direct keys hold small conveniences; losing one is acceptable.
   }
+  keyChanged(key);
 }
 
 export function removeDirect(key: string): void {
@@ -254,4 +311,5 @@ export function removeDirect(key: string): void {
   } catch {
     // See writeDirect.
   }
+  keyChanged(key);
 }

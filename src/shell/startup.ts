@@ -1,0 +1,25 @@
+import { use } from 'react';
+
+let steps: Promise<void> | null = null;
+let finished = false;
+
+/**
+ * Starts the start-up steps that need the built-in banks' questions (main.tsx runs them once, while
+ * the frame draws). Every screen waits for them: none ever sees a bank without its questions.
+ */
+export function beginStartup(run: () => Promise<void>): Promise<void> {
+  steps ??= run().then(() => {
+    finished = true;
+  });
+  return steps;
+}
+
+/** Settles once start-up is done; at once where it never began (a screen rendered on its own). */
+export function whenStarted(): Promise<void> {
+  return steps ?? Promise.resolve();
+}
+
+/** Suspends the calling screen until start-up is done; a failed start-up is its error. */
+export function useStarted(): void {
+  if (steps && !finished) use(steps);
+}
