@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { prepareBuiltinBanks } from './banks/registry';
-import { beginStartup } from './shell/startup';
+import { allBanks, prepareBuiltinBanks } from './banks/registry';
+import { beginStartup, whenIdle } from './shell/startup';
 import { registerOfflineWorkerAfterLoad } from './shell/updates/webUpdate';
 import { emitAppEvent } from './store/events';
 import { initLocalStore, listKeys, readJson, removeKey, writeJson } from './store/localStore';
@@ -13,12 +13,21 @@ import './appearance/tokens.css';
 initLocalStore();
 // The built-in banks' questions arrive as data beside this script (the page preloads their chunks)
 // while the frame draws; every screen waits for them, and for the back-fills that read them, once.
-beginStartup(async () => {
+const started = beginStartup(async () => {
   const [, backfills] = await Promise.all([prepareBuiltinBanks(), import('./records/backfills')]);
   // Older profiles kept only sessions: derive the wrong book first, since the aggregate back-fill reads it.
   backfills.backfillWrongBook();
   backfills.backfillAggregate();
 });
+// The search works each question's text out once per change of its bank; doing that while the page
+// is idle keeps it off the first search. A failed start-up is shown by the screens themselves.
+started.then(
+  () =>
+    whenIdle(
+      () => void import('./records/search').then(({ buildSearchIndex }) => buildSearchIndex(allBanks(), {})),
+    ),
+  () => undefined,
+);
 
 // Browser journeys reach the store layer through this hook; it exists only in builds made for them.
 if (import.meta.env.VITE_E2E_HOOKS === '1') {

@@ -2,6 +2,7 @@
 // JavaScript the first screen needs, as the server sends it (brotli).
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { BUILTIN_BANK_IDS } from '../../src/banks/builtin';
 import type { Figure } from './measure';
 import { openBrowserBench, summarize } from './browser';
 
@@ -85,7 +86,11 @@ export async function shellFigures(): Promise<{ figures: Figure[]; notes: string
   // fetches every other chunk once the page has loaded, goes through the worker, not the page).
   const sizes = await builtScripts(bench.clientDir);
   const firstScreen = new Set(last.scripts.map((pathname) => path.basename(pathname)));
-  const firstScreenBr = [...firstScreen].reduce((sum, name) => sum + (sizes.get(name)?.br ?? 0), 0);
+  const brotliOf = (names: readonly string[]) => names.reduce((sum, name) => sum + (sizes.get(name)?.br ?? 0), 0);
+  // The built-in banks' questions are data of their own, fetched beside the code.
+  const isBankData = (name: string) => BUILTIN_BANK_IDS.some((id) => new RegExp(`^${id}-[\\w-]+\\.js$`).test(name));
+  const code = [...firstScreen].filter((name) => !isBankData(name));
+  const data = [...firstScreen].filter(isBankData);
   const chunkLines = [...sizes]
     .sort(([, a], [, b]) => b.raw - a.raw)
     .map(
@@ -107,11 +112,17 @@ export async function shellFigures(): Promise<{ figures: Figure[]; notes: string
         target: { atMost: 3, of: 'ratio' },
       },
       {
-        name: `first screen's JavaScript as sent (brotli, ${firstScreen.size} of ${sizes.size} script files)`,
-        median: firstScreenBr / 1024,
-        p95: firstScreenBr / 1024,
+        name: `first screen's program code as sent (brotli, ${code.length} of ${sizes.size} script files)`,
+        median: brotliOf(code) / 1024,
+        p95: brotliOf(code) / 1024,
         unit: 'KiB',
         target: { atMost: FIRST_SCREEN_JS_KIB, of: 'value' },
+      },
+      {
+        name: `built-in banks' questions as sent beside it (brotli, ${data.length} data chunks)`,
+        median: brotliOf(data) / 1024,
+        p95: brotliOf(data) / 1024,
+        unit: 'KiB',
       },
     ],
     notes: [

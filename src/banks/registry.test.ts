@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { HIDDEN_BANKS_KEY, IMPORTED_BANKS_KEY } from '../store/keys';
-import { initLocalStore, readJson, writeJson } from '../store/localStore';
+import { initLocalStore, readJson, removeKey, writeJson } from '../store/localStore';
+import { importBank, sampleBankFile } from './importBank';
 import {
   allBanks,
   buildQuestionIndex,
@@ -17,6 +18,7 @@ import {
 } from './registry';
 import { makeBank } from '../testing/builders';
 
+const clone = <T>(value: T): T => structuredClone(value);
 const mine = makeBank('mine', [{}, { chapterId: 'c2', chapter: '第二章' }], { imported: true });
 const other = makeBank('other', [{}], { imported: true });
 
@@ -161,5 +163,91 @@ describe('hidden banks', () => {
       'a-bank-with-a-rather-long-identifier',
     ]);
     expect(readHiddenBankIds()).toEqual(['a-bank-with-a-rather-long-identifier']);
+  });
+});
+
+describe('what the registry keeps between calls', () => {
+  /** A device store that counts the reads of each key. */
+  function countingDevice() {
+    const device = createFakeDeviceStore();
+    const reads = new Map<string, number>();
+    const getItem = device.getItem.bind(device);
+    device.getItem = (key) => {
+      reads.set(key, (reads.get(key) ?? 0) + 1);
+      return getItem(key);
+    };
+    initLocalStore(device);
+    return { device, readsOf: (key: string) => reads.get(key) ?? 0 };
+  }
+
+  it('reads the stored banks and the hidden list once, however often they are looked up', () => {
+    const { readsOf } = countingDevice();
+    writeJson(IMPORTED_BANKS_KEY, [mine, other]);
+    writeJson(HIDDEN_BANKS_KEY, ['web']);
+    for (let i = 0; i < 3; i += 1) {
+      allBanks();
+      findBank('other');
+      findQuestion('mine-q1');
+      findQuestions(['mine-q2', 'other-q1']);
+      buildQuestionIndex();
+      loadImportedBanks();
+      readHiddenBankIds();
+    }
+    expect([readsOf(IMPORTED_BANKS_KEY), readsOf(HIDDEN_BANKS_KEY)]).toEqual([1, 1]);
+  });
+
+  it.each<[string, () => void, string[]]>([
+    [
+      'an import',
+      () => expect(importBank(clone(sampleBankFile)).ok).toBe(true),
+      ['mine', 'other', 'my-bank'],
+    ],
+    ['a deletion', () => expect(deleteImportedBank('mine')).toBe(true), ['other']],
+    ['a write of the key', () => writeJson(IMPORTED_BANKS_KEY, [other]), ['other']],
+    ['a removal of the key', () => removeKey(IMPORTED_BANKS_KEY), []],
+  ])('sees %s at the next lookup', (_name, change, imported) => {
+    writeJson(IMPORTED_BANKS_KEY, [mine, other]);
+    expect(findQuestions(['mine-q1', 'other-q1'])).toHaveLength(2);
+    change();
+    expect(
+      allBanks()
+        .filter((bank) => bank.imported)
+        .map((bank) => bank.id),
+    ).toEqual(imported);
+    expect(findQuestions(['mine-q1', 'other-q1']).map((question) => question.bankId)).toEqual(
+      ['mine', 'other'].filter((id) => imported.includes(id)),
+    );
+    expect(findBank('mine') !== null).toBe(imported.includes('mine'));
+  });
+
+  it('sees a hide and an unhide at once', () => {
+    expect(readHiddenBankIds()).toEqual([]);
+    hideBank('java');
+    expect(readHiddenBankIds()).toEqual(['java']);
+    writeJson(HIDDEN_BANKS_KEY, ['web']);
+    expect(readHiddenBankIds()).toEqual(['web']);
+    unhideBank('web');
+    expect(readHiddenBankIds()).toEqual([]);
+  });
+
+  it('starts over with another device store', () => {
+    writeJson(IMPORTED_BANKS_KEY, [mine]);
+    hideBank('web');
+    expect(findBank('mine')).not.toBeNull();
+    initLocalStore(createFakeDeviceStore());
+    expect([findBank('mine'), readHiddenBankIds()]).toEqual([null, []]);
+  });
+
+  it('hands every caller lists of its own', () => {
+    writeJson(IMPORTED_BANKS_KEY, [mine]);
+    writeJson(HIDDEN_BANKS_KEY, ['web']);
+    allBanks().pop();
+    loadImportedBanks().pop();
+    readHiddenBankIds().pop();
+    buildQuestionIndex().clear();
+    expect(allBanks().at(-1)!.id).toBe('mine');
+    expect(loadImportedBanks()).toHaveLength(1);
+    expect(readHiddenBankIds()).toEqual(['web']);
+    expect(findQuestion('mine-q1')).not.toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { makeBank, makeQuestion } from '../testing/builders';
 import {
   accuracyPercentText,
   computeBankProgress,
+  computeBanksProgress,
   isAnswerable,
   isCountable,
   isGradable,
@@ -282,5 +283,22 @@ describe('computeBankProgress', () => {
       ['c2', 0, ''],
     ]);
     expect(computeBankProgress(bank, []).accuracyText).toBe('');
+  });
+});
+
+describe('computeBanksProgress', () => {
+  it('gives each bank, in order, its computeBankProgress over the same sessions', () => {
+    const banks = [
+      makeBank('aa', [{}, { chapterId: 'c2', chapter: '第二章' }]),
+      makeBank('bb', [{}, {}, { options: [] }]),
+      makeBank('cc', [{}]),
+    ];
+    const sessions: { startedAt: number; answers: SessionAnswers }[] = [
+      { startedAt: 5, answers: { 'aa-q1': answered(true, 10), 'bb-q2': answered(false, 10) } },
+      { startedAt: 6, answers: { 'aa-q1': answered(false, 30), 'bb-q3': answered(true, 30) } },
+    ];
+    expect(computeBanksProgress(banks, sessions)).toEqual(
+      banks.map((bank) => computeBankProgress(bank, sessions)),
+    );
   });
 });

@@ -181,7 +181,22 @@ export function computeBankProgress(
   bank: Pick<QuestionBank, 'questions' | 'chapters'>,
   sessions: readonly Pick<PracticeSession, 'answers' | 'startedAt'>[],
 ): BankProgress {
+  return progressOver(bank, latestAnswersByQuestion(sessions));
+}
+
+/** The progress of each bank, in their order, from one pass over the sessions' answers. */
+export function computeBanksProgress(
+  banks: readonly Pick<QuestionBank, 'questions' | 'chapters'>[],
+  sessions: readonly Pick<PracticeSession, 'answers' | 'startedAt'>[],
+): BankProgress[] {
   const latest = latestAnswersByQuestion(sessions);
+  return banks.map((bank) => progressOver(bank, latest));
+}
+
+function progressOver(
+  bank: Pick<QuestionBank, 'questions' | 'chapters'>,
+  latest: ReadonlyMap<string, LatestAnswer>,
+): BankProgress {
   const bankCounter: ProgressCounter = { total: 0, done: 0, correct: 0 };
   const chapterCounters = new Map<string, ProgressCounter>();
   for (const chapter of bank.chapters) {

@@ -88,6 +88,18 @@ describe('searchQuestions', () => {
     expect(idsOf('tag=易错', noRecords, own)).toEqual(['math-q1']);
   });
 
+  it('works an index out anew for changed banks and own tags, whatever was built before', () => {
+    expect(idsOf('q=易错', noRecords, { 'math-q1': ['易错'] })).toEqual(['math-q1']);
+    // The same question without its own tag again, then as a new record of a changed bank.
+    expect(idsOf('q=易错', noRecords, {})).toEqual([]);
+    const changed = makeBank('math', [{ chapterId: 'c1', chapter: '极限', stem: '易错的极限' }]);
+    const index = buildSearchIndex([changed], {});
+    expect(index.map((entry) => [entry.question.id, entry.bank, entry.text.includes('易错')])).toEqual([
+      ['math-q1', changed, true],
+    ]);
+    expect(buildSearchIndex(banks, {})).toEqual(buildSearchIndex(banks, {}));
+  });
+
   it('counts every match but keeps only the first hundred', () => {
     const big = makeBank(
       'big',

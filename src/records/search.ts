@@ -127,21 +127,39 @@ function entryText(question: Question, tags: readonly string[]): string {
 const ownTagsOf = (customTags: CustomTagMap, questionId: string): readonly string[] =>
   own(customTags, questionId) ?? [];
 
+function searchEntry(question: Question, bank: QuestionBank, ownTags: readonly string[]): SearchEntry {
+  const tags = questionTags(question, ownTags);
+  return {
+    question,
+    bank,
+    chapterKey: chapterKeyOf(question.bankId, question.chapterId),
+    tags,
+    text: entryText(question, tags),
+  };
+}
+
+// The entries of questions without own tags, by question record. Records are values and the registry
+// hands out the same ones until their bank changes, so each text is lowered once per change of its
+// bank rather than on every opening of the screen and after every tag save.
+const untaggedEntries = new WeakMap<Question, SearchEntry>();
+
+function untaggedEntry(question: Question, bank: QuestionBank): SearchEntry {
+  const held = untaggedEntries.get(question);
+  if (held && held.bank === bank) return held;
+  const entry = searchEntry(question, bank, []);
+  untaggedEntries.set(question, entry);
+  return entry;
+}
+
 /**
  * Works out each question's tags and text once, so that a keystroke only scans. Rebuild it when the
- * banks or the own tags change.
+ * banks or the own tags change; the entries of questions without own tags are kept from earlier builds.
  */
 export function buildSearchIndex(banks: readonly QuestionBank[], customTags: CustomTagMap): SearchIndex {
   return banks.flatMap((bank) =>
     bank.questions.map((question) => {
-      const tags = questionTags(question, ownTagsOf(customTags, question.id));
-      return {
-        question,
-        bank,
-        chapterKey: chapterKeyOf(question.bankId, question.chapterId),
-        tags,
-        text: entryText(question, tags),
-      };
+      const ownTags = ownTagsOf(customTags, question.id);
+      return ownTags.length === 0 ? untaggedEntry(question, bank) : searchEntry(question, bank, ownTags);
     }),
   );
 }

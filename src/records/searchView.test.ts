@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeBank } from '../testing/builders';
-import { readSearchQuery } from './search';
-import { chipGroups, filterButtonText, searchTags, summaryText } from './searchView';
+import { buildSearchIndex, readSearchQuery } from './search';
+import { chipGroups, filterButtonText, indexTags, searchTags, summaryText } from './searchView';
+import { tagUniverse } from './tags';
 
 const web = makeBank('web', [
   { chapterId: 'c1', chapter: 'CSS 样式', stem: '盒模型', analysis: '' },
@@ -49,6 +50,14 @@ describe('searchTags', () => {
       '易错',
       '重点',
     ]);
+  });
+
+  it('are read off the search index as the tag universe of every question', () => {
+    const own: Record<string, string[]> = { 'web-q2': ['易错'], 'math-q1': ['Array', '重点'] };
+    const tagged = banks.flatMap((bank) =>
+      bank.questions.map((question) => ({ question, ownTags: own[question.id] ?? [] })),
+    );
+    expect(indexTags(buildSearchIndex(banks, own))).toEqual(tagUniverse(tagged));
   });
 });
 

@@ -5,10 +5,10 @@
  */
 import type { QuestionBank } from '../banks/model';
 import { QUESTION_TYPES, typeLabel } from '../banks/model';
-import type { FilterKey, SearchQuery } from './search';
-import { chapterKeyOf, RESULT_CAP, STATUS_TEXTS } from './search';
+import type { FilterKey, SearchIndex, SearchQuery } from './search';
+import { buildSearchIndex, chapterKeyOf, RESULT_CAP, STATUS_TEXTS } from './search';
 import type { CustomTagMap } from './tags';
-import { tagUniverse } from './tags';
+import { tagUniverseOf } from './tags';
 
 export const SEARCH_TEXTS = {
   heading: '题目搜索',
@@ -46,13 +46,14 @@ const NO_TAGS: readonly string[] = [];
 export const ownTagsOf = (customTags: CustomTagMap, questionId: string): readonly string[] =>
   Object.hasOwn(customTags, questionId) ? customTags[questionId]! : NO_TAGS;
 
+/** `searchTags` from an index over the same banks and own tags, which holds each question's tags. */
+export function indexTags(index: SearchIndex): string[] {
+  return tagUniverseOf(index.map((entry) => entry.tags));
+}
+
 /** Every tag of every question, system tags first: the chips of the tag filter. */
 export function searchTags(banks: readonly QuestionBank[], customTags: CustomTagMap): string[] {
-  return tagUniverse(
-    banks.flatMap((bank) =>
-      bank.questions.map((question) => ({ question, ownTags: ownTagsOf(customTags, question.id) })),
-    ),
-  );
+  return indexTags(buildSearchIndex(banks, customTags));
 }
 
 /**

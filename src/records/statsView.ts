@@ -7,7 +7,7 @@ import type { BankProgress } from '../practice/judge';
 import type { Question, QuestionBank } from '../banks/model';
 import { QUESTION_TYPES, toBankSummary } from '../banks/model';
 import { formatDateTime } from '../common/format';
-import { computeBankProgress, summarizePractice } from '../practice/judge';
+import { computeBanksProgress, summarizePractice } from '../practice/judge';
 import { prepareQuestions } from '../practice/selection';
 import type { PracticeSession } from '../practice/sessions';
 import { createSession, sessionModeLabel } from '../practice/sessions';
@@ -155,11 +155,12 @@ export function statsScreenView(
   aggregate: StatsAggregate,
 ): StatsScreenView {
   const index = new Map(banks.flatMap((bank) => bank.questions.map((question) => [question.id, question])));
+  const progress = computeBanksProgress(banks, sessions);
   return {
-    banks: banks.map((bank) => ({
+    banks: banks.map((bank, at) => ({
       bank,
       breakdown: bankStatsBreakdown(aggregate, toBankSummary(bank)),
-      progress: computeBankProgress(bank, sessions),
+      progress: progress[at]!,
     })),
     overview: overviewFigures(overallStats(aggregate)),
     sessions: sessions.map((session) => sessionRow(session, banks, index)),

@@ -92,9 +92,14 @@ const collator = new Intl.Collator('zh-Hans-CN');
  * order; tags the collation finds equal keep the order they were first met in.
  */
 export function tagUniverse(tagged: readonly TaggedQuestion[]): string[] {
+  return tagUniverseOf(tagged.map(({ question, ownTags }) => questionTags(question, ownTags ?? [])));
+}
+
+/** `tagUniverse` over lists of each question's tags (`questionTags`) worked out already. */
+export function tagUniverseOf(tagLists: Iterable<readonly string[]>): string[] {
   const seen = new Set<string>();
-  for (const { question, ownTags } of tagged) {
-    for (const tag of questionTags(question, ownTags ?? [])) seen.add(tag);
+  for (const tags of tagLists) {
+    for (const tag of tags) seen.add(tag);
   }
   const system = SYSTEM_TAGS.filter((tag) => seen.has(tag));
   const others = [...seen].filter((tag) => !isSystemTag(tag)).sort((a, b) => collator.compare(a, b));

@@ -15,7 +15,7 @@ import {
   UNRESTRICTED,
   withQueryKey,
 } from './search';
-import { chipGroups, ownTagsOf, searchTags } from './searchView';
+import { chipGroups, indexTags, ownTagsOf } from './searchView';
 import type { CustomTagMap } from './tags';
 import { loadCustomTags, saveCustomTags } from './tags';
 import { loadWrongBook } from './wrongBook';
@@ -64,7 +64,7 @@ export function useSearchController() {
   );
 
   const index = useMemo(() => buildSearchIndex(banks, customTags), [banks, customTags]);
-  const tags = useMemo(() => searchTags(banks, customTags), [banks, customTags]);
+  const tags = useMemo(() => indexTags(index), [index]);
   const result = useMemo(() => searchQuestions(index, query, records), [index, query, records]);
 
   // The field's text goes along with every change, so a chip pressed before the route has caught up

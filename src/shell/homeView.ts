@@ -6,7 +6,7 @@ import type { QuestionBank, QuestionType, TypeCounts } from '../banks/model';
 import { toBankSummary, typeCountsText, typeFilterLabel } from '../banks/model';
 import { validateBankFile } from '../banks/importBank';
 import type { BankProgress } from '../practice/judge';
-import { computeBankProgress, countAnswers, countCorrect } from '../practice/judge';
+import { computeBanksProgress, countAnswers, countCorrect } from '../practice/judge';
 import type { RandomSource } from '../practice/selection';
 import { randomSeed, seededRandom, seededShuffle } from '../practice/selection';
 import type { PracticeSession, SessionScope } from '../practice/sessions';
@@ -106,14 +106,15 @@ export function bankCards(
   banks: readonly QuestionBank[],
   sessions: readonly Pick<PracticeSession, 'answers' | 'startedAt'>[],
 ): BankCard[] {
-  return banks.map((bank) => {
+  const progress = computeBanksProgress(banks, sessions);
+  return banks.map((bank, index) => {
     const summary = toBankSummary(bank);
     return {
       bank,
       title: summary.title,
       imported: summary.imported,
       meta: bankMetaLine(summary),
-      progress: progressLine(computeBankProgress(bank, sessions)),
+      progress: progressLine(progress[index]!),
     };
   });
 }

@@ -23,3 +23,12 @@ export function whenStarted(): Promise<void> {
 export function useStarted(): void {
   if (steps && !finished) use(steps);
 }
+
+type IdleScheduler = { requestIdleCallback?: (task: () => void, options?: { timeout: number }) => number };
+
+/** Runs the task when the page is idle (or after a few seconds at most). */
+export function whenIdle(task: () => void): void {
+  const { requestIdleCallback } = globalThis as IdleScheduler;
+  if (requestIdleCallback) requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 2000);
+}
