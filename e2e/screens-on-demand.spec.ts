@@ -79,6 +79,24 @@ test('every screen of the navigation opens from it, the loading line standing in
   }
 });
 
+test('a screen whose code cannot be fetched shows the error inside the frame, with the way home', async ({
+  page,
+}) => {
+  await page.route(/\/assets\/StatsScreen-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+  await page.goto('./');
+  const navigation = page.getByRole('navigation', { name: '主导航' });
+  await navigation.getByRole('link', { name: '统计' }).click();
+  await expect(page.getByRole('alert')).toContainText('页面出错了');
+  await expect(navigation).toBeVisible();
+  await page.getByRole('link', { name: '返回题库' }).click();
+  await expect(page.getByRole('heading', { name: '选个题库开始', level: 1 })).toBeVisible();
+  // The browser keeps a module that failed to arrive as failed until the page starts afresh.
+  await page.unrouteAll();
+  await page.goto('./#/stats');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '统计', level: 1 })).toBeVisible();
+});
+
 test('after one visit online every file of the build is kept, and every screen opens offline', async ({
   page,
   context,

@@ -21,11 +21,15 @@ function assetsNamedIn(pageText) {
   return [...found];
 }
 
-async function fetchOk(url) {
-  const response = await fetch(url, { cache: 'reload' });
+async function fetchOk(url, cache = 'reload') {
+  const response = await fetch(url, { cache });
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
   return response;
 }
+
+// A file under assets/ carries its content's hash in its name, so any copy the browser holds is the
+// right one: the page's prefetch links fetched most of them moments ago, and one download is enough.
+const fetchAsset = (url) => fetchOk(url, 'default');
 
 async function install() {
   const cache = await caches.open(CACHE_NAME);
@@ -34,7 +38,7 @@ async function install() {
     // Everything is fetched before anything is stored: a page without its files is worse than none.
     const page = await fetchOk(SHELL_PAGE);
     const assets = assetsNamedIn(await page.clone().text());
-    const responses = await Promise.all(assets.map(fetchOk));
+    const responses = await Promise.all(assets.map(fetchAsset));
     await cache.put(SHELL_PAGE, page);
     await Promise.all(responses.map((response, i) => cache.put(assets[i], response)));
   } catch {
@@ -76,7 +80,7 @@ async function refreshShellPage() {
     const named = assetsNamedIn(await page.clone().text());
     const held = await Promise.all(named.map((url) => cache.match(url)));
     const missing = named.filter((_, i) => !held[i]);
-    const responses = await Promise.all(missing.map(fetchOk));
+    const responses = await Promise.all(missing.map(fetchAsset));
     await Promise.all(responses.map((response, i) => cache.put(missing[i], response)));
     await cache.put(SHELL_PAGE, page);
   } catch {

@@ -1,9 +1,8 @@
-import { Suspense, useEffect, useRef, type CSSProperties } from 'react';
-import { Outlet, useLocation, useMatches } from 'react-router';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { Outlet, useLocation } from 'react-router';
 import { ThemeToggle } from '../appearance/ThemeToggle';
 import { BottomNavigation } from './BottomNavigation';
 import { CONTENT_ID } from '../ui/landmarks';
-import { ScreenLoading } from '../ui/ScreenLoading';
 import { hidesBottomNavigation } from './navigation';
 import { NavigationBar } from './NavigationBar';
 import { StorageNotice } from './StorageNotice';
@@ -21,9 +20,6 @@ const BOTTOM_NAV_SPACE = '60px';
 export function AppShell() {
   const layout = useShellLayout();
   const { pathname } = useLocation();
-  // One loading boundary per route: a screen whose code is still on its way shows the loading line
-  // at once, where a boundary shared by all would keep the previous screen up until it arrived.
-  const screenRoute = useMatches().at(-1)?.id;
   const content = useRef<HTMLElement>(null);
   const bottomNavigation = layout === 'phone' && !hidesBottomNavigation(pathname);
 
@@ -52,9 +48,7 @@ export function AppShell() {
         <NavigationBar layout={layout} />
         {layout === 'wide' && <ThemeToggle className={styles.floatingToggle} />}
         <main id={CONTENT_ID} ref={content} tabIndex={-1} className={styles.content}>
-          <Suspense key={screenRoute} fallback={<ScreenLoading />}>
-            <Outlet />
-          </Suspense>
+          <Outlet />
           {/* In the flow below the screen, never over it: it takes the column's width and the
               content's bottom space keeps it clear of the bottom navigation. */}
           <UpdateBanner />

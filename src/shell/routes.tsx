@@ -1,7 +1,8 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
+import { ScreenLoading } from '../ui/ScreenLoading';
 import { HomeScreen } from './HomeScreen';
 import { ROUTES, type RouteData } from './routeData';
-import { useStarted, whenStarted } from './startup';
+import { isStarted, useLoaded, whenStarted } from './startup';
 
 export { leaderboardTarget } from './routeData';
 
@@ -14,22 +15,42 @@ export type RouteRow = Omit<RouteData, 'redirect'> & Readonly<{ shows: RouteShow
 
 /**
  * A screen whose code is a chunk of its own, fetched when its route is first shown, together with
- * the start-up steps it waits for; the frame shows the loading line meanwhile.
+ * the start-up steps it waits for; the loading line stands in meanwhile, and once the code is here
+ * the screen draws at once. (Not a lazy component under a suspense boundary: that holds a screen
+ * which arrives soon after its loading line back until a fixed time has passed.)
  */
 function onDemand<Name extends string>(
   load: () => Promise<Readonly<Record<Name, ComponentType>>>,
   name: Name,
 ): ComponentType {
-  return lazy(async (): Promise<{ default: ComponentType }> => {
-    const [module] = await Promise.all([load(), whenStarted()]);
-    return { default: module[name] };
-  });
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const loadScreen = (): Promise<ComponentType> => {
+    loading ??= Promise.all([load(), whenStarted()]).then(
+      ([module]) => (loaded = module[name]),
+      (error: unknown) => {
+        // A chunk that did not arrive (offline before the worker kept it) is asked for again next time.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  function OnDemandScreen() {
+    const screen = useLoaded(() => loaded, loadScreen);
+    // The same component every time once loaded: the module's own export.
+    return screen ? createElement(screen) : <ScreenLoading />;
+  }
+  OnDemandScreen.displayName = `OnDemand(${name})`;
+  return OnDemandScreen;
 }
+
+const startedNow = () => (isStarted() ? true : null);
+const started = () => whenStarted().then(() => true);
 
 /** The first screen comes with the program itself and only waits for start-up. */
 function StartedHomeScreen() {
-  useStarted();
-  return <HomeScreen />;
+  return useLoaded(startedNow, started) ? <HomeScreen /> : <ScreenLoading />;
 }
 
 /** The screen of each path; a path missing here renders nothing until its screen joins the program. */

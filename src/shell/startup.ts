@@ -1,4 +1,4 @@
-import { use } from 'react';
+import { useEffect, useState } from 'react';
 
 let steps: Promise<void> | null = null;
 let finished = false;
@@ -19,9 +19,31 @@ export function whenStarted(): Promise<void> {
   return steps ?? Promise.resolve();
 }
 
-/** Suspends the calling screen until start-up is done; a failed start-up is its error. */
-export function useStarted(): void {
-  if (steps && !finished) use(steps);
+/** Whether start-up is done (or never began), so a screen can be shown at once. */
+export function isStarted(): boolean {
+  return steps === null || finished;
+}
+
+/**
+ * The value once `load` has settled, null until then; its failure is thrown while drawing, so the
+ * route's error screen stands in. A value already at hand is there on the first draw.
+ */
+export function useLoaded<T>(held: () => T | null, load: () => Promise<T>): T | null {
+  const [value, setValue] = useState<T | null>(held);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (value !== null) return;
+    let current = true;
+    load().then(
+      (loaded) => current && setValue(() => loaded),
+      (error: unknown) => current && setFailure({ error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [value, load]);
+  if (failure) throw failure.error;
+  return value;
 }
 
 type IdleScheduler = { requestIdleCallback?: (task: () => void, options?: { timeout: number }) => number };
