@@ -1,6 +1,5 @@
 import { LayoutGrid, TimerReset } from 'lucide-react';
 import type { Question } from '../banks/model';
-import type { SessionAnswers } from './sessions';
 import { groupByChapter } from './shortcuts';
 import styles from './PracticeProgressHeader.module.css';
 
@@ -17,6 +16,9 @@ export const PROGRESS_TEXTS = {
   segment: (name: string, done: number, size: number) => `${name} · 已做 ${done}/${size}`,
 } as const;
 
+/** Only whether a question id has an entry is read. */
+type DoneMap = Readonly<Record<string, unknown>>;
+
 /** Up to this many questions the ruler has one tick each; beyond it, one segment per chapter. */
 export const MAX_TICKS = 60;
 
@@ -25,8 +27,8 @@ export type PracticeProgressHeaderProps = Readonly<{
   total: number;
   shuffle: boolean;
   questions: readonly Question[];
-  /** A question counts as done when this holds an entry for its id. */
-  answers: SessionAnswers;
+  /** A question counts as done when this holds an entry for its id (a practice's records, a battle's selections). */
+  answers: DoneMap;
   autoAdvance?: boolean;
   onToggleAutoAdvance?: () => void;
   onOpenSheet?: () => void;
@@ -45,7 +47,7 @@ export type ChapterSegment = Readonly<{
 /** The ruler's chapter segments, in order of first appearance. */
 export function chapterSegments(
   questions: readonly Question[],
-  answers: SessionAnswers,
+  answers: DoneMap,
   index: number,
 ): ChapterSegment[] {
   const currentId = questions[index]?.id;
@@ -145,7 +147,7 @@ function Ticks({
   questions,
   answers,
   index,
-}: Readonly<{ questions: readonly Question[]; answers: SessionAnswers; index: number }>) {
+}: Readonly<{ questions: readonly Question[]; answers: DoneMap; index: number }>) {
   return questions.map((question, position) => {
     const done = Object.hasOwn(answers, question.id);
     const classes = [styles.tick, done ? styles.done : '', position === index ? styles.current : ''];

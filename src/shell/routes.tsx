@@ -8,6 +8,8 @@ import { FeedbackScreen } from '../portability/FeedbackScreen';
 import { ReviewScreen } from '../records/ReviewScreen';
 import { StatsScreen } from '../records/StatsScreen';
 import { SearchScreen } from '../records/SearchScreen';
+import { FriendsScreen } from '../online/FriendsScreen';
+import { BattleScreen } from '../online/BattleScreen';
 import { ROUTES, type RouteData } from './routeData';
 
 export { leaderboardTarget } from './routeData';
@@ -26,6 +28,8 @@ const SCREENS: Readonly<Record<string, ComponentType>> = {
   '/quiz/:sessionId': PracticeScreen,
   '/result/:sessionId': ResultScreen,
   '/review': ReviewScreen,
+  '/friends': FriendsScreen,
+  '/battle/:battleId': BattleScreen,
   '/stats': StatsScreen,
   '/search': SearchScreen,
   '/feedback': FeedbackScreen,
