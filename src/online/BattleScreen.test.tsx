@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initLocalStore } from '../store/localStore';
-import { WEB_QUESTION_IDS, settledBattle, wireBattle } from '../testing/battles';
+import { SETTLED_RESULTS, WEB_QUESTION_IDS, settledBattle, wireBattle } from '../testing/battles';
 import { createTestAccount, deferred, type FakeAnswer, type FakeBackend } from '../testing/fakeBackend';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { renderScreen } from '../testing/renderScreen';
@@ -236,7 +236,7 @@ describe('the result', () => {
     ['challenger', 'draw', T.draw],
   ])('seen from the %s with the winner %s: %s, my side first', async (mySide, winner, verdict) => {
     renderBattle((b) =>
-      signedIn(b, () => ok(settledBattle({ mySide, results: { ...settledBattle().results, winner } }))),
+      signedIn(b, () => ok(settledBattle({ mySide, results: { ...SETTLED_RESULTS, winner } }))),
     );
     expect(await screen.findByText(verdict)).toBeInTheDocument();
     const [first] = screen.getAllByText(/^\d+%$/);

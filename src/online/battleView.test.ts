@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildQuestionIndex } from '../banks/registry';
 import { makeQuestion } from '../testing/builders';
-import { WEB_QUESTION_IDS, settledBattle, wireBattle } from '../testing/battles';
+import { SETTLED_RESULTS, WEB_QUESTION_IDS, settledBattle, wireBattle } from '../testing/battles';
 import { readBattle, type Battle } from './battles';
 import {
   battleQuestions,
@@ -58,7 +58,7 @@ describe('the result', () => {
     ['opponent', 'challenger', '对手赢了'],
     ['opponent', 'draw', '平局'],
   ])('seen from the %s with the winner %s: %s', (mySide, winner, verdict) => {
-    expect(verdictText(settled({ mySide, results: { ...settledBattle().results, winner } }))).toBe(verdict);
+    expect(verdictText(settled({ mySide, results: { ...SETTLED_RESULTS, winner } }))).toBe(verdict);
   });
 
   it('shows my side first, each with its own score', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { builtinBanks, findQuestions } from '../banks/registry';
 import { createFakeBackend } from '../testing/fakeBackend';
-import { WEB_QUESTION_IDS, settledBattle, wireBattle } from '../testing/battles';
+import { SETTLED_RESULTS, WEB_QUESTION_IDS, settledBattle, wireBattle } from '../testing/battles';
 import {
   bankTitleOf,
   battleCountOptions,
@@ -51,7 +51,7 @@ describe('readBattle', () => {
     ['a missing submission is none', { mySubmission: undefined }, { mySubmission: null }],
     [
       'results with an unknown winner are none',
-      { results: { ...settledBattle().results, winner: 'both' } },
+      { results: { ...SETTLED_RESULTS, winner: 'both' } },
       { results: null },
     ],
     ['a non-true submitted flag is false', { opponentSubmitted: 'yes' }, { opponentSubmitted: false }],

@@ -25,17 +25,20 @@ export function wireBattle(overrides: Record<string, unknown> = {}) {
   };
 }
 
-/** The battle settled: alice 80 %, bob 40 %, alice the winner. */
+/** Alice 80 %, bob 40 %, alice the winner. */
+export const SETTLED_RESULTS = {
+  challenger: { pct: 80, correct: 4, total: 5 },
+  opponent: { pct: 40, correct: 2, total: 5 },
+  winner: 'challenger',
+};
+
+/** The battle settled with those results. */
 export function settledBattle(overrides: Record<string, unknown> = {}) {
   return wireBattle({
     status: 'done',
     mySubmission: { durationMs: 1000, submittedAt: 1_700_000_100_000 },
     opponentSubmitted: true,
-    results: {
-      challenger: { pct: 80, correct: 4, total: 5 },
-      opponent: { pct: 40, correct: 2, total: 5 },
-      winner: 'challenger',
-    },
+    results: SETTLED_RESULTS,
     ...overrides,
   });
 }
