@@ -169,7 +169,7 @@ function AnsweringView({ battle: controller }: Readonly<{ battle: Controller }>)
       <div className={styles.nav}>
         <button
           type="button"
-          className={styles.secondary}
+          className={styles.navButton}
           disabled={index === 0}
           onClick={() => move(controller.prev, index === 1)}
         >
@@ -181,7 +181,7 @@ function AnsweringView({ battle: controller }: Readonly<{ battle: Controller }>)
         </span>
         <button
           type="button"
-          className={styles.secondary}
+          className={styles.navButton}
           disabled={isLast}
           onClick={() => move(controller.next, index === questions.length - 2)}
         >

@@ -1,6 +1,7 @@
-import { Swords, X } from 'lucide-react';
+import { Swords } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
 import { builtinBanks } from '../banks/registry';
+import { DialogHead } from '../ui/DialogHead';
 import { Modal } from '../ui/Modal';
 import { shownUserName } from './account';
 import { battleCountOptions, DEFAULT_BATTLE_COUNT, postBattle, type Battle } from './battles';
@@ -76,18 +77,11 @@ export function CreateBattleDialog({
       overlayTestId="create-battle-scrim"
       boxClassName={styles.box}
     >
-      <div className={styles.head}>
-        <h2 className={styles.title}>{CREATE_BATTLE_TEXTS.title(shownUserName(friend))}</h2>
-        <button
-          type="button"
-          className={styles.close}
-          aria-label={CREATE_BATTLE_TEXTS.close}
-          title={CREATE_BATTLE_TEXTS.close}
-          onClick={close}
-        >
-          <X size={18} aria-hidden="true" focusable="false" />
-        </button>
-      </div>
+      <DialogHead
+        title={CREATE_BATTLE_TEXTS.title(shownUserName(friend))}
+        closeLabel={CREATE_BATTLE_TEXTS.close}
+        onClose={close}
+      />
       <form
         className={styles.form}
         onSubmit={(event) => {

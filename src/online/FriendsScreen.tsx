@@ -17,6 +17,7 @@ import { allBanks } from '../banks/registry';
 import { battlePath, friendsPath } from '../common/paths';
 import { AvatarBadge } from '../ui/AvatarBadge';
 import { EmptyState } from '../ui/EmptyState';
+import { TabBar } from '../ui/TabBar';
 import { shownUserName, type UserSummary } from './account';
 import { useAuth } from './AuthProvider';
 import type { Battle } from './battles';
@@ -46,23 +47,12 @@ export function FriendsScreen({ client }: ClientProps) {
   return (
     <div className={styles.screen}>
       <h1 className={styles.heading}>{FRIENDS_TEXTS.heading}</h1>
-      <div className={styles.tabs} role="group" aria-label={FRIENDS_TEXTS.tabs}>
-        {FRIENDS_TABS.map(({ id, label }) => {
-          const Icon = TAB_ICONS[id];
-          return (
-            <button
-              key={id}
-              type="button"
-              className={styles.tab}
-              aria-pressed={tab === id}
-              onClick={() => navigate(friendsPath(id), { replace: true })}
-            >
-              <Icon size={16} aria-hidden="true" focusable="false" />
-              {label}
-            </button>
-          );
-        })}
-      </div>
+      <TabBar
+        label={FRIENDS_TEXTS.tabs}
+        tabs={FRIENDS_TABS.map((entry) => ({ ...entry, icon: TAB_ICONS[entry.id] }))}
+        current={tab}
+        onSelect={(id) => navigate(friendsPath(id), { replace: true })}
+      />
       {tab === 'friends' && <FriendsTabPanel client={client} />}
       {/* The board tab holds the leaderboard panel (`tab === 'board'`), which comes with the scores. */}
     </div>
