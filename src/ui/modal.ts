@@ -98,25 +98,40 @@ export function useOverlayDismiss(onDismiss: () => void): {
   };
 }
 
+/** The open modals that take Escape, innermost (the last opened) last: only the innermost acts. */
+const escapeTakers: object[] = [];
+
 /**
  * Escape anywhere on the page runs `onEscape` while the modal is open; an Escape that ends an input
- * method's composition is left to the input method. With `first` the modal takes the key on its way
- * down, before any other handler of the page, and keeps it from them.
+ * method's composition is left to the input method. With several modals open (a confirmation over
+ * another dialog) only the one opened last takes the key, so one Escape closes one dialog. With
+ * `first` the modal takes the key on its way down, before any other handler of the page, and keeps
+ * it from them.
  */
 export function useEscapeKey(onEscape: () => void, { first = false }: { first?: boolean } = {}): void {
   const latest = useLatest(onEscape);
   useEffect(() => {
+    const taker = {};
+    escapeTakers.push(taker);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.isComposing) return;
+      if (escapeTakers[escapeTakers.length - 1] !== taker) return;
       event.preventDefault();
       if (first) event.stopImmediatePropagation();
       latest.current();
     };
+    const stopTaking = () => escapeTakers.splice(escapeTakers.indexOf(taker), 1);
     if (first) {
       window.addEventListener('keydown', onKeyDown, true);
-      return () => window.removeEventListener('keydown', onKeyDown, true);
+      return () => {
+        window.removeEventListener('keydown', onKeyDown, true);
+        stopTaking();
+      };
     }
     document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      stopTaking();
+    };
   }, [first, latest]);
 }
