@@ -115,3 +115,45 @@ describe('useEscapeKey', () => {
     },
   );
 });
+
+/** An opener that opens a dialog; the dialog's one button closes it and, with `dropOpener`, the opener too. */
+function OpenerAndDialog({ dropOpener }: Readonly<{ dropOpener: boolean }>) {
+  const [state, setState] = useState({ open: false, opener: true });
+  return (
+    <>
+      {state.opener && (
+        <button type="button" onClick={() => setState({ open: true, opener: !dropOpener })}>
+          打开
+        </button>
+      )}
+      <button type="button">备用</button>
+      {state.open && (
+        <Modal
+          label="对话框"
+          onDismiss={() => setState((now) => ({ ...now, open: false }))}
+          initialFocus={() => null}
+          returnFocus={() => screen.getByRole('button', { name: '备用' })}
+          overlayClassName={undefined}
+          boxClassName={undefined}
+        >
+          <button type="button" onClick={() => setState((now) => ({ ...now, open: false }))}>
+            关闭
+          </button>
+        </Modal>
+      )}
+    </>
+  );
+}
+
+describe('useFocusWhileOpen', () => {
+  it.each([
+    ['to the opener while it is there', false, '打开'],
+    ['to the fallback once the opener is gone', true, '备用'],
+  ])('gives the focus back on closing %s', async (_name, dropOpener, focused) => {
+    const user = userEvent.setup();
+    render(<OpenerAndDialog dropOpener={dropOpener} />);
+    await user.click(button('打开'));
+    await user.click(button('关闭'));
+    expect(button(focused)).toHaveFocus();
+  });
+});

@@ -15,7 +15,7 @@ const FOCUSABLE = [
 type TabKey = Pick<KeyboardEvent, 'key' | 'shiftKey' | 'preventDefault'>;
 
 /** Whether Tab can land on the control: not out of sight in a hidden or inert part of the box. */
-function isTabStop(element: HTMLElement): boolean {
+export function isTabStop(element: HTMLElement): boolean {
   if (element.closest('[hidden], [inert]')) return false;
   return typeof element.checkVisibility !== 'function' || element.checkVisibility();
 }
@@ -65,14 +65,21 @@ export function useTabKeptInside(box: RefObject<HTMLElement | null>, active = tr
   }, [box, active]);
 }
 
-/** Moves the focus into the modal when it opens and gives it back to where it was when it closes. */
-export function useFocusWhileOpen(target: () => HTMLElement | null | undefined): void {
-  const targetRef = useRef(target);
+type FocusTarget = () => HTMLElement | null | undefined;
+
+/**
+ * Moves the focus into the modal when it opens and gives it back to where it was when it closes.
+ * When that place is gone by then (or was the page itself), the focus goes to `fallback`, if given.
+ */
+export function useFocusWhileOpen(target: FocusTarget, fallback?: FocusTarget): void {
+  const targets = useRef({ target, fallback });
   useEffect(() => {
+    const { target: into, fallback: otherwise } = targets.current;
     const before = document.activeElement;
-    targetRef.current()?.focus();
+    into()?.focus();
     return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
+      if (before instanceof HTMLElement && before.isConnected && before !== document.body) before.focus();
+      else otherwise?.()?.focus();
     };
   }, []);
 }
