@@ -1,5 +1,6 @@
 import { Library, Share2, Upload } from 'lucide-react';
 import { useId, useRef } from 'react';
+import { ChoiceChips, type ChoiceChip } from '../ui/ChoiceChips';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { EmptyState } from '../ui/EmptyState';
 import { FilePicker } from '../ui/FilePicker';
@@ -14,7 +15,7 @@ import styles from './CommunityScreen.module.css';
 
 export type CommunityScreenProps = CommunityDeps;
 
-const FILTERS: readonly Readonly<{ value: CommunityFilter; label: string }>[] = [
+const FILTERS: readonly ChoiceChip<CommunityFilter>[] = [
   { value: 'all', label: T.all },
   ...communityCategories,
 ];
@@ -32,18 +33,8 @@ export function CommunityScreen(props: CommunityScreenProps) {
 
       {community.ready && <UploadRow community={community} />}
 
-      <div role="group" aria-label={T.filterLabel} className={styles.chips}>
-        {FILTERS.map((option) => (
-          <button
-            key={option.value}
-            type="button"
-            className={styles.chip}
-            aria-pressed={community.filter === option.value}
-            onClick={() => community.chooseFilter(option.value)}
-          >
-            {option.label}
-          </button>
-        ))}
+      <div role="group" aria-label={T.filterLabel}>
+        <ChoiceChips chips={FILTERS} value={community.filter} onChoose={community.chooseFilter} />
       </div>
 
       {error !== '' && (
@@ -104,19 +95,11 @@ function UploadRow({ community }: Readonly<{ community: CommunityController }>) 
         <span id={labelId} className={styles.rowLabel}>
           {T.uploadTo}
         </span>
-        <div className={styles.chips}>
-          {communityCategories.map((category) => (
-            <button
-              key={category.value}
-              type="button"
-              className={styles.chip}
-              aria-pressed={community.uploadCategory === category.value}
-              onClick={() => community.setUploadCategory(category.value)}
-            >
-              {category.label}
-            </button>
-          ))}
-        </div>
+        <ChoiceChips
+          chips={communityCategories}
+          value={community.uploadCategory}
+          onChoose={community.setUploadCategory}
+        />
       </div>
       <button
         type="button"
