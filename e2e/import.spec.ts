@@ -199,6 +199,7 @@ test('pasted text: make a true/false question of the one with no options, leave 
   await judge.getByRole('radio', { name: 'A. 正确' }).check();
   await expect(judge).toContainText('已修好');
   await dialog.getByRole('button', { name: '有问题的题都不导入' }).click();
+  await expect(dialog.getByRole('button', { name: '确认导入' })).toBeFocused();
   await expect(problem(dialog, '第 6 行')).toContainText('不导入');
   await dialog.getByRole('textbox', { name: '题库标题' }).fill('物理小测');
   await expect(dialog).toContainText('物理小测 · 2 题');

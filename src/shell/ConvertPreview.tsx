@@ -4,6 +4,7 @@ import type { RepairChoices } from '../banks/convert/repair';
 import type { QuestionBank, QuestionType } from '../banks/model';
 import { QUESTION_TYPES, TYPE_LABELS, isQuestionType } from '../banks/model';
 import { Modal } from '../ui/Modal';
+import { useFocusAfterChange } from '../ui/useFocusAfterChange';
 import type { ProblemRow, RepairDraft } from './homeView';
 import {
   HOME_TEXTS,
@@ -41,6 +42,13 @@ export function ConvertPreview({ conversion, banks, onConfirm, onCancel }: Conve
   const [failure, setFailure] = useState<string | null>(null);
   const preview = useMemo(() => repairPreview(conversion, draft, banks), [conversion, draft, banks]);
   const heading = useRef<HTMLHeadingElement>(null);
+  const problemsHeading = useRef<HTMLHeadingElement>(null);
+  const confirmButton = useRef<HTMLButtonElement>(null);
+  // The button that leaves the rest out goes with the rest: the focus moves on to what comes next.
+  const [restLeftOut, setRestLeftOut] = useState<number | null>(null);
+  useFocusAfterChange(restLeftOut, () =>
+    confirmButton.current?.disabled === false ? confirmButton.current : problemsHeading.current,
+  );
   const ids = { title: useId(), titleField: useId(), id: useId(), problems: useId() };
 
   const change = (next: RepairDraft) => {
@@ -89,14 +97,17 @@ export function ConvertPreview({ conversion, banks, onConfirm, onCancel }: Conve
         {preview.rows.length > 0 && (
           <section aria-labelledby={ids.problems} className={styles.problems}>
             <div className={styles.problemsHead}>
-              <h3 id={ids.problems} className={styles.problemsHeading}>
+              <h3 id={ids.problems} ref={problemsHeading} tabIndex={-1} className={styles.problemsHeading}>
                 {T.problemsHeading(preview.rows.length)}
               </h3>
               {preview.unresolvedCount > 0 && (
                 <button
                   type="button"
                   className={styles.small}
-                  onClick={() => change(leaveOutUnresolved(conversion, draft))}
+                  onClick={() => {
+                    change(leaveOutUnresolved(conversion, draft));
+                    setRestLeftOut((restLeftOut ?? 0) + 1);
+                  }}
                 >
                   {T.leaveOutRest}
                 </button>
@@ -141,7 +152,13 @@ export function ConvertPreview({ conversion, banks, onConfirm, onCancel }: Conve
           <button type="button" className={styles.cancel} onClick={onCancel}>
             {HOME_TEXTS.previewCancel}
           </button>
-          <button type="button" className={styles.confirm} disabled={!preview.canConfirm} onClick={confirm}>
+          <button
+            ref={confirmButton}
+            type="button"
+            className={styles.confirm}
+            disabled={!preview.canConfirm}
+            onClick={confirm}
+          >
             {HOME_TEXTS.previewConfirm}
           </button>
         </div>

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsProvider } from '../appearance/SettingsProvider';
 import { sampleBankFile } from '../banks/importBank';
 import { saveImportedBanks } from '../banks/registry';
@@ -251,11 +251,15 @@ describe('HomeScreen: importing other files and pasted text', () => {
   ];
   const textFile = (lines: readonly string[], name = '复习题.txt') => new File([lines.join('\n')], name);
   const preview = () => screen.getByRole('dialog', { name: '导入前预览' });
+  // Converting is asynchronous, and the converters load on first use.
+  const converted = (role: 'dialog' | 'alert', name?: string) =>
+    screen.findByRole(role, name ? { name } : {}, { timeout: 10_000 });
+  beforeAll(() => import('../banks/convert/convertFile'));
 
   it('previews a converted file, holds it back until its problem is fixed, and lists the bank', async () => {
     const { user } = renderHome();
     await user.upload(picker(), textFile(TEXT));
-    const dialog = await screen.findByRole('dialog', { name: '导入前预览' });
+    const dialog = await converted('dialog', '导入前预览');
     expect(dialog).toHaveTextContent('复习题 · 2 题');
     expect(dialog).toHaveTextContent('1 章 · 单选 2 · 多选 0 · 判断 0');
     const item = within(dialog).getByRole('group', { name: /第 5 行/ });
@@ -307,7 +311,7 @@ describe('HomeScreen: importing other files and pasted text', () => {
     renderHome();
     const user = userEvent.setup({ applyAccept: false });
     await user.upload(picker(), file);
-    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(await converted('alert')).toHaveTextContent(message);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(readJson(IMPORTED_BANKS_KEY)).toBeNull();
   });
@@ -321,7 +325,7 @@ describe('HomeScreen: importing other files and pasted text', () => {
     expect(within(paste).getByRole('button', { name: '解析' })).toBeDisabled();
     await user.type(field, '没有题号的一段话');
     await user.click(within(paste).getByRole('button', { name: '解析' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('无法读取粘贴的文本：没有识别出任何题目');
+    expect(await converted('alert')).toHaveTextContent('无法读取粘贴的文本：没有识别出任何题目');
 
     await user.click(screen.getByRole('button', { name: '粘贴文本' }));
     const again = within(screen.getByRole('dialog', { name: '粘贴文本' })).getByRole('textbox', {
@@ -331,7 +335,7 @@ describe('HomeScreen: importing other files and pasted text', () => {
     await user.clear(again);
     await user.type(again, '1. 一题{enter}A. 甲{enter}B. 乙{enter}答案：B');
     await user.click(screen.getByRole('button', { name: '解析' }));
-    expect(await screen.findByRole('dialog', { name: '导入前预览' })).toHaveTextContent('粘贴的题库 · 1 题');
+    expect(await converted('dialog', '导入前预览')).toHaveTextContent('粘贴的题库 · 1 题');
     await user.click(within(preview()).getByRole('button', { name: '确认导入' }));
     expect(screen.getByRole('link', { name: '粘贴的题库' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '粘贴文本' }));
@@ -343,7 +347,7 @@ describe('HomeScreen: importing other files and pasted text', () => {
     device.setItem = (key, value) => realSet(key, key === IMPORTED_BANKS_KEY ? '[]' : value);
     const { user } = renderHome();
     await user.upload(picker(), textFile(TEXT));
-    const dialog = await screen.findByRole('dialog', { name: '导入前预览' });
+    const dialog = await converted('dialog', '导入前预览');
     await user.click(within(dialog).getByRole('checkbox', { name: '不导入这题' }));
     await user.click(within(dialog).getByRole('button', { name: '确认导入' }));
     expect(within(dialog).getByRole('alert')).toHaveTextContent('导入失败：浏览器存储空间不足或不可用。');

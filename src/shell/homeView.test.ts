@@ -290,16 +290,14 @@ describe('importRouteOf', () => {
 describe('repairPreview', () => {
   const conversion = convertText(
     [
-      '1. 中国的首都是',
-      'A. 北京',
-      'B. 上海',
-      '答案：A',
-      '2. 没有答案的题',
-      'A. 甲',
-      'B. 乙',
-      '3. 地球是圆的。',
-      '4. 简述勾股定理。',
-      '答案：两直角边的平方和等于斜边的平方。',
+      '1、水的沸点是（ ）',
+      'A．100 ℃  B．50 ℃',
+      '【答案】A',
+      '2、没有答案的题',
+      'A．甲  B．乙',
+      '3、月球会发光。',
+      '4、简述牛顿第一定律。',
+      '【答案】物体不受外力时保持静止或匀速直线运动。',
     ].join('\n'),
     { naming: { id: 'draft', title: '草稿', sourceFile: '草稿.txt' } },
   );
@@ -312,9 +310,9 @@ describe('repairPreview', () => {
   it('lists every problem question with its line and what is wrong, and holds the import back', () => {
     const preview = repairPreview(conversion, start, banks);
     expect(preview.rows.map((row) => [row.place, row.status, row.note])).toEqual([
-      ['第 5 行', 'open', '没有识别出答案'],
-      ['第 8 行', 'open', '选项少于两个；没有识别出答案'],
-      ['第 9 行', 'open', '题型不明'],
+      ['第 4 行', 'open', '没有识别出答案'],
+      ['第 6 行', 'open', '选项少于两个；没有识别出答案'],
+      ['第 7 行', 'open', '题型不明'],
     ]);
     expect(preview.lines).toEqual({ count: ' · 4 题', details: '1 章 · 单选 3 · 多选 0 · 判断 0 · 自评 1' });
     expect(preview.blockers).toEqual([IMPORT_TEXTS.unresolved(3)]);

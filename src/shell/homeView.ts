@@ -285,7 +285,19 @@ export function importRouteOf(fileName: string): ImportRoute {
   return /\.json$/i.test(fileName) || !/\.[^./\\]+$/.test(fileName) ? 'json' : 'unsupported';
 }
 
-export const IMPORT_FILES = '.json,application/json,.docx,.xlsx,.csv,.txt';
+/** The picker's filter: extensions, and the media types some phone pickers filter by instead. */
+export const IMPORT_FILES = [
+  '.json',
+  'application/json',
+  '.docx',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.xlsx',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.csv',
+  'text/csv',
+  '.txt',
+  'text/plain',
+].join(',');
 
 /** The answer and type the user gave one question of a converted bank. */
 export type QuestionFix = Readonly<{ type: QuestionType; answer: readonly string[] }>;
