@@ -57,7 +57,8 @@ export async function backgroundFigures(): Promise<Figure[]> {
   const bench = await openBrowserBench();
   if (!bench) return [];
   const script = await bundleCompression();
-  const context = await bench.browser.newContext();
+  // The server's page policy forbids inline scripts; this page only hosts the module under test.
+  const context = await bench.browser.newContext({ bypassCSP: true });
   const page = await context.newPage();
   await page.goto(`${bench.origin}/blank.html`);
   await page.addScriptTag({ content: script });
