@@ -5,6 +5,13 @@ import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT || 4318);
+// The captcha journeys' server (a build with a site key) and the stand-in for the service's verification.
+const captchaPort = Number(process.env.E2E_CAPTCHA_PORT || port + 1);
+const verifierPort = Number(process.env.E2E_VERIFIER_PORT || port + 2);
+process.env.E2E_VERIFIER_PORT = String(verifierPort);
+// Not a real key or secret: the journeys' stand-ins know them, the captcha service never sees them.
+const CAPTCHA_SITE_KEY = '0x4AAAAAAAE2EJOURNEYSKEY';
+const CAPTCHA_SECRET = 'e2e-captcha-secret';
 // Runs side by side (E2E_NAME set) keep their builds and results apart.
 const suffix = process.env.E2E_NAME ? `-${process.env.E2E_NAME}` : '';
 const outDir = `dist-e2e${suffix}`;
@@ -12,6 +19,7 @@ const executablePath = process.env.CHROMIUM_PATH || findChromium() || undefined;
 // Every run starts the server on an empty database. The workers load this file again and inherit
 // the folder through the environment, so only the first load makes one.
 process.env.E2E_DATA_DIR ||= mkdtempSync(path.join(tmpdir(), 'corvaline-e2e-'));
+process.env.E2E_CAPTCHA_DATA_DIR ||= mkdtempSync(path.join(tmpdir(), 'corvaline-e2e-captcha-'));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,20 +39,55 @@ export default defineConfig({
       args: [...CHROMIUM_ARGS],
     },
   },
-  webServer: {
-    // A build of its own with the store hook the journeys use; the production build stays untouched.
-    command: `npx vite build --outDir ${outDir} --emptyOutDir && npx tsx server/main.ts`,
-    env: {
-      VITE_E2E_HOOKS: '1',
-      CLIENT_DIR: outDir,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: process.env.E2E_DATA_DIR,
-      // The journeys all come from one address, many at a time: attempts are not limited here.
-      AUTH_RATE_LIMIT: '1000000',
+  projects: [
+    { name: 'app', testIgnore: /captcha\.spec\.ts$/ },
+    {
+      name: 'captcha',
+      testMatch: /captcha\.spec\.ts$/,
+      use: { baseURL: `http://127.0.0.1:${captchaPort}/quiz/` },
     },
-    url: `http://127.0.0.1:${port}/quiz/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-  },
+  ],
+  webServer: [
+    {
+      // A build of its own with the store hook the journeys use; the production build stays untouched.
+      command: `npx vite build --outDir ${outDir} --emptyOutDir && npx tsx server/main.ts`,
+      env: {
+        VITE_E2E_HOOKS: '1',
+        CLIENT_DIR: outDir,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: process.env.E2E_DATA_DIR,
+        // The journeys all come from one address, many at a time: attempts are not limited here.
+        AUTH_RATE_LIMIT: '1000000',
+      },
+      url: `http://127.0.0.1:${port}/quiz/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      command: 'node e2e/fixtures/captchaVerifier.mjs',
+      env: { PORT: String(verifierPort), VERIFIER_SECRET: CAPTCHA_SECRET },
+      url: `http://127.0.0.1:${verifierPort}/calls`,
+      reuseExistingServer: false,
+    },
+    {
+      // A deployment with captcha: a build with a site key, a backend that checks tokens with the
+      // stand-in verifier on the loopback address.
+      command: `npx vite build --outDir ${outDir}-captcha --emptyOutDir && npx tsx server/main.ts`,
+      env: {
+        VITE_E2E_HOOKS: '1',
+        VITE_CAPTCHA_SITE_KEY: CAPTCHA_SITE_KEY,
+        CLIENT_DIR: `${outDir}-captcha`,
+        HOST: '127.0.0.1',
+        PORT: String(captchaPort),
+        DATA_DIR: process.env.E2E_CAPTCHA_DATA_DIR,
+        AUTH_RATE_LIMIT: '1000000',
+        CAPTCHA_SECRET,
+        CAPTCHA_VERIFY_URL: `http://127.0.0.1:${verifierPort}/siteverify`,
+      },
+      url: `http://127.0.0.1:${captchaPort}/quiz/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
 });

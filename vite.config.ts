@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { offlinePrefetch } from './scripts/offlinePrefetch.mjs';
 import { precompress } from './scripts/precompress.mjs';
 
 const PRODUCT_NAME = 'Corvaline 静砺';
@@ -49,7 +50,7 @@ const build: VersionFile = {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), versionFile(build), precompress()],
+  plugins: [react(), versionFile(build), offlinePrefetch(), precompress()],
   json: { stringify: true },
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(build.version),

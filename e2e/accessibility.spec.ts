@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { emitAppEvent, seriousViolations, startInTheme } from './helpers';
+import { emitAppEvent, seriousViolations, startInTheme, startWithoutGuestAccount } from './helpers';
 
 for (const theme of ['light', 'dark'] as const) {
   for (const width of [400, 700, 1000]) {
@@ -7,6 +7,8 @@ for (const theme of ['light', 'dark'] as const) {
       page,
     }) => {
       await startInTheme(page, theme);
+      // No guest request whose answer would take the badge away again.
+      await startWithoutGuestAccount(page);
       await page.setViewportSize({ width, height: 720 });
       // Without motion the collapsing rail is never caught half-faded, which would read as low contrast.
       await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, type Page } from '@playwright/test';
-import { THEME_KEY } from '../src/store/keys';
+import { GUEST_DONE_KEY, THEME_KEY } from '../src/store/keys';
 
 type StoreHook = {
   readJson(key: string): unknown;
@@ -54,6 +54,14 @@ export function writeStoredRecords(page: Page, records: Readonly<Record<string, 
 /** Starts every page of the test in the given theme, as if the user had chosen it before. */
 export async function startInTheme(page: Page, theme: string): Promise<void> {
   await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [THEME_KEY, theme] as const);
+}
+
+/**
+ * Starts as a device whose guest account flow is over and nobody signed in: no request goes out at
+ * start, so a journey that raises the backend notifications itself is not overtaken by a real answer.
+ */
+export async function startWithoutGuestAccount(page: Page): Promise<void> {
+  await page.addInitScript((key) => localStorage.setItem(key, 'false'), GUEST_DONE_KEY);
 }
 
 /** Makes every use of localStorage throw, as when the browser blocks site data. */

@@ -149,7 +149,7 @@ test('download the sample, import it through the picker, practise it, then delet
   await expect.poll(() => currentRoute(page)).toMatch(/^\/quiz\/my-bank-/);
   await page.getByRole('button', { name: /^2 / }).click();
   await page.getByRole('button', { name: '提交本题' }).click();
-  await expect(page.getByRole('status').filter({ hasText: '答对了' })).toContainText('正确答案 B');
+  await expect(page.getByRole('status').filter({ hasText: '答对了' })).toContainText('正确答案 2');
   await openHome(page);
   await expect(card).toContainText('已做 1 题 · 正确率 100%');
 

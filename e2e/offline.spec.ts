@@ -1,5 +1,5 @@
 import { AUTO_ADVANCE_KEY, UPDATE_DISMISSED_KEY } from '../src/store/keys';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seriousViolations, shotPath, writeStored } from './helpers';
 
 type PublishedVersion = { version: string; buildId: string };
@@ -106,6 +106,38 @@ test.describe('offline start', () => {
         return new URL(page.url()).hash;
       })
       .toMatch(/^#\/result\/java-/);
+  });
+
+  test('a preset background never shown online shows offline after the first visit, also after a restart', async ({
+    page,
+    context,
+  }) => {
+    await page.setViewportSize({ width: 1000, height: 720 });
+    await page.goto('./');
+    await waitForWorkerControl(page);
+    await expect(page.getByTestId('background-layers')).toHaveCount(0);
+
+    await context.setOffline(true);
+    await page.goto('./#/settings?node=background');
+    const presets = page.getByRole('group', { name: '预设背景' });
+    await presets.getByRole('button', { name: '桌面 03' }).click();
+    const picture = page.getByTestId('background-layers').locator('img');
+    const drawn = () =>
+      picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
+    await expect.poll(drawn).toBe(true);
+    // Every preset the panel offers has its picture at hand, not only the one chosen.
+    const thumbnails = presets.locator('img');
+    await expect(thumbnails).toHaveCount(8);
+    for (const thumbnail of await thumbnails.all()) {
+      await thumbnail.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+        .toBe(true);
+    }
+
+    const restarted = await page.reload();
+    expect(restarted?.fromServiceWorker()).toBe(true);
+    await expect.poll(drawn).toBe(true);
   });
 
   test('a start page refreshed in the background still starts offline with the files it names', async ({
@@ -241,6 +273,53 @@ test.describe('update banner', () => {
     await expect(page.getByRole('heading', { name: 'Web前端题库' })).toBeVisible();
     await expect(banner(page)).toHaveCount(0);
   });
+
+  for (const width of [400, 700, 1000]) {
+    test(`at ${width} px the banner sits below the page and leaves every control of the page reachable`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 720 });
+      await freezeClock(page);
+      await page.goto('./');
+      await publishNewerBuild(page, await publishedVersion(page));
+      await page.clock.runFor(4000);
+      await expect(banner(page)).toBeVisible();
+
+      /** Visible, clickable, and clear of the banner wherever the page is scrolled to. */
+      const expectClearOfBanner = async (control: Locator) => {
+        for (const to of ['start', 'end'] as const) {
+          await page.evaluate(
+            (edge) => window.scrollTo(0, edge === 'start' ? 0 : document.body.scrollHeight),
+            to,
+          );
+          const [box, covering] = await Promise.all([control.boundingBox(), banner(page).boundingBox()]);
+          const overlaps =
+            box !== null &&
+            covering !== null &&
+            box.y < covering.y + covering.height &&
+            covering.y < box.y + box.height &&
+            box.x < covering.x + covering.width &&
+            covering.x < box.x + box.width;
+          expect(overlaps, `${await control.textContent()} under the banner`).toBe(false);
+        }
+        await expect(control).toBeVisible();
+        await control.click({ trial: true, timeout: 2000 });
+      };
+
+      await expectClearOfBanner(page.getByRole('button', { name: '选择 JSON 文件' }));
+      await banner(page).getByRole('button', { name: '立即更新' }).click({ trial: true, timeout: 2000 });
+
+      await page.goto('./#/setup/java');
+      await page.getByRole('spinbutton', { name: '题数上限' }).fill('3');
+      await page.getByRole('button', { name: '开始练习（3 题）' }).click();
+      await page.getByRole('button', { name: '下一题' }).click();
+      await expect(page.getByText('第 2 / 3 题')).toBeVisible();
+      for (const name of ['上一题', '下一题', '结束练习'])
+        await expectClearOfBanner(page.getByRole('button', { name, exact: true }));
+      await expect(banner(page)).toBeVisible();
+      await page.screenshot({ path: shotPath(`banner-practice-${width}.png`), fullPage: true });
+    });
+  }
 
   test('"立即更新" empties the offline cache and restarts into what the site serves', async ({ page }) => {
     await page.goto('./');

@@ -143,7 +143,7 @@ test.describe('answering', () => {
     await page.keyboard.press('3');
     await expect(option(page, 3)).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: '提交本题' }).click();
-    await expect(page.getByRole('status').filter({ hasText: '答对了' })).toHaveText('答对了 · 正确答案 C');
+    await expect(page.getByRole('status').filter({ hasText: '答对了' })).toHaveText('答对了 · 正确答案 3');
     await expect(page.getByText('已作答 1 题')).toBeVisible();
     // Right after 2 s: 1000 + 0.15 × 2000 = 1300 ms.
     await page.clock.runFor(1299);
@@ -154,7 +154,7 @@ test.describe('answering', () => {
     // web-c2-q002, answer A: a wrong answer waits 3000 ms; "上一题" before that cancels the move.
     await option(page, 2).click();
     await page.getByRole('button', { name: '提交本题' }).click();
-    await expect(page.getByRole('status').filter({ hasText: '答错了' })).toHaveText('答错了 · 正确答案 A');
+    await expect(page.getByRole('status').filter({ hasText: '答错了' })).toHaveText('答错了 · 正确答案 1');
     await page.clock.runFor(2999);
     await expect(position(page)).toHaveText('第 2 / 13 题');
     await page.getByRole('button', { name: '上一题' }).click();
@@ -408,7 +408,7 @@ test.describe('answer sheet and finishing', () => {
     await expect(page.getByRole('button', { name: '提交本题' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: '结束练习' })).toHaveCount(0);
     await page.getByRole('button', { name: '下一题' }).click();
-    await expect(page.getByText('本题未作答。正确答案：A')).toBeVisible();
+    await expect(page.getByText('本题未作答。正确答案：对')).toBeVisible();
     await page.keyboard.press('1');
     await expect(page.getByRole('button', { name: '对，正确答案' })).toBeDisabled();
     await page.getByRole('button', { name: '打开答题卡' }).click();

@@ -27,7 +27,7 @@ async function openAnswered(page: Page, width: number) {
   );
   await page.goto(`./#/quiz/${SESSION_ID}`);
   await expect(page.getByRole('status').filter({ hasText: '答错了' })).toHaveText(
-    '答错了 · 正确答案 B、C、E',
+    '答错了 · 正确答案 2、3、5',
   );
 }
 

@@ -13,6 +13,8 @@ async function openPaused(page: Page) {
   await page.clock.pauseAt(new Date(START.getTime() + 1000));
   await page.goto('./');
   await expect(rail(page).getByRole('link', { name: '题库' })).toBeVisible();
+  // The account button comes once the stored sign-in has been read.
+  await expect(rail(page).getByRole('button', { name: /^(登录|退出登录)$/ })).toBeAttached();
 }
 
 test('the rail collapses to icons 500 ms after start-up and expands at once under the pointer', async ({
@@ -58,6 +60,8 @@ test('keyboard focus inside the rail keeps it expanded until focus leaves it', a
   }
   await expect(rail(page).getByRole('link', { name: '设置' })).toBeFocused();
   expect(await railWidth(page)).toBe(232);
+  await page.keyboard.press('Tab'); // the account button at the rail's foot
+  await expect(rail(page).getByRole('button', { name: /^(登录|退出登录)$/ })).toBeFocused();
 
   await page.keyboard.press('Tab'); // the floating theme toggle, outside the rail
   await expect(page.getByRole('button', { name: '切换明暗主题' })).toBeFocused();

@@ -97,7 +97,7 @@ test.describe('answers leave their marks', () => {
     await expect(page.getByText('我的答案')).toBeVisible();
 
     await page.getByRole('link', { name: '统计' }).first().click();
-    expect(await overviewFigures(page)).toEqual(['2', '1', '1', '50%']);
+    await expect.poll(() => overviewFigures(page)).toEqual(['2', '1', '1', '50%']);
     await expect(
       statsBlock(page, '薄弱章节', 'Web前端题库').getByText('作答 2 次 · 答对 1 次 · 50%'),
     ).toBeVisible();
@@ -127,7 +127,7 @@ test.describe('answers leave their marks', () => {
     );
 
     await page.getByRole('link', { name: '统计' }).first().click();
-    expect(await overviewFigures(page)).toEqual(['3', '2', '1', '67%']);
+    await expect.poll(() => overviewFigures(page)).toEqual(['3', '2', '1', '67%']);
     const links = page.getByRole('region', { name: '最近 5 场（按题去重）' }).getByRole('link');
     await expect(links.first()).toContainText('Web前端题库 · 错题重做');
     await expect(links.first()).toContainText('已答 1/1 题 · 正确率 100%');

@@ -110,8 +110,11 @@ test('the wrong list opens by keyboard to the question, the answers and the way 
 
   const body = page.locator(`#${await third.getAttribute('aria-controls')}`);
   await expect(body.getByText('我的答案')).toBeVisible();
-  await expect(body.getByRole('definition').first()).toHaveText('B、D');
-  await expect(body.getByRole('definition').nth(1)).toHaveText('B、D、E');
+  // Named by the positions the shuffled session showed (B, A, D, E, C), each with its text.
+  await expect(body.getByRole('definition')).toHaveText([
+    '1. <header>；3. <nav>',
+    '1. <header>；3. <nav>；4. <footer>',
+  ]);
   await body.getByRole('button', { name: '收藏这道题' }).click();
   await expect(body.getByRole('button', { name: '取消收藏' })).toHaveAttribute('aria-pressed', 'true');
   expect(Object.keys((await readStored(page, FAVORITES_KEY)) as object)).toEqual([Q(5)]);

@@ -1,7 +1,14 @@
 import { AUTO_ADVANCE_KEY, CLICK_TO_JUDGE_KEY, SHORTCUTS_KEY } from '../src/store/keys';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { callStore, currentRoute, readStored, shotPath, startInTheme } from './helpers';
+import {
+  callStore,
+  currentRoute,
+  readStored,
+  shotPath,
+  startInTheme,
+  startWithoutGuestAccount,
+} from './helpers';
 
 const directory = (page: Page) => page.getByRole('navigation', { name: '设置目录' });
 /** The group "账号" holds an item of the same title; the group's toggle is the one that expands. */
@@ -31,6 +38,8 @@ test.beforeEach(async ({ page }) => {
 test('the settings address alone shows the directory, every group collapsed and no detail', async ({
   page,
 }) => {
+  // Signed out, as a device whose guest account was signed out of.
+  await startWithoutGuestAccount(page);
   await openSettings(page);
   await expect(directory(page).locator('button[aria-expanded="true"]')).toHaveCount(0);
   await expect(directory(page).locator('button[aria-expanded="false"]')).toHaveCount(5);
@@ -86,11 +95,21 @@ test('opening and closing items are history entries that back and forward walk t
 
 test('the wide layout puts the detail beside the directory', async ({ page }) => {
   await openSettings(page, '?node=shortcuts');
-  const nav = await directory(page).boundingBox();
-  const panel = await detail(page, '体验 / 键盘').boundingBox();
-  expect(nav?.width).toBe(220);
-  expect(panel!.x).toBeGreaterThanOrEqual(nav!.x + nav!.width);
-  expect(panel!.width).toBe(360);
+  // The side rail collapses 500 ms after start and moves the column with it, and the detail may still
+  // slide in: both boxes are read together, and again until the moves are over.
+  await expect
+    .poll(async () => {
+      const [nav, panel] = await Promise.all([
+        directory(page).boundingBox(),
+        detail(page, '体验 / 键盘').boundingBox(),
+      ]);
+      return {
+        navWidth: nav?.width,
+        panelWidth: Math.round(panel?.width ?? 0),
+        beside: panel!.x >= nav!.x + nav!.width,
+      };
+    })
+    .toEqual({ navWidth: 220, panelWidth: 360, beside: true });
 });
 
 test('narrow, the detail floats over a dimmed overlay that closes it when pressed', async ({ page }) => {
@@ -110,6 +129,57 @@ test('narrow, the detail floats over a dimmed overlay that closes it when presse
   await expect(page.getByRole('region')).toHaveCount(0);
   await expect(itemButton(page, '答题')).toBeFocused();
 });
+
+for (const width of [400, 700]) {
+  test(`at ${width} px the floating detail is modal: the focus goes in, Tab stays inside, Escape and the overlay close it`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 760 });
+    await openSettings(page);
+    const close = page.getByRole('button', { name: '收起设置详情' });
+    const inDetail = () =>
+      page.evaluate(() => document.activeElement?.closest('section[aria-label="体验 / 答题"]') !== null);
+    await groupToggle(page, '体验').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(itemButton(page, '答题')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(detail(page, '体验 / 答题')).toBeVisible();
+    await expect(close).toBeFocused();
+
+    // The close button and the two switches, round and round; never the dimmed page behind.
+    const switches = page.getByRole('region', { name: '体验 / 答题' }).getByRole('button', { name: /^已/ });
+    for (let step = 0; step < 7; step += 1) {
+      await page.keyboard.press('Tab');
+      expect(await inDetail()).toBe(true);
+    }
+    await expect(switches.first()).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(close).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(switches.last()).toBeFocused();
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => currentRoute(page)).toBe('/settings');
+    await expect(page.getByRole('region')).toHaveCount(0);
+    await expect(itemButton(page, '答题')).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect(close).toBeFocused();
+    await page.mouse.click(10, 10);
+    await expect.poll(() => currentRoute(page)).toBe('/settings');
+    await expect(itemButton(page, '答题')).toBeFocused();
+
+    // Opened by its address, or by going back to it, the detail takes the focus too.
+    await page.goBack();
+    await expect(detail(page, '体验 / 答题')).toBeVisible();
+    await expect(close).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    expect(await inDetail()).toBe(true);
+  });
+}
 
 test('a key being captured takes Escape; new keys are stored and "恢复默认" brings the defaults back', async ({
   page,

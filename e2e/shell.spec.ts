@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { currentRoute, emitAppEvent } from './helpers';
+import { currentRoute, emitAppEvent, startWithoutGuestAccount } from './helpers';
 
 const MAIN_ENTRIES = ['题库', '回顾', '好友', '统计'];
 const FOOTER_ENTRIES = ['反馈', '设置'];
@@ -56,7 +56,8 @@ test.describe('bars by width', () => {
     await expect(footerNav(page).getByRole('link')).toHaveText(FOOTER_ENTRIES);
     const toggle = themeToggles(page);
     await expect(toggle).toHaveCount(1);
-    await expect(footerNav(page).getByRole('button')).toHaveCount(0);
+    // The rail's only button is the account's.
+    await expect(footerNav(page).getByRole('button')).toHaveText([/^(登录|退出)$/]);
     const box = await toggle.boundingBox();
     expect(box && box.x + box.width).toBeGreaterThan(960);
     expect(box && box.y).toBeLessThan(40);
@@ -173,6 +174,7 @@ test('the skip link appears on the first Tab and moves focus to the content regi
 });
 
 test('the offline badge follows the backend status and survives a change of layout', async ({ page }) => {
+  await startWithoutGuestAccount(page);
   await open(page, 700);
   const badge = page.getByText('服务器离线');
   await expect(badge).toHaveCount(0);

@@ -1,7 +1,10 @@
 import { createHashRouter, Navigate, RouterProvider, useSearchParams, type RouteObject } from 'react-router';
 import { SettingsProvider } from './appearance/SettingsProvider';
+import { AuthDialog } from './online/AuthDialog';
+import { AuthProvider } from './online/AuthProvider';
 import { AppShell } from './shell/AppShell';
 import { RouteTable, type RouteRow } from './shell/routes';
+import { ScreenError } from './ui/ScreenError';
 
 /** Redirects replace the history entry, so going back skips the old address. */
 function Redirect({ to }: Readonly<{ to: (query: URLSearchParams) => string }>) {
@@ -18,20 +21,36 @@ function toRoute(row: RouteRow): RouteObject {
   return { path: row.path, caseSensitive: true, element: Screen ? <Screen /> : null };
 }
 
-const router = createHashRouter([
-  {
-    element: <AppShell />,
-    // A path of no row keeps the bars and leaves the content region empty.
-    children: [...RouteTable.map(toRoute), { path: '*', element: null }],
-  },
-]);
+/**
+ * The routes inside the shell. A screen that fails while drawing is replaced by the error screen
+ * inside the frame, so the bars stay usable; a failure of the frame itself shows it alone.
+ */
+export function appRoutes(rows: readonly RouteRow[]): RouteObject[] {
+  return [
+    {
+      element: <AppShell />,
+      errorElement: <ScreenError />,
+      children: [
+        {
+          errorElement: <ScreenError />,
+          // A path of no row keeps the bars and leaves the content region empty.
+          children: [...rows.map(toRoute), { path: '*', element: null }],
+        },
+      ],
+    },
+  ];
+}
+
+const router = createHashRouter(appRoutes(RouteTable));
 
 export function App() {
   return (
     <SettingsProvider>
-      {/* The account context (AuthProvider) encloses the two below. */}
-      <RouterProvider router={router} />
-      {/* The sign-in dialog comes here, outside the routed area so it can open over any screen. */}
+      <AuthProvider>
+        <RouterProvider router={router} />
+        {/* Outside the routed area, so it opens over any screen. */}
+        <AuthDialog />
+      </AuthProvider>
     </SettingsProvider>
   );
 }

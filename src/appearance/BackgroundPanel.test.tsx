@@ -11,7 +11,8 @@ import {
   STATS_AGGREGATE_KEY,
 } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
-import { BACKGROUND_PANEL_TEXTS as T, BackgroundPanel } from './BackgroundPanel';
+import { BackgroundPanel } from './BackgroundPanel';
+import { BACKGROUND_PANEL_TEXTS as T } from './backgroundPanelView';
 import { BACKGROUND_TEXTS, BackgroundPresets } from './backgrounds';
 import { CROP_DIALOG_TEXTS } from './CropDialog';
 import { SettingsProvider } from './SettingsProvider';

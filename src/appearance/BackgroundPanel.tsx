@@ -1,155 +1,46 @@
 import { Crop, Trash2, Upload } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
-import {
-  BACKGROUND_TEXTS,
-  BackgroundPresets,
-  loadPictureFile,
-  recropSourcePicture,
-  type BackgroundPlatform,
-  type BackgroundResult,
-} from './backgrounds';
+import { useId } from 'react';
+import { FilePicker } from '../ui/FilePicker';
+import { BACKGROUND_PANEL_TEXTS, PLATFORMS } from './backgroundPanelView';
 import { CropDialog } from './CropDialog';
-import { useSettings } from './SettingsProvider';
+import { useBackgroundPanelController } from './useBackgroundPanelController';
 import panelStyles from '../ui/SettingsPanel.module.css';
 import styles from './BackgroundPanel.module.css';
 
-export const BACKGROUND_PANEL_TEXTS = {
-  title: '背景',
-  presetRow: '预设背景',
-  desktop: '桌面',
-  mobile: '手机',
-  presetTiles: '预设背景',
-  none: '无',
-  libraryRow: '我的图片',
-  libraryTiles: '我上传的背景',
-  libraryTile: (position: string) => `我的图片 ${position}`,
-  deleteTile: (position: string) => `删除我的图片 ${position}`,
-  deleteTooltip: '删除这张图片',
-  visibleRow: '显示背景',
-  shown: '显示中',
-  hidden: '已隐藏',
-  blurRow: '背景模糊',
-  blurValue: (value: number) => `${value}px`,
-  uploadRow: '上传背景',
-  // The leading spaces keep the labels apart from their icons, also when read as plain text.
-  upload: ' 上传图片',
-  recrop: ' 重新框选',
-  busy: '处理中…',
-  preview: '当前背景预览',
-  recropTitle: '重新框选背景',
-  recropHint: '换个展示范围，保存的原图不变',
-} as const;
-
-/** At most this wide when the panel is created, the presets open on the phone pictures. */
-export const PHONE_WIDTH_MAX = 899;
-
-function startingPlatform(): BackgroundPlatform {
-  const width = typeof window === 'undefined' ? Number.POSITIVE_INFINITY : window.innerWidth;
-  return width <= PHONE_WIDTH_MAX ? 'mobile' : 'desktop';
-}
-
-const position = (index: number) => String(index + 1).padStart(2, '0');
-
-/** An open crop dialog; `serial` gives each opening a dialog of its own. */
-type CropTask = Readonly<{ kind: 'upload' | 'recrop'; file: File; serial: number }>;
+export { BACKGROUND_PANEL_TEXTS, PHONE_WIDTH_MAX } from './backgroundPanelView';
 
 /** Settings panel "背景": presets, the gallery of uploads, visibility, blur, upload and re-crop. */
 export function BackgroundPanel() {
-  const settings = useSettings();
   const {
+    platform,
+    choosePlatform,
     background,
-    backgroundVisible,
-    backgroundBlur,
-    backgroundLibrary,
-    selectBackground,
-    clearBackground,
-    removeBackgroundFromLibrary,
-    toggleBackgroundVisible,
-    changeBackgroundBlur,
-    uploadBackground,
-    recropBackground,
-  } = settings;
+    visible,
+    blur,
+    presets,
+    library,
+    message,
+    task,
+    busy,
+    clear,
+    choose,
+    removeFromLibrary,
+    toggleVisible,
+    changeBlur,
+    openPicker,
+    pickFile,
+    openRecrop,
+    confirmCrop,
+    cancelCrop,
+    pickerRef,
+    uploadButtonRef,
+  } = useBackgroundPanelController();
   const titleId = useId();
   const visibleRowId = useId();
   const blurRowId = useId();
   const uploadRowId = useId();
   const libraryRowId = useId();
-  const picker = useRef<HTMLInputElement>(null);
-  const [platform, setPlatform] = useState(startingPlatform);
-  const [message, setMessage] = useState<string | null>(null);
-  const [task, setTask] = useState<CropTask | null>(null);
-  const [busy, setBusy] = useState(false);
-  const openings = useRef(0);
-  const uploadButton = useRef<HTMLButtonElement>(null);
-  // The button that opened the crop tool: the tool hands the focus back to it, but after a confirm it
-  // is disabled by then, so the focus falls to the page until the work is done.
-  const opener = useRef<HTMLElement | null>(null);
-  const openCrop = (kind: CropTask['kind'], file: File) => {
-    openings.current += 1;
-    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    setTask({ kind, file, serial: openings.current });
-  };
-
-  const wasBusy = useRef(false);
-  useEffect(() => {
-    const finished = wasBusy.current && !busy;
-    wasBusy.current = busy;
-    if (!finished) return;
-    const active = document.activeElement;
-    if (active !== null && active !== document.body) return;
-    const target = opener.current?.isConnected ? opener.current : uploadButton.current;
-    target?.focus();
-  }, [busy]);
-
   const hasBackground = background !== null;
-  const presets = BackgroundPresets.filter((preset) => preset.platform === platform);
-
-  const report = (result: BackgroundResult) => setMessage(result.ok ? null : result.error);
-
-  const pick = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.currentTarget.files?.[0];
-    // Reset, so that picking the same file again still counts as a pick.
-    event.currentTarget.value = '';
-    if (!file) return;
-    setMessage(null);
-    openCrop('upload', file);
-  };
-
-  const openRecrop = async () => {
-    setMessage(null);
-    const src = recropSourcePicture({
-      background,
-      visible: backgroundVisible,
-      blur: backgroundBlur,
-      source: settings.backgroundSource,
-      library: backgroundLibrary,
-    });
-    if (!src) {
-      setMessage(BACKGROUND_TEXTS.sourceMissing);
-      return;
-    }
-    try {
-      openCrop('recrop', await loadPictureFile(src));
-    } catch {
-      setMessage(BACKGROUND_TEXTS.sourceMissing);
-    }
-  };
-
-  const confirmCrop = async (cropped: File) => {
-    const current = task;
-    setTask(null);
-    if (!current) return;
-    setBusy(true);
-    try {
-      report(
-        current.kind === 'upload'
-          ? await uploadBackground(cropped, { originalFile: current.file })
-          : await recropBackground(cropped),
-      );
-    } finally {
-      setBusy(false);
-    }
-  };
 
   return (
     <section className={panelStyles.panel} aria-labelledby={titleId}>
@@ -160,13 +51,13 @@ export function BackgroundPanel() {
       <div className={panelStyles.row}>
         <span className={panelStyles.label}>{BACKGROUND_PANEL_TEXTS.presetRow}</span>
         <span className={panelStyles.controls}>
-          {(['desktop', 'mobile'] as const).map((option) => (
+          {PLATFORMS.map((option) => (
             <button
               key={option}
               type="button"
               className={panelStyles.option}
               aria-pressed={platform === option}
-              onClick={() => setPlatform(option)}
+              onClick={() => choosePlatform(option)}
             >
               {BACKGROUND_PANEL_TEXTS[option]}
             </button>
@@ -179,15 +70,7 @@ export function BackgroundPanel() {
         role="group"
         aria-label={BACKGROUND_PANEL_TEXTS.presetTiles}
       >
-        <button
-          type="button"
-          className={styles.tile}
-          aria-pressed={!hasBackground}
-          onClick={() => {
-            clearBackground();
-            setMessage(null);
-          }}
-        >
+        <button type="button" className={styles.tile} aria-pressed={!hasBackground} onClick={clear}>
           <span className={`${styles.thumb} ${styles.noneThumb}`} aria-hidden="true" />
           <span className={styles.tileLabel}>{BACKGROUND_PANEL_TEXTS.none}</span>
         </button>
@@ -196,8 +79,8 @@ export function BackgroundPanel() {
             key={preset.id}
             type="button"
             className={styles.tile}
-            aria-pressed={background === preset.src}
-            onClick={() => report(selectBackground(preset.src, { src: preset.src }))}
+            aria-pressed={preset.pressed}
+            onClick={() => choose(preset.src)}
           >
             <img className={styles.thumb} src={preset.src} alt="" loading="lazy" decoding="async" />
             <span className={styles.tileLabel}>{preset.label}</span>
@@ -205,7 +88,7 @@ export function BackgroundPanel() {
         ))}
       </div>
 
-      {backgroundLibrary.length > 0 && (
+      {library.length > 0 && (
         <>
           <div className={panelStyles.row}>
             <span id={libraryRowId} className={panelStyles.label}>
@@ -213,28 +96,23 @@ export function BackgroundPanel() {
             </span>
           </div>
           <div className={styles.tiles} role="group" aria-label={BACKGROUND_PANEL_TEXTS.libraryTiles}>
-            {backgroundLibrary.map((entry, index) => (
+            {library.map((entry) => (
               <div key={entry.id} className={styles.libraryItem}>
                 <button
                   type="button"
                   className={styles.tile}
-                  aria-pressed={background === entry.src}
-                  onClick={() => report(selectBackground(entry.src, { src: entry.src }))}
+                  aria-pressed={entry.pressed}
+                  onClick={() => choose(entry.src)}
                 >
                   <img className={styles.thumb} src={entry.src} alt="" decoding="async" />
-                  <span className={styles.tileLabel}>
-                    {BACKGROUND_PANEL_TEXTS.libraryTile(position(index))}
-                  </span>
+                  <span className={styles.tileLabel}>{entry.label}</span>
                 </button>
                 <button
                   type="button"
                   className={styles.delete}
-                  aria-label={BACKGROUND_PANEL_TEXTS.deleteTile(position(index))}
+                  aria-label={entry.deleteLabel}
                   title={BACKGROUND_PANEL_TEXTS.deleteTooltip}
-                  onClick={() => {
-                    const result = removeBackgroundFromLibrary(entry.id);
-                    setMessage(result.ok ? null : result.error);
-                  }}
+                  onClick={() => removeFromLibrary(entry.id)}
                 >
                   <Trash2 size={14} aria-hidden="true" focusable="false" />
                 </button>
@@ -252,11 +130,11 @@ export function BackgroundPanel() {
           <button
             type="button"
             className={`${panelStyles.option} ${styles.dimmedWhenDisabled}`}
-            aria-pressed={backgroundVisible}
+            aria-pressed={visible}
             disabled={!hasBackground}
-            onClick={toggleBackgroundVisible}
+            onClick={toggleVisible}
           >
-            {backgroundVisible ? BACKGROUND_PANEL_TEXTS.shown : BACKGROUND_PANEL_TEXTS.hidden}
+            {visible ? BACKGROUND_PANEL_TEXTS.shown : BACKGROUND_PANEL_TEXTS.hidden}
           </button>
         </span>
       </div>
@@ -272,12 +150,12 @@ export function BackgroundPanel() {
             min={0}
             max={30}
             step={1}
-            value={Math.round(backgroundBlur)}
+            value={blur}
             disabled={!hasBackground}
-            onChange={(event) => changeBackgroundBlur(event.currentTarget.value)}
+            onChange={(event) => changeBlur(event.currentTarget.value)}
           />
           <output htmlFor={`${blurRowId}-slider`} className={styles.blurValue}>
-            {BACKGROUND_PANEL_TEXTS.blurValue(Math.round(backgroundBlur))}
+            {BACKGROUND_PANEL_TEXTS.blurValue(blur)}
           </output>
         </span>
       </div>
@@ -287,27 +165,29 @@ export function BackgroundPanel() {
           {BACKGROUND_PANEL_TEXTS.uploadRow}
         </span>
         <span className={panelStyles.controls}>
-          <input
-            ref={picker}
-            className={styles.picker}
-            type="file"
+          <FilePicker
+            ref={pickerRef}
+            label={BACKGROUND_PANEL_TEXTS.picker}
             accept="image/*"
-            tabIndex={-1}
-            aria-hidden="true"
-            onChange={pick}
+            onFile={pickFile}
           />
           <button
-            ref={uploadButton}
+            ref={uploadButtonRef}
             type="button"
             className={panelStyles.option}
             disabled={busy}
-            onClick={() => picker.current?.click()}
+            onClick={openPicker}
           >
             <Upload size={16} aria-hidden="true" focusable="false" />
             {busy ? BACKGROUND_PANEL_TEXTS.busy : BACKGROUND_PANEL_TEXTS.upload}
           </button>
           {hasBackground && (
-            <button type="button" className={panelStyles.option} disabled={busy} onClick={openRecrop}>
+            <button
+              type="button"
+              className={panelStyles.option}
+              disabled={busy}
+              onClick={() => void openRecrop()}
+            >
               <Crop size={16} aria-hidden="true" focusable="false" />
               {BACKGROUND_PANEL_TEXTS.recrop}
             </button>
@@ -330,7 +210,7 @@ export function BackgroundPanel() {
           {...(task.kind === 'recrop'
             ? { title: BACKGROUND_PANEL_TEXTS.recropTitle, hint: BACKGROUND_PANEL_TEXTS.recropHint }
             : {})}
-          onCancel={() => setTask(null)}
+          onCancel={cancelCrop}
           onConfirm={confirmCrop}
         />
       )}

@@ -22,7 +22,9 @@ import {
   recropSourcePicture,
   type BackgroundState,
   type PictureCodec,
+  type PictureResult,
 } from './backgrounds';
+import { fail, ok } from '../common/result';
 
 const NOW = Date.UTC(2026, 2, 2, 4, 0, 0);
 const PREFIX = 'data:image/jpeg;base64,';
@@ -116,7 +118,7 @@ describe('compressPicture', () => {
   ])('fails for $name', async ({ file, charsPerPixel = 0.1, error, ...options }) => {
     const { codec } = fakeCodec(charsPerPixel, options);
     expect(await compressPicture(file, codec)).toEqual({ ok: false, error });
-    await expect(compressBackground(file, codec)).rejects.toThrow(error);
+    expect(await compressBackground(file, codec)).toEqual({ ok: false, error });
   });
 });
 
@@ -212,7 +214,10 @@ describe('presets', () => {
 });
 
 /** The operations over a plain state holder, with a stand-in compressor: "crop:…" and "whole:…" files. */
-function setup(compress: (file: Blob) => Promise<string> = async (file) => `${PREFIX}${await file.text()}`) {
+function setup(
+  compress: (file: Blob) => Promise<PictureResult> = async (file) =>
+    ok({ dataUrl: `${PREFIX}${await file.text()}` }),
+) {
   let state: BackgroundState = readBackgroundState();
   let clock = NOW;
   const operations = createBackgroundOperations({
@@ -325,8 +330,7 @@ describe('uploadBackground', () => {
   it('a whole picture that does not compress is ignored: the crop still becomes the background, with no source', async () => {
     const { operations, state } = setup(async (blob) => {
       const text = await blob.text();
-      if (text === 'whole') throw new Error(BACKGROUND_TEXTS.tooLarge);
-      return `${PREFIX}${text}`;
+      return text === 'whole' ? fail(BACKGROUND_TEXTS.tooLarge) : ok({ dataUrl: `${PREFIX}${text}` });
     });
     expect(await operations.uploadBackground(file('crop'), { originalFile: file('whole') })).toEqual({
       ok: true,
@@ -335,18 +339,17 @@ describe('uploadBackground', () => {
   });
 
   it.each([
-    { name: 'with its text', error: new Error(BACKGROUND_TEXTS.tooLarge), shown: BACKGROUND_TEXTS.tooLarge },
+    { name: 'with its text', error: BACKGROUND_TEXTS.tooLarge, shown: BACKGROUND_TEXTS.tooLarge },
     {
       name: 'or a general text when it has none',
-      error: new Error(),
+      error: '',
       shown: BACKGROUND_TEXTS.processingFailed,
     },
   ])('a crop that does not compress fails $name and leaves no gallery entry', async ({ error, shown }) => {
     writeJson(BACKGROUND_KEY, '/d1.jpg');
     const { operations, state } = setup(async (blob) => {
       const text = await blob.text();
-      if (text === 'crop') throw error;
-      return `${PREFIX}${text}`;
+      return text === 'crop' ? fail(error) : ok({ dataUrl: `${PREFIX}${text}` });
     });
     expect(await operations.uploadBackground(file('crop'), { originalFile: file('whole') })).toEqual({
       ok: false,
@@ -383,7 +386,7 @@ describe('re-crop, clear and the gallery', () => {
 
   it('a re-crop that does not compress leaves the background', async () => {
     writeJson(BACKGROUND_KEY, '/d1.jpg');
-    const { operations, state } = setup(async () => Promise.reject(new Error(BACKGROUND_TEXTS.decodeFailed)));
+    const { operations, state } = setup(async () => fail(BACKGROUND_TEXTS.decodeFailed));
     expect(await operations.recropBackground(file('x'))).toEqual({
       ok: false,
       error: BACKGROUND_TEXTS.decodeFailed,

@@ -18,10 +18,13 @@ export function themeForHour(hour: number): Theme {
   return hour >= DARK_FROM_HOUR || hour < LIGHT_FROM_HOUR ? 'dark' : 'light';
 }
 
-/** The stored pick, when it is exactly one of the two texts; anything else counts as no pick. */
+/** The theme key's raw text: exactly one of the two texts is a pick, anything else is none. */
+export function readTheme(text: unknown): Theme | null {
+  return isTheme(text) ? text : null;
+}
+
 export function readStoredTheme(): Theme | null {
-  const stored = readDirect(THEME_KEY);
-  return isTheme(stored) ? stored : null;
+  return readTheme(readDirect(THEME_KEY));
 }
 
 /** The theme a run starts with: the stored pick, else the time of day at `now`. */
@@ -33,9 +36,13 @@ export function storeTheme(theme: Theme): void {
   writeDirect(THEME_KEY, theme);
 }
 
-/** On only when stored as exactly `true`. */
+/** Minimal mode as the store holds it: on only when stored as exactly `true`. */
+export function readMinimalFlag(stored: unknown): boolean {
+  return stored === true;
+}
+
 export function readMinimal(): boolean {
-  return readJson(MINIMAL_MODE_KEY) === true;
+  return readMinimalFlag(readJson(MINIMAL_MODE_KEY));
 }
 
 export function storeMinimal(minimal: boolean): void {

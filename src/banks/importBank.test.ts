@@ -223,6 +223,15 @@ describe('validateBankFile: each question', () => {
     expect(errorOf(value)).toBe(message);
   });
 
+  it.each([
+    ['sourceNumber', 'Infinity', Number.POSITIVE_INFINITY],
+    ['sourceNumber', 'NaN', Number.NaN],
+    ['sourceLine', 'the text 1e309', JSON.parse('1e309') as number],
+    ['sourceEndLine', '-Infinity', Number.NEGATIVE_INFINITY],
+  ])('refuses a %s of %s, which would be stored as null', (field, _name, value) => {
+    expect(errorOf(second({ [field]: value }))).toBe(`第 2 题：${field} 必须是数字`);
+  });
+
   it('joins several blocking labels in canonical order', () => {
     const options = [
       { key: 'A', text: '' },

@@ -1,15 +1,11 @@
+import { isFiniteNumber, isRecord, isText } from '../common/guards';
+import type { Result } from '../common/result';
+import { fail, ok } from '../common/result';
 import { computeWarnings, isQuestionType, normalizeBank, WARNING_LABELS } from './model';
-import type {
-  AnswerSource,
-  Question,
-  QuestionBank,
-  QuestionOption,
-  QuestionType,
-  WarningCode,
-} from './model';
+import type { AnswerSource, Question, QuestionBank, QuestionOption, WarningCode } from './model';
 import { builtinBanks, loadImportedBanks, saveImportedBanks } from './registry';
 
-export type BankImportResult = { ok: true; bank: QuestionBank } | { ok: false; error: string };
+export type BankImportResult = Result<{ bank: QuestionBank }>;
 
 const BANK_ID_PATTERN = /^[a-z0-9][a-z0-9_-]{1,31}$/;
 const QUESTION_ID_PATTERN = /^[a-z0-9][a-z0-9_-]{1,63}$/;
@@ -68,13 +64,12 @@ const QUESTION_TEXTS = {
 
 type JsonRecord = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is JsonRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const has = (record: JsonRecord, field: string): boolean => Object.hasOwn(record, field);
-const isText = (value: unknown): value is string => typeof value === 'string';
 const isFilledText = (value: unknown): value is string => isText(value) && value.trim() !== '';
 const isKeyList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.length > 0 && value.every(isFilledText);
+// Not finite numbers (a text "1e309" parses to Infinity) would be stored as null.
+const isNumber = isFiniteNumber;
 
 function checkOptionalBankFields(file: JsonRecord): string | null {
   const scalars: [string, (value: unknown) => boolean, string][] = [
@@ -101,152 +96,231 @@ type QuestionContext = {
   chapterNames: Map<string, string>;
 };
 
-type QuestionCheck = { ok: true; question: Question } | { ok: false; error: string };
+/**
+ * One rule of a question: it reads its fields from the file's record and returns the question built
+ * so far with them set, or the message (after the "第 n 题" prefix) of the first thing it refuses.
+ */
+type FieldReader = (record: JsonRecord, question: Question, context: QuestionContext) => Question | string;
 
-function checkQuestionFields(record: unknown, context: QuestionContext): string | null {
-  if (!isRecord(record)) return QUESTION_TEXTS.notRecord;
+const readId: FieldReader = (record, question, context) => {
   const { id } = record;
   if (!isFilledText(id)) return QUESTION_TEXTS.missingId;
   if (!QUESTION_ID_PATTERN.test(id)) return QUESTION_TEXTS.badId;
   if (context.seenIds.has(id)) return QUESTION_TEXTS.duplicateId(id);
-  if (has(record, 'bankId') && record.bankId !== context.bankId)
-    return QUESTION_TEXTS.badBankId(context.bankId);
+  return { ...question, id };
+};
+
+const readBankId: FieldReader = (record, question, context) =>
+  has(record, 'bankId') && record.bankId !== context.bankId
+    ? QUESTION_TEXTS.badBankId(context.bankId)
+    : { ...question, bankId: context.bankId };
+
+const readChapter: FieldReader = (record, question, context) => {
   const { chapterId, chapter } = record;
   if (!isFilledText(chapterId)) return QUESTION_TEXTS.missingChapterId;
   if (!isFilledText(chapter)) return QUESTION_TEXTS.missingChapter;
   const knownName = context.chapterNames.get(chapterId);
   if (knownName !== undefined && knownName !== chapter) return QUESTION_TEXTS.chapterMismatch(chapterId);
-  if (!isQuestionType(record.type)) return QUESTION_TEXTS.badType;
-  if (!isFilledText(record.stem)) return QUESTION_TEXTS.missingStem;
+  return { ...question, chapterId, chapter };
+};
 
-  const isSelf = record.type === 'self';
+const readType: FieldReader = (record, question) =>
+  isQuestionType(record.type) ? { ...question, type: record.type } : QUESTION_TEXTS.badType;
+
+const readStem: FieldReader = (record, question) =>
+  isFilledText(record.stem) ? { ...question, stem: record.stem } : QUESTION_TEXTS.missingStem;
+
+const readOption = (value: unknown): QuestionOption | null =>
+  isRecord(value) && isFilledText(value.key) && isText(value.text)
+    ? { key: value.key, text: value.text }
+    : null;
+
+const readOptions: FieldReader = (record, question) => {
   const { options } = record;
-  if (isSelf) {
+  if (question.type === 'self') {
     if (has(record, 'options') && !(Array.isArray(options) && options.length === 0))
       return QUESTION_TEXTS.selfOptions;
   } else if (!Array.isArray(options)) {
     return QUESTION_TEXTS.optionsNotList;
   }
-  const optionList: unknown[] = Array.isArray(options) ? options : [];
   // Every option's shape is checked before any repeat, so a malformed later option wins over a repeat.
-  const badOption = optionList.findIndex(
-    (option) => !isRecord(option) || !isFilledText(option.key) || !isText(option.text),
-  );
-  if (badOption >= 0) return QUESTION_TEXTS.badOption(badOption + 1);
+  const checked: QuestionOption[] = [];
+  for (const [index, item] of (Array.isArray(options) ? options : []).entries()) {
+    const option = readOption(item);
+    if (!option) return QUESTION_TEXTS.badOption(index + 1);
+    checked.push(option);
+  }
   const keys = new Set<string>();
-  for (const option of optionList as JsonRecord[]) {
-    const key = option.key as string;
+  for (const { key } of checked) {
     if (keys.has(key)) return QUESTION_TEXTS.duplicateKey(key);
     keys.add(key);
   }
+  return { ...question, options: checked };
+};
 
-  if (isSelf) {
+const readAnswerField: FieldReader = (record, question) => {
+  if (question.type === 'self') {
     if (has(record, 'answer') && record.answer !== null) return QUESTION_TEXTS.selfAnswer;
     if (!isFilledText(record.reference)) return QUESTION_TEXTS.missingReference;
-  } else {
-    if (!has(record, 'answer')) return QUESTION_TEXTS.missingAnswer;
-    if (record.answer !== null && !Array.isArray(record.answer)) return QUESTION_TEXTS.answerNotList;
+    return { ...question, reference: record.reference };
   }
+  if (!has(record, 'answer')) return QUESTION_TEXTS.missingAnswer;
+  if (record.answer !== null && !Array.isArray(record.answer)) return QUESTION_TEXTS.answerNotList;
+  return question;
+};
+
+const readSourceFields: FieldReader = (record, question) => {
   const typed: [string, (value: unknown) => boolean, string][] = [
-    ['sourceNumber', (value) => typeof value === 'number', '数字'],
-    ['sourceLine', (value) => typeof value === 'number', '数字'],
-    ['sourceEndLine', (value) => typeof value === 'number', '数字'],
+    ['sourceNumber', isNumber, '数字'],
+    ['sourceLine', isNumber, '数字'],
+    ['sourceEndLine', isNumber, '数字'],
     ['rawTypeText', isText, '字符串'],
     ['answerRaw', isText, '字符串'],
   ];
   for (const [field, accepts, kind] of typed) {
     if (has(record, field) && !accepts(record[field])) return QUESTION_TEXTS.fieldType(field, kind);
   }
-  if (record.answer !== null && !isKeyList(record.answer)) return QUESTION_TEXTS.badAnswer;
-  if (has(record, 'aiAnswer') && record.aiAnswer !== null && !isKeyList(record.aiAnswer)) {
-    return QUESTION_TEXTS.badAiAnswer;
-  }
-  if (has(record, 'aiNote') && record.aiNote !== null && !isText(record.aiNote))
-    return QUESTION_TEXTS.badAiNote;
-  if (!isText(record.analysis)) return QUESTION_TEXTS.missingAnalysis;
-  if (has(record, 'answerSource') && !['bank', 'ai', 'none'].includes(record.answerSource as string)) {
-    return QUESTION_TEXTS.badAnswerSource;
-  }
-  if (has(record, 'tags') && !(Array.isArray(record.tags) && record.tags.every(isFilledText))) {
-    return QUESTION_TEXTS.badTags;
-  }
-  if (has(record, 'warnings') && !Array.isArray(record.warnings)) return QUESTION_TEXTS.badWarnings;
+  const { sourceNumber, sourceLine, sourceEndLine, rawTypeText } = record;
+  return {
+    ...question,
+    ...(isNumber(sourceNumber) ? { sourceNumber } : {}),
+    ...(isNumber(sourceLine) ? { sourceLine } : {}),
+    ...(isNumber(sourceEndLine) ? { sourceEndLine } : {}),
+    ...(isText(rawTypeText) ? { rawTypeText } : {}),
+  };
+};
 
-  if (!isSelf) {
-    const usable = isKeyList(record.answer)
-      ? record.answer
-      : isKeyList(record.aiAnswer)
-        ? record.aiAnswer
-        : null;
-    if (!usable) return QUESTION_TEXTS.noUsableAnswer;
-    if (new Set(usable).size !== usable.length) return QUESTION_TEXTS.repeatedAnswerKey;
-    if (usable.some((key) => !keys.has(key))) return QUESTION_TEXTS.answerOutOfRange;
-    const count = usable.length;
-    if (record.type === 'multi' ? count < 2 : count !== 1) return QUESTION_TEXTS.answerCountMismatch;
-  }
-  return null;
-}
-
-function cleanTags(tags: unknown): string[] {
-  if (!Array.isArray(tags)) return [];
-  return [...new Set(tags.map((tag) => String(tag).trim()))].slice(0, MAX_TAGS);
-}
-
-/** Builds the stored question from a record that passed every field check. */
-function normalizeQuestion(record: JsonRecord, position: number, bankId: string): Question {
-  const type = record.type as QuestionType;
-  const isSelf = type === 'self';
-  const answer = Array.isArray(record.answer) ? [...(record.answer as string[])] : null;
-  const options: QuestionOption[] = (
-    Array.isArray(record.options) ? (record.options as JsonRecord[]) : []
-  ).map((option) => ({ key: option.key as string, text: option.text as string }));
-  const answerSource: AnswerSource = isSelf ? 'self' : answer && answer.length > 0 ? 'bank' : 'ai';
+const readAnswer: FieldReader = (record, question) => {
+  const { answer } = record;
+  if (answer !== null && !isKeyList(answer)) return QUESTION_TEXTS.badAnswer;
+  const keys = answer === null ? null : [...answer];
+  const answerSource: AnswerSource = question.type === 'self' ? 'self' : keys ? 'bank' : 'ai';
   const answerRaw = isFilledText(record.answerRaw)
     ? record.answerRaw
-    : isSelf
+    : question.type === 'self'
       ? '自评'
-      : answer
-        ? answer.join('、')
+      : keys
+        ? keys.join('、')
         : '';
-  const question: Question = {
-    id: record.id as string,
+  return { ...question, answer: keys, answerSource, answerRaw };
+};
+
+const readAiAnswer: FieldReader = (record, question) => {
+  const { aiAnswer } = record;
+  if (has(record, 'aiAnswer') && aiAnswer !== null && !isKeyList(aiAnswer)) return QUESTION_TEXTS.badAiAnswer;
+  return { ...question, aiAnswer: isKeyList(aiAnswer) ? [...aiAnswer] : null };
+};
+
+const readAiNote: FieldReader = (record, question) => {
+  const { aiNote } = record;
+  if (has(record, 'aiNote') && aiNote !== null && !isText(aiNote)) return QUESTION_TEXTS.badAiNote;
+  return { ...question, aiNote: isText(aiNote) ? aiNote : null };
+};
+
+const readAnalysis: FieldReader = (record, question) =>
+  isText(record.analysis) ? { ...question, analysis: record.analysis } : QUESTION_TEXTS.missingAnalysis;
+
+// The file's own answerSource is only checked: the stored one follows from the answers given.
+const checkAnswerSource: FieldReader = (record, question) =>
+  has(record, 'answerSource') && !['bank', 'ai', 'none'].includes(record.answerSource as string)
+    ? QUESTION_TEXTS.badAnswerSource
+    : question;
+
+function cleanTags(tags: readonly string[]): string[] {
+  return [...new Set(tags.map((tag) => tag.trim()))].slice(0, MAX_TAGS);
+}
+
+const readTags: FieldReader = (record, question) => {
+  const { tags } = record;
+  if (tags === undefined && !has(record, 'tags')) return { ...question, tags: [] };
+  if (!(Array.isArray(tags) && tags.every(isFilledText))) return QUESTION_TEXTS.badTags;
+  return { ...question, tags: cleanTags(tags) };
+};
+
+// The file's own warnings are only checked: they are worked out afresh once the question is whole.
+const checkWarnings: FieldReader = (record, question) =>
+  has(record, 'warnings') && !Array.isArray(record.warnings) ? QUESTION_TEXTS.badWarnings : question;
+
+const checkUsableAnswer: FieldReader = (_record, question) => {
+  if (question.type === 'self') return question;
+  const usable = question.answer ?? question.aiAnswer;
+  if (!usable) return QUESTION_TEXTS.noUsableAnswer;
+  if (new Set(usable).size !== usable.length) return QUESTION_TEXTS.repeatedAnswerKey;
+  const keys = new Set(question.options.map((option) => option.key));
+  if (usable.some((key) => !keys.has(key))) return QUESTION_TEXTS.answerOutOfRange;
+  const count = usable.length;
+  if (question.type === 'multi' ? count < 2 : count !== 1) return QUESTION_TEXTS.answerCountMismatch;
+  return question;
+};
+
+/** The rules of a question in the order they are checked: the first refusal gives the message. */
+const QUESTION_FIELDS: readonly FieldReader[] = [
+  readId,
+  readBankId,
+  readChapter,
+  readType,
+  readStem,
+  readOptions,
+  readAnswerField,
+  readSourceFields,
+  readAnswer,
+  readAiAnswer,
+  readAiNote,
+  readAnalysis,
+  checkAnswerSource,
+  readTags,
+  checkWarnings,
+  checkUsableAnswer,
+];
+
+/** What a question is before its fields are read; every reader replaces its own fields. */
+function blankQuestion(position: number, bankId: string): Question {
+  return {
+    id: '',
     bankId,
-    chapterId: record.chapterId as string,
-    chapter: record.chapter as string,
-    type,
-    stem: record.stem as string,
-    options,
-    answer,
-    answerRaw,
-    answerSource,
-    aiAnswer: Array.isArray(record.aiAnswer) ? [...(record.aiAnswer as string[])] : null,
-    aiNote: isText(record.aiNote) ? record.aiNote : null,
-    analysis: record.analysis as string,
-    tags: cleanTags(record.tags),
+    chapterId: '',
+    chapter: '',
+    type: 'single',
+    stem: '',
+    options: [],
+    answer: null,
+    answerRaw: '',
+    answerSource: 'none',
+    aiAnswer: null,
+    aiNote: null,
+    analysis: '',
+    tags: [],
     warnings: [],
-    sourceNumber: typeof record.sourceNumber === 'number' ? record.sourceNumber : position,
-    ...(isSelf ? { reference: record.reference as string } : {}),
-    ...(typeof record.sourceLine === 'number' ? { sourceLine: record.sourceLine } : {}),
-    ...(typeof record.sourceEndLine === 'number' ? { sourceEndLine: record.sourceEndLine } : {}),
-    ...(isText(record.rawTypeText) ? { rawTypeText: record.rawTypeText } : {}),
+    sourceNumber: position,
   };
+}
+
+type QuestionCheck = Result<{ question: Question }>;
+
+function readQuestion(record: unknown, position: number, context: QuestionContext): Question | string {
+  if (!isRecord(record)) return QUESTION_TEXTS.notRecord;
+  let question = blankQuestion(position, context.bankId);
+  for (const read of QUESTION_FIELDS) {
+    const next = read(record, question, context);
+    if (typeof next === 'string') return next;
+    question = next;
+  }
   return { ...question, warnings: computeWarnings(question) };
 }
 
 function validateBankQuestion(record: unknown, position: number, context: QuestionContext): QuestionCheck {
   const prefix = `第 ${position} 题`;
-  const failure = checkQuestionFields(record, context);
-  if (failure) return { ok: false, error: prefix + failure };
-  const question = normalizeQuestion(record as JsonRecord, position, context.bankId);
+  const question = readQuestion(record, position, context);
+  if (typeof question === 'string') return fail(prefix + question);
   const blocking = question.warnings.filter((code) => !NON_BLOCKING.has(code));
   if (blocking.length > 0) {
     const labels = blocking.map((code) => WARNING_LABELS[code] ?? code).join('、');
-    return { ok: false, error: `${prefix}：${labels}（${blocking.join(', ')}）` };
+    return fail(`${prefix}：${labels}（${blocking.join(', ')}）`);
   }
   context.seenIds.add(question.id);
   if (!context.chapterNames.has(question.chapterId))
     context.chapterNames.set(question.chapterId, question.chapter);
-  return { ok: true, question };
+  return ok({ question });
 }
 
 /** Why a bank file's id cannot be used beside the existing banks, as the validation says it, or null. */
@@ -261,7 +335,6 @@ export function bankIdProblem(id: string, existingBanks: readonly QuestionBank[]
 
 /** Checks a parsed bank file completely and, when it is sound, returns the normalised bank. Stores nothing. */
 export function validateBankFile(value: unknown, existingBanks: readonly QuestionBank[]): BankImportResult {
-  const fail = (error: string): BankImportResult => ({ ok: false, error });
   if (!isRecord(value)) return fail(BANK_TEXTS.notRecord);
   const fieldFailure = checkOptionalBankFields(value);
   if (fieldFailure) return fail(fieldFailure);
@@ -296,7 +369,7 @@ export function validateBankFile(value: unknown, existingBanks: readonly Questio
     warningCounts: {},
     questionCount: 0,
   });
-  return { ok: true, bank: { ...bank, chaptersUsed: bank.chapters.length > 1 } };
+  return ok({ bank: { ...bank, chaptersUsed: bank.chapters.length > 1 } });
 }
 
 /** Validates against every known bank, appends the bank to the imported ones and checks that it landed. */
@@ -306,7 +379,7 @@ export function importBank(value: unknown): BankImportResult {
   if (!result.ok) return result;
   saveImportedBanks([...imported, result.bank]);
   const landed = loadImportedBanks().some((bank) => bank.id === result.bank.id);
-  return landed ? result : { ok: false, error: IMPORT_STORAGE_ERROR };
+  return landed ? result : fail(IMPORT_STORAGE_ERROR);
 }
 
 /** A complete, valid bank file users can download and import as it is. */

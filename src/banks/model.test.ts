@@ -121,8 +121,14 @@ describe('toBankSummary', () => {
 });
 
 describe('answers and hints', () => {
-  const ai = makeQuestion({ answer: null, answerRaw: '', aiAnswer: ['C'], answerSource: 'ai' });
-  const doubtful = makeQuestion({ answer: ['B', 'D'], warnings: ['answer-out-of-range'] });
+  const options = [
+    { key: 'A', text: '甲' },
+    { key: 'B', text: '乙' },
+    { key: 'C', text: '丙' },
+    { key: 'D', text: '丁' },
+  ];
+  const ai = makeQuestion({ options, answer: null, answerRaw: '', aiAnswer: ['C'], answerSource: 'ai' });
+  const doubtful = makeQuestion({ options, answer: ['B', 'E'], warnings: ['answer-out-of-range'] });
 
   it.each<[string, Question, readonly string[] | null]>([
     ['the bank answer', makeQuestion({ answer: ['B'] }), ['B']],
@@ -149,9 +155,9 @@ describe('answers and hints', () => {
     makeQuestion({ type: 'self', options: [], answer: null, answerSource: 'self', reference });
 
   it.each<[string, Question, string | null]>([
-    ['plain keys', makeQuestion({ answer: ['A'] }), 'A'],
-    ['AI keys', ai, 'C（AI 推测，可能不准确）'],
-    ['doubtful keys', doubtful, 'B、D（本题题库答案存疑）'],
+    ['a plain answer, by position and text', makeQuestion({ answer: ['A'] }), '1. 甲'],
+    ['an AI answer', ai, '3. 丙（AI 推测，可能不准确）'],
+    ['a doubtful answer naming a key no option has', doubtful, '2. 乙；E（本题题库答案存疑）'],
     ['no answer', makeQuestion({ answer: null }), null],
     ['a self reference cut at its first line', self('  第一行  \n第二行'), '第一行'],
     ['a self reference of 61 characters', self('x'.repeat(61)), `${'x'.repeat(60)}…`],

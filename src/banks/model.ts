@@ -1,5 +1,7 @@
 /** Banks, questions and the small pure readers every screen uses. Nothing here touches storage. */
 
+import { answerOptionsText } from './optionLabels';
+
 export const QUESTION_TYPES = ['single', 'multi', 'judge', 'self'] as const;
 export type QuestionType = (typeof QUESTION_TYPES)[number];
 
@@ -193,6 +195,10 @@ export function answerHint(question: Question): string {
   return '';
 }
 
+/**
+ * The correct answer for a list that shows no options: each option by its label and text ("2. 乙"), with
+ * the remark of an AI or doubtful answer; a self question's reference line instead.
+ */
 export function answerDisplayText(question: Question): string | null {
   if (question.type === 'self') {
     const line = (question.reference ?? '').split('\n', 1)[0]!.trim();
@@ -206,7 +212,7 @@ export function answerDisplayText(question: Question): string | null {
     : isAnswerDoubtful(question)
       ? DOUBTFUL_ANSWER_SUFFIX
       : '';
-  return `${keys.join('、')}${suffix}`;
+  return `${answerOptionsText(question, keys)}${suffix}`;
 }
 
 /** The label of a type; anything outside the table comes back unchanged. */

@@ -4,6 +4,7 @@ import { HIDDEN_BANKS_KEY, IMPORTED_BANKS_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
 import {
   allBanks,
+  buildQuestionIndex,
   builtinBanks,
   deleteImportedBank,
   findBank,
@@ -44,6 +45,26 @@ describe('loadImportedBanks', () => {
     const banks = loadImportedBanks();
     expect(banks.map((bank) => bank.id)).toEqual(['mine', 'other']);
     expect(banks[0]!.title).toBe(mine.title);
+  });
+
+  it('skips damaged questions and chapters within a bank, never throwing, and counts what is left', () => {
+    const [first, second] = mine.questions;
+    writeJson(IMPORTED_BANKS_KEY, [
+      { ...mine, questions: [null, first, { ...second, chapterId: 7 }], chapters: [...mine.chapters, 'c9'] },
+      { ...other, questions: [null, { ...other.questions[0], options: 'AB' }] },
+    ]);
+    const banks = loadImportedBanks();
+    expect(banks.map((bank) => [bank.id, bank.questionCount, bank.chapters])).toEqual([
+      ['mine', 1, [{ id: 'c1', name: first!.chapter, count: 1 }]],
+    ]);
+    expect(() => buildQuestionIndex()).not.toThrow();
+    expect(findQuestion('mine-q1')?.id).toBe('mine-q1');
+    expect(findQuestion('mine-q2')).toBeNull();
+  });
+
+  it('returns a sound bank as it was stored', () => {
+    writeJson(IMPORTED_BANKS_KEY, [mine]);
+    expect(loadImportedBanks()).toEqual([{ ...mine, imported: true }]);
   });
 
   it('marks every stored bank as imported', () => {

@@ -1,15 +1,16 @@
+import { isNonEmptyText, isRecord, isText, textsOf } from '../common/guards';
 import { readJson, writeJson } from '../store/localStore';
 import { HIDDEN_BANKS_KEY, IMPORTED_BANKS_KEY } from '../store/keys';
 import { builtinBankList } from './builtin';
-import type { Question, QuestionBank } from './model';
+import type { ChapterInfo, Question, QuestionBank } from './model';
+import { isQuestionType, normalizeBank } from './model';
 
 /** The built-in banks, always present and never changed. */
 export const builtinBanks: readonly QuestionBank[] = builtinBankList;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+type StoredBank = Record<string, unknown> & Pick<QuestionBank, 'id' | 'title' | 'questionCount'>;
 
-function isStoredBank(value: unknown): value is QuestionBank {
+function isStoredBank(value: unknown): value is StoredBank {
   return (
     isRecord(value) &&
     typeof value.id === 'string' &&
@@ -23,18 +24,81 @@ function isStoredBank(value: unknown): value is QuestionBank {
   );
 }
 
-/** The stored imported banks in import order; damaged entries and later repeats of an id are skipped. */
-export function loadImportedBanks(): QuestionBank[] {
-  const stored = readJson(IMPORTED_BANKS_KEY);
+const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText);
+const isKeysOrNone = (value: unknown): boolean => value === null || isTextList(value);
+const isAbsentOr = (value: unknown, accepts: (present: unknown) => boolean): boolean =>
+  value === undefined || accepts(value);
+const isOption = (value: unknown): boolean => isRecord(value) && isText(value.key) && isText(value.text);
+const ANSWER_SOURCES: readonly unknown[] = ['bank', 'ai', 'none', 'self'];
+
+/**
+ * A stored question as the screens use it: every field they read has its kind (the few that only
+ * label may be missing). Stored banks were checked and normalised when imported, so anything else is
+ * damage, and such a question is skipped rather than repaired (there is no telling what it said).
+ */
+function isStoredQuestion(value: unknown): value is Question {
+  return (
+    isRecord(value) &&
+    isNonEmptyText(value.id) &&
+    isText(value.bankId) &&
+    isText(value.chapterId) &&
+    isText(value.chapter) &&
+    isQuestionType(value.type) &&
+    isText(value.stem) &&
+    Array.isArray(value.options) &&
+    value.options.every(isOption) &&
+    isKeysOrNone(value.answer) &&
+    isAbsentOr(value.answerRaw, isText) &&
+    isAbsentOr(value.answerSource, (source) => ANSWER_SOURCES.includes(source)) &&
+    isAbsentOr(value.aiAnswer, isKeysOrNone) &&
+    isAbsentOr(value.aiNote, (note) => note === null || isText(note)) &&
+    isText(value.analysis) &&
+    isAbsentOr(value.reference, isText) &&
+    isAbsentOr(value.tags, isTextList) &&
+    isTextList(value.warnings) &&
+    isAbsentOr(value.sourceNumber, (number) => typeof number === 'number')
+  );
+}
+
+const isStoredChapter = (value: unknown): value is ChapterInfo =>
+  isRecord(value) && isText(value.id) && isText(value.name) && typeof value.count === 'number';
+
+/**
+ * One stored bank, read forgivingly: a damaged question or chapter entry is skipped, and then its
+ * chapters and counts are worked out afresh from the questions kept, so they describe what is there.
+ * A bank left without a question is none. An undamaged bank is returned as stored.
+ */
+function readStoredBank(entry: StoredBank): QuestionBank | null {
+  const stored = entry.questions as unknown[];
+  const questions = stored.filter(isStoredQuestion);
+  if (questions.length === 0) return null;
+  const chapters = (entry.chapters as unknown[]).filter(isStoredChapter);
+  const bank = { ...entry, questions, chapters, imported: true } as unknown as QuestionBank;
+  const damaged = questions.length < stored.length || chapters.length < (entry.chapters as unknown[]).length;
+  return damaged ? normalizeBank(bank) : bank;
+}
+
+/**
+ * The imported banks as the store holds them, in import order. Anything but a list is none; an entry
+ * without the shape of a bank, or repeating an id kept already, is skipped; damaged questions and
+ * chapters are skipped within a bank (`readStoredBank`). Never throws.
+ */
+export function readImportedBanks(stored: unknown): QuestionBank[] {
   if (!Array.isArray(stored)) return [];
   const seen = new Set<string>();
   const banks: QuestionBank[] = [];
   for (const entry of stored) {
     if (!isStoredBank(entry) || seen.has(entry.id)) continue;
-    seen.add(entry.id);
-    banks.push({ ...entry, imported: true });
+    const bank = readStoredBank(entry);
+    if (!bank) continue;
+    seen.add(bank.id);
+    banks.push(bank);
   }
   return banks;
+}
+
+export function loadImportedBanks(): QuestionBank[] {
+  return readImportedBanks(readJson(IMPORTED_BANKS_KEY));
 }
 
 export function saveImportedBanks(banks: readonly QuestionBank[]): void {
@@ -78,10 +142,13 @@ export function deleteImportedBank(bankId: string): boolean {
   return true;
 }
 
+/** The hidden list as the store holds it: the text entries of a list (repair), else none. */
+export function readHiddenIds(stored: unknown): string[] {
+  return textsOf(stored);
+}
+
 export function readHiddenBankIds(): string[] {
-  const stored = readJson(HIDDEN_BANKS_KEY);
-  if (!Array.isArray(stored)) return [];
-  return stored.filter((entry): entry is string => typeof entry === 'string');
+  return readHiddenIds(readJson(HIDDEN_BANKS_KEY));
 }
 
 function writeHiddenBankIds(ids: readonly string[]): string[] {

@@ -6,6 +6,7 @@ import {
   resultPath,
   reviewPath,
   searchPath,
+  settingsPath,
   setupPath,
 } from './paths';
 
@@ -26,6 +27,8 @@ describe('screen addresses', () => {
       '/search?q=%E9%97%AD%E5%8C%85%20%26%20%E4%BD%9C%E7%94%A8%E5%9F%9F',
     ],
     ['feedback on a question', feedbackPath('q#1'), '/feedback?question=q%231'],
+    ['the settings directory', settingsPath(), '/settings'],
+    ['a settings item', settingsPath('ai-config'), '/settings?node=ai-config'],
     ['the leaderboard', leaderboardPath('gaoshu-ab'), '/leaderboard?bank=gaoshu-ab'],
   ])('%s', (_name, path, expected) => {
     expect(path).toBe(expected);

@@ -31,6 +31,11 @@ export function feedbackPath(questionId?: string): string {
   return questionId === undefined ? '/feedback' : `/feedback?question=${encode(questionId)}`;
 }
 
+/** The settings screen, with one item's detail open (none: the directory alone). */
+export function settingsPath(node?: string): string {
+  return node === undefined ? '/settings' : `/settings?node=${encode(node)}`;
+}
+
 export const leaderboardPath = (bankId: string): string => `/leaderboard?bank=${encode(bankId)}`;
 
 export const communityPath = (): string => '/community';

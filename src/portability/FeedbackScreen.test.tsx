@@ -7,11 +7,11 @@ import { builtinBanks } from '../banks/registry';
 import type * as FilesNamespace from '../common/files';
 import { saveJsonFile } from '../common/files';
 import { formatDateTime } from '../common/format';
+import { makeTicket } from '../testing/builders';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { TICKETS_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
 import { FeedbackScreen } from './FeedbackScreen';
-import type { Ticket } from './tickets';
 import { loadTickets } from './tickets';
 
 type FilesModule = typeof FilesNamespace;
@@ -23,19 +23,6 @@ vi.mock('../common/files', async (importOriginal) => {
 
 const question = builtinBanks[0]!.questions[0]!;
 const T0 = 1_700_000_000_000;
-
-const stored = (overrides: Partial<Ticket>): Ticket => ({
-  id: 'T-A',
-  type: 'answer',
-  status: 'open',
-  subject: '答案不对',
-  detail: '应为 B',
-  contact: '',
-  context: null,
-  createdAt: T0,
-  updatedAt: T0,
-  ...overrides,
-});
 
 function renderScreen(address = '/feedback') {
   const user = userEvent.setup();
@@ -133,8 +120,8 @@ describe('FeedbackScreen form', () => {
 describe('FeedbackScreen list', () => {
   it('filters by status with counts, and marks handled and reopens', async () => {
     writeJson(TICKETS_KEY, [
-      stored({ id: 'T-A', createdAt: T0 + 1 }),
-      stored({ id: 'T-B', subject: '已修好', status: 'resolved', type: 'bug' as never }),
+      makeTicket({ id: 'T-A', createdAt: T0 + 1 }),
+      makeTicket({ id: 'T-B', subject: '已修好', status: 'resolved', type: 'bug' as never }),
     ]);
     const { user } = renderScreen();
     const all = screen.getByRole('button', { name: '全部 2' });
@@ -171,7 +158,7 @@ describe('FeedbackScreen list', () => {
 
 describe('FeedbackScreen export and import', () => {
   it('keeps management in a closed disclosure and exports every ticket', async () => {
-    writeJson(TICKETS_KEY, [stored({ id: 'T-A' }), stored({ id: 'T-B', status: 'resolved' })]);
+    writeJson(TICKETS_KEY, [makeTicket({ id: 'T-A' }), makeTicket({ id: 'T-B', status: 'resolved' })]);
     const { user } = renderScreen();
     const disclosure = screen.getByText('工单管理').closest('details')!;
     expect(disclosure).not.toHaveAttribute('open');
@@ -202,7 +189,7 @@ describe('FeedbackScreen export and import', () => {
   });
 
   it('imports a bare list, replacing by id, and shows the reloaded list', async () => {
-    writeJson(TICKETS_KEY, [stored({ id: 'T-A' })]);
+    writeJson(TICKETS_KEY, [makeTicket({ id: 'T-A' })]);
     const { user, picker } = renderScreen();
     const list = [
       { id: 'T-A', subject: '已替换', detail: 'd', createdAt: T0 },

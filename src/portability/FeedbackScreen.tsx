@@ -1,92 +1,14 @@
 import { Download, FileQuestion, Upload } from 'lucide-react';
-import { useId, useRef, useState } from 'react';
-import type { FormEvent } from 'react';
+import { useId } from 'react';
 import { useSearchParams } from 'react-router';
-import type { Question } from '../banks/model';
-import { findQuestion } from '../banks/registry';
-import { formatDateTime } from '../common/format';
-import { readJsonFile, saveJsonFile } from '../common/files';
-import type { Ticket, TicketContext, TicketFilter, TicketType } from './tickets';
-import {
-  TICKET_LIMITS,
-  TICKET_TYPES,
-  addTicket,
-  buildTicketFile,
-  createTicket,
-  filterTickets,
-  importTickets,
-  loadTickets,
-  parseTicketFile,
-  setTicketStatus,
-  ticketFileName,
-  ticketStatusLabel,
-  ticketTypeLabel,
-} from './tickets';
 import { FilePicker } from '../ui/FilePicker';
+import type { Ticket } from './tickets';
+import { TICKET_LIMITS, TICKET_TYPES, ticketTypeLabel } from './tickets';
+import { FEEDBACK_TEXTS, TICKET_FILTERS, ticketLines } from './feedbackView';
+import { useFeedbackController } from './useFeedbackController';
 import styles from './FeedbackScreen.module.css';
 
-export const FEEDBACK_TEXTS = {
-  heading: '反馈与工单',
-  currentQuestion: '当前题目',
-  questionMeta: (chapter: string, id: string) => `${chapter} · ${id}`,
-  type: '类型',
-  contact: '联系方式',
-  contactPlaceholder: 'QQ / 微信 / 邮箱（可选）',
-  subject: '标题',
-  subjectPlaceholder: '一句话说明问题',
-  detail: '描述',
-  detailPlaceholder: '发生了什么，复现步骤或你认为正确的答案',
-  submit: '提交工单',
-  blank: '标题和描述都要填写。',
-  listHeading: '工单',
-  filters: {
-    all: (n: number) => `全部 ${n}`,
-    open: (n: number) => `待处理 ${n}`,
-    resolved: (n: number) => `已处理 ${n}`,
-  },
-  empty: '还没有工单。',
-  contactLine: (contact: string) => `联系方式：${contact}`,
-  resolve: '标记已处理',
-  reopen: '重新打开',
-  manage: '工单管理',
-  // The leading space keeps the label apart from its icon, also when read as plain text.
-  export: ' 导出工单',
-  import: ' 导入工单',
-  picker: '选择工单文件',
-  notJson: '工单文件不是合法 JSON。',
-} as const;
-
-const FILTERS: readonly TicketFilter[] = ['all', 'open', 'resolved'];
-const FEEDBACK_PAGE = 'feedback';
-
-type FormState = Readonly<{ type: TicketType; contact: string; subject: string; detail: string }>;
-
-const startForm = (question: Question | null): FormState => ({
-  type: question ? 'question' : 'suggestion',
-  contact: '',
-  subject: '',
-  detail: '',
-});
-
-function contextOf(question: Question | null): Partial<TicketContext> | null {
-  if (!question) return null;
-  return {
-    questionId: question.id,
-    bankId: question.bankId,
-    chapter: question.chapter,
-    stem: question.stem,
-    page: FEEDBACK_PAGE,
-  };
-}
-
-function countByFilter(tickets: readonly Ticket[]): Readonly<Record<TicketFilter, number>> {
-  const open = tickets.filter((ticket) => ticket.status === 'open').length;
-  return { all: tickets.length, open, resolved: tickets.length - open };
-}
-
-function contextLine(context: TicketContext): string {
-  return [context.chapter, context.questionId].filter((part) => part !== '').join(' · ');
-}
+export { FEEDBACK_TEXTS } from './feedbackView';
 
 /** The screen at /feedback: a local notebook of tickets, optionally about the question named in the address. */
 export function FeedbackScreen() {
@@ -97,12 +19,22 @@ export function FeedbackScreen() {
 }
 
 function FeedbackNotebook({ questionId }: Readonly<{ questionId: string }>) {
-  const [question] = useState(() => (questionId === '' ? null : findQuestion(questionId)));
-  const [form, setForm] = useState<FormState>(() => startForm(question));
-  const [tickets, setTickets] = useState<readonly Ticket[]>(() => loadTickets());
-  const [filter, setFilter] = useState<TicketFilter>('all');
-  const [message, setMessage] = useState('');
-  const picker = useRef<HTMLInputElement>(null);
+  const {
+    question,
+    form,
+    filter,
+    filterLabels,
+    shown,
+    message,
+    edit,
+    submit,
+    chooseFilter,
+    setStatus,
+    exportTickets,
+    openPicker,
+    importFile,
+    pickerRef,
+  } = useFeedbackController(questionId);
   const ids = {
     question: useId(),
     type: useId(),
@@ -111,52 +43,6 @@ function FeedbackNotebook({ questionId }: Readonly<{ questionId: string }>) {
     detail: useId(),
     list: useId(),
   };
-
-  const edit = (field: keyof FormState) => (value: string) =>
-    setForm((current) => ({ ...current, [field]: value }));
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    const ticket = createTicket(form.type, form.subject, form.detail, form.contact, contextOf(question));
-    if (!ticket) {
-      setMessage(FEEDBACK_TEXTS.blank);
-      return;
-    }
-    setTickets(addTicket(ticket));
-    setMessage('');
-    setForm(startForm(question));
-  };
-
-  const exportTickets = () => {
-    const file = buildTicketFile(tickets, Date.now());
-    saveJsonFile(ticketFileName(file), file);
-    setMessage('');
-  };
-
-  const importFile = async (file: File) => {
-    const read = await readJsonFile(file, {
-      messages: { unreadable: () => FEEDBACK_TEXTS.notJson, notJson: FEEDBACK_TEXTS.notJson },
-    });
-    if (!read.ok) {
-      setMessage(read.error);
-      return;
-    }
-    const parsed = parseTicketFile(read.value);
-    if (!parsed.ok) {
-      setMessage(parsed.error);
-      return;
-    }
-    const imported = importTickets(parsed.tickets);
-    if (!imported.ok) {
-      setMessage(imported.error);
-      return;
-    }
-    setTickets(loadTickets());
-    setMessage('');
-  };
-
-  const counts = countByFilter(tickets);
-  const shown = filterTickets(tickets, filter);
 
   return (
     <div className={styles.screen}>
@@ -173,14 +59,21 @@ function FeedbackNotebook({ questionId }: Readonly<{ questionId: string }>) {
         </section>
       )}
 
-      <form className={styles.form} onSubmit={submit} noValidate>
+      <form
+        className={styles.form}
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+        noValidate
+      >
         <label className={styles.field} htmlFor={ids.type}>
           <span className={styles.fieldLabel}>{FEEDBACK_TEXTS.type}</span>
           <select
             id={ids.type}
             className={styles.input}
             value={form.type}
-            onChange={(event) => edit('type')(event.currentTarget.value)}
+            onChange={(event) => edit('type', event.currentTarget.value)}
           >
             {TICKET_TYPES.map((type) => (
               <option key={type} value={type}>
@@ -198,7 +91,7 @@ function FeedbackNotebook({ questionId }: Readonly<{ questionId: string }>) {
             value={form.contact}
             maxLength={TICKET_LIMITS.contact}
             placeholder={FEEDBACK_TEXTS.contactPlaceholder}
-            onChange={(event) => edit('contact')(event.currentTarget.value)}
+            onChange={(event) => edit('contact', event.currentTarget.value)}
           />
         </label>
         <label className={styles.field} htmlFor={ids.subject}>
@@ -210,7 +103,7 @@ function FeedbackNotebook({ questionId }: Readonly<{ questionId: string }>) {
             value={form.subject}
             maxLength={TICKET_LIMITS.subject}
             placeholder={FEEDBACK_TEXTS.subjectPlaceholder}
-            onChange={(event) => edit('subject')(event.currentTarget.value)}
+            onChange={(event) => edit('subject', event.currentTarget.value)}
           />
         </label>
         <label className={styles.field} htmlFor={ids.detail}>
@@ -222,7 +115,7 @@ function FeedbackNotebook({ questionId }: Readonly<{ questionId: string }>) {
             value={form.detail}
             maxLength={TICKET_LIMITS.detail}
             placeholder={FEEDBACK_TEXTS.detailPlaceholder}
-            onChange={(event) => edit('detail')(event.currentTarget.value)}
+            onChange={(event) => edit('detail', event.currentTarget.value)}
           />
         </label>
         <div>
@@ -240,15 +133,15 @@ function FeedbackNotebook({ questionId }: Readonly<{ questionId: string }>) {
           {FEEDBACK_TEXTS.listHeading}
         </h2>
         <div className={styles.filters}>
-          {FILTERS.map((option) => (
+          {TICKET_FILTERS.map((option) => (
             <button
               key={option}
               type="button"
               className={styles.filter}
               aria-pressed={filter === option}
-              onClick={() => setFilter(option)}
+              onClick={() => chooseFilter(option)}
             >
-              {FEEDBACK_TEXTS.filters[option](counts[option])}
+              {filterLabels[option]}
             </button>
           ))}
         </div>
@@ -260,9 +153,7 @@ function FeedbackNotebook({ questionId }: Readonly<{ questionId: string }>) {
               <TicketItem
                 key={ticket.id}
                 ticket={ticket}
-                onToggle={() =>
-                  setTickets(setTicketStatus(ticket.id, ticket.status === 'open' ? 'resolved' : 'open'))
-                }
+                onStatus={(status) => setStatus(ticket.id, status)}
               />
             ))}
           </ul>
@@ -276,39 +167,37 @@ function FeedbackNotebook({ questionId }: Readonly<{ questionId: string }>) {
             <Download size={16} aria-hidden="true" focusable="false" />
             {FEEDBACK_TEXTS.export}
           </button>
-          <button type="button" className={styles.filter} onClick={() => picker.current?.click()}>
+          <button type="button" className={styles.filter} onClick={openPicker}>
             <Upload size={16} aria-hidden="true" focusable="false" />
             {FEEDBACK_TEXTS.import}
           </button>
-          <FilePicker ref={picker} label={FEEDBACK_TEXTS.picker} onFile={(file) => void importFile(file)} />
+          <FilePicker ref={pickerRef} label={FEEDBACK_TEXTS.picker} onFile={importFile} />
         </div>
       </details>
     </div>
   );
 }
 
-function TicketItem({ ticket, onToggle }: Readonly<{ ticket: Ticket; onToggle: () => void }>) {
-  const resolved = ticket.status === 'resolved';
-  const where = ticket.context ? contextLine(ticket.context) : '';
+function TicketItem({
+  ticket,
+  onStatus,
+}: Readonly<{ ticket: Ticket; onStatus: (status: Ticket['status']) => void }>) {
+  const lines = ticketLines(ticket);
   return (
     <li className={styles.ticket}>
       <p className={styles.ticketMeta}>
-        <span className={resolved ? styles.statusResolved : styles.status}>
-          {ticketStatusLabel(ticket.status)}
-        </span>
-        <span>{ticketTypeLabel(ticket.type)}</span>
-        <span>{formatDateTime(ticket.createdAt)}</span>
+        <span className={lines.resolved ? styles.statusResolved : styles.status}>{lines.status}</span>
+        <span>{lines.type}</span>
+        <span>{lines.created}</span>
         <span className={styles.id}>{ticket.id}</span>
       </p>
       <h3 className={styles.subject}>{ticket.subject}</h3>
       <p className={styles.detail}>{ticket.detail}</p>
-      {where !== '' && <p className={styles.ticketContext}>{where}</p>}
-      {ticket.contact !== '' && (
-        <p className={styles.ticketContext}>{FEEDBACK_TEXTS.contactLine(ticket.contact)}</p>
-      )}
+      {lines.where !== '' && <p className={styles.ticketContext}>{lines.where}</p>}
+      {lines.contact !== '' && <p className={styles.ticketContext}>{lines.contact}</p>}
       <div>
-        <button type="button" className={styles.filter} onClick={onToggle}>
-          {resolved ? FEEDBACK_TEXTS.reopen : FEEDBACK_TEXTS.resolve}
+        <button type="button" className={styles.filter} onClick={() => onStatus(lines.toggleTo)}>
+          {lines.toggle}
         </button>
       </div>
     </li>

@@ -7,7 +7,7 @@ import { loadFavorites, saveFavorites } from '../records/favorites';
 import { backfillAggregate, loadAggregate, saveAggregate } from '../records/stats';
 import { backfillWrongBook, loadWrongBook, saveWrongBook } from '../records/wrongBook';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
-import { BACKUP_SNAPSHOT_KEY, STATS_BACKFILL_KEY, WRONG_BACKFILL_KEY } from '../store/keys';
+import { BACKUP_SNAPSHOT_KEY, sessionKey, STATS_BACKFILL_KEY, WRONG_BACKFILL_KEY } from '../store/keys';
 import { initLocalStore, listKeys, readJson, writeJson } from '../store/localStore';
 import {
   BACKUP_MAX_CODE_UNITS,
@@ -21,6 +21,7 @@ import {
   validateBackup,
 } from './backup';
 import { jsonPaths, mutateAt } from '../testing/mutations';
+import { startWithStoredState, storedStates } from '../testing/storedStates';
 
 const T0 = Date.UTC(2025, 2, 1, 8, 5, 9, 123);
 const HOUR = 3_600_000;
@@ -380,19 +381,56 @@ describe('importBackup, restore and rollback', () => {
     );
   });
 
-  it('imports on a full device store and the in-memory snapshot still serves for a rollback', () => {
+  it('refuses to import when the device store cannot keep the snapshot, and changes nothing', () => {
     const device = createFakeDeviceStore();
     initLocalStore(device);
+    // The snapshot of an earlier import, taken while there were no records yet.
+    writeJson(BACKUP_SNAPSHOT_KEY, { at: T0, backup: exportCurrentBackup(T0) });
     seedRecords('java', T0);
     const before = records();
-    // From here on every write is refused and lives in memory only.
+    // From here on every write is refused; a snapshot in memory alone would not outlive a restart.
     const full = createFakeDeviceStore({ limit: device.used() + 20 });
     for (const [key, value] of device.entries) full.setItem(key, value);
     initLocalStore(full);
-    expect(importBackup(JSON.stringify(makeBackupValue()), T0 + HOUR)).toEqual({ ok: true });
-    expect(listSessions()).toHaveLength(3);
-    expect(rollbackImport()).toEqual({ ok: true });
+    const stored = new Map(full.entries);
+    expect(importBackup(JSON.stringify(makeBackupValue()), T0 + HOUR)).toEqual({
+      ok: false,
+      error: '存储空间不足，没有导入；当前数据未改变。',
+    });
     expect(records()).toEqual(before);
+    expect(rollbackSnapshotInfo()).toEqual({ at: T0 });
+    expect(full.entries).toEqual(stored);
+  });
+});
+
+describe('exportCurrentBackup over damaged stored records', () => {
+  it('leaves out a stored session the import would refuse, counts it, and still imports', () => {
+    seedRecords('java', T0);
+    writeJson(sessionKey('web-x'), {
+      id: 'web-x',
+      bankId: 'web',
+      questionIds: 'web-c1-q001',
+      answers: {},
+      startedAt: T0,
+      updatedAt: T0 + HOUR,
+    });
+    const file = exportCurrentBackup(T0 + 2 * HOUR);
+    expect(file.counts).toMatchObject({ sessions: 1, omittedSessions: 1 });
+    expect(file.data.sessions.map((session) => session.id)).toEqual([`java-${T0.toString(36)}`]);
+    expect(importBackup(jsonFileText(file), T0 + 3 * HOUR)).toEqual({ ok: true });
+  });
+
+  it('always gives a file that imports, over arbitrary stored states', () => {
+    fc.assert(
+      fc.property(storedStates, (state) => {
+        startWithStoredState(state);
+        const text = jsonFileText(exportCurrentBackup(T0));
+        const checked = parseBackupText(text);
+        expect(checked).toMatchObject({ ok: true });
+        expect(importBackup(text, T0 + HOUR)).toEqual({ ok: true });
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -3,16 +3,26 @@
  * wrong-question book and the favourites, as one JSON file. An import validates the whole file first,
  * then keeps a snapshot of what it replaces, so the latest import can be undone once.
  */
-import type { PracticeSession, SessionAnswers, SessionScope } from '../practice/sessions';
-import { listSessions, pruneSessions, saveSession } from '../practice/sessions';
+import { isFiniteNumber, isNonEmptyText, isRecord } from '../common/guards';
+import type { Result } from '../common/result';
+import { fail, ok } from '../common/result';
+import type { PracticeSession } from '../practice/sessions';
+import { checkSession, SESSION_CHECK_MESSAGES } from '../practice/sessions';
+import { listSessions, pruneSessions, saveSession } from '../practice/sessionStore';
+import { markBackfillsDone } from '../records/backfills';
 import type { FavoritesMap } from '../records/favorites';
-import { loadFavorites, saveFavorites } from '../records/favorites';
-import type { BankStats, StatsAggregate } from '../records/stats';
-import { loadAggregate, saveAggregate } from '../records/stats';
-import type { WrongBook, WrongBookEntry } from '../records/wrongBook';
-import { loadWrongBook, saveWrongBook } from '../records/wrongBook';
-import { BACKUP_SNAPSHOT_KEY, STATS_BACKFILL_KEY, WRONG_BACKFILL_KEY } from '../store/keys';
-import { readJson, removeKey, writeJson } from '../store/localStore';
+import { checkFavorites, FAVORITES_CHECK_MESSAGES, loadFavorites, saveFavorites } from '../records/favorites';
+import type { StatsAggregate } from '../records/stats';
+import { AGGREGATE_CHECK_MESSAGES, checkAggregate, loadAggregate, saveAggregate } from '../records/stats';
+import type { WrongBook } from '../records/wrongBook';
+import {
+  checkWrongBook,
+  loadWrongBook,
+  saveWrongBook,
+  WRONG_BOOK_CHECK_MESSAGES,
+} from '../records/wrongBook';
+import { BACKUP_SNAPSHOT_KEY } from '../store/keys';
+import { readJson, removeKey, writeJsonToDevice } from '../store/localStore';
 
 export const BACKUP_FORMAT = 'quiz-app.backup';
 export const BACKUP_VERSION = 1;
@@ -32,28 +42,40 @@ export const BACKUP_MESSAGES = {
   noExportedAt: '备份文件缺少导出时间',
   noData: '备份文件缺少 data 段',
   badSessionList: '备份里的会话列表损坏',
-  sessionNotObject: (n: number) => `第 ${n} 条会话不是对象`,
-  sessionNoId: (n: number) => `第 ${n} 条会话缺少 id`,
-  sessionNoBank: (n: number) => `第 ${n} 条会话缺少 bankId`,
-  sessionQuestions: (id: string) => `会话 ${id} 的题目列表不完整`,
-  sessionNoAnswers: (id: string) => `会话 ${id} 缺少作答记录`,
-  sessionNoStart: (id: string) => `会话 ${id} 缺少开始时间`,
-  sessionBadAnswer: (id: string) => `会话 ${id} 里有无法识别的作答记录`,
-  noAggregate: '缺少累计数据',
-  aggregateVersion: (version: string) => `累计数据版本不匹配（文件 v${version}，当前 v1）`,
-  aggregateNoAttempts: '累计数据缺少作答次数',
-  aggregateByBank: '累计数据的分题库结构损坏',
-  noWrong: '缺少错题数据',
-  wrongEmptyId: '错题表里有空的题目 id',
-  wrongBroken: (id: string) => `错题 ${id} 的结构损坏`,
-  noFavorites: '缺少收藏数据',
-  favoriteEmptyId: '收藏表里有空的题目 id',
-  favoriteBroken: (id: string) => `收藏 ${id} 的结构损坏`,
+  // The checks of the records themselves belong to their owners; the names here stay for callers.
+  sessionNotObject: SESSION_CHECK_MESSAGES.notObject,
+  sessionNoId: SESSION_CHECK_MESSAGES.noId,
+  sessionNoBank: SESSION_CHECK_MESSAGES.noBank,
+  sessionQuestions: SESSION_CHECK_MESSAGES.questions,
+  sessionNoAnswers: SESSION_CHECK_MESSAGES.noAnswers,
+  sessionNoStart: SESSION_CHECK_MESSAGES.noStart,
+  sessionBadAnswer: SESSION_CHECK_MESSAGES.badAnswer,
+  noAggregate: AGGREGATE_CHECK_MESSAGES.notObject,
+  aggregateVersion: AGGREGATE_CHECK_MESSAGES.version,
+  aggregateNoAttempts: AGGREGATE_CHECK_MESSAGES.noAttempts,
+  aggregateByBank: AGGREGATE_CHECK_MESSAGES.byBank,
+  noWrong: WRONG_BOOK_CHECK_MESSAGES.notObject,
+  wrongEmptyId: WRONG_BOOK_CHECK_MESSAGES.emptyId,
+  wrongBroken: WRONG_BOOK_CHECK_MESSAGES.broken,
+  noFavorites: FAVORITES_CHECK_MESSAGES.notObject,
+  favoriteEmptyId: FAVORITES_CHECK_MESSAGES.emptyId,
+  favoriteBroken: FAVORITES_CHECK_MESSAGES.broken,
+  snapshotNotStored: '存储空间不足，没有导入；当前数据未改变。',
   noSnapshot: '没有可回退的备份',
   brokenSnapshot: '备份内容已损坏，无法回退',
 } as const;
 
-export type BackupCounts = Readonly<{ sessions: number; attempts: number; wrong: number; favorites: number }>;
+/**
+ * `omittedSessions`, present only when above 0, counts the stored sessions an export left out
+ * because a backup import would refuse them (a stored session damaged beyond repair).
+ */
+export type BackupCounts = Readonly<{
+  sessions: number;
+  attempts: number;
+  wrong: number;
+  favorites: number;
+  omittedSessions?: number;
+}>;
 
 export type BackupData = Readonly<{
   sessions: readonly PracticeSession[];
@@ -72,29 +94,12 @@ export type BackupFile = Readonly<{
 
 export type BackupSnapshot = Readonly<{ at: number; backup: BackupFile }>;
 
-export type BackupResult =
-  Readonly<{ ok: true; backup: BackupFile }> | Readonly<{ ok: false; error: string }>;
+export type BackupResult = Result<{ backup: BackupFile }>;
 
-export type BackupActionResult = Readonly<{ ok: true }> | Readonly<{ ok: false; error: string }>;
+export type BackupActionResult = Result;
 
 /** What the rollback would restore: a usable snapshot, with its time when it has one. */
 export type SnapshotInfo = Readonly<{ at: number | null }>;
-
-type Check<T> = Readonly<{ ok: true; value: T }> | Readonly<{ ok: false; error: string }>;
-
-const pass = <T>(value: T): Check<T> => ({ ok: true, value });
-const fail = (error: string): Readonly<{ ok: false; error: string }> => ({ ok: false, error });
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isNonEmptyText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
-
-const isCount = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0;
-
-const textItems = (value: readonly unknown[]): string[] =>
-  value.filter((item): item is string => typeof item === 'string');
 
 // ISO 8601 calendar date, optionally with a time of day and a zone; the forms this program and
 // other exporters write. Date.parse then rejects impossible values such as month 13.
@@ -136,9 +141,20 @@ export function buildBackupFile(
   };
 }
 
-/** The current records as a backup file; also what the record sync sends. */
+/**
+ * The current records as a backup file; also what the record sync sends. It holds only what an
+ * import accepts: a stored session the import would refuse is left out and counted in
+ * `omittedSessions`, so one damaged session never makes the whole file unimportable.
+ */
 export function exportCurrentBackup(time: number = Date.now()): BackupFile {
-  return buildBackupFile(listSessions(), loadAggregate(), loadWrongBook(), loadFavorites(), time);
+  const stored = listSessions();
+  const sessions = stored.flatMap((session, index) => {
+    const checked = checkSession(session, index + 1);
+    return checked.ok ? [checked.session] : [];
+  });
+  const file = buildBackupFile(sessions, loadAggregate(), loadWrongBook(), loadFavorites(), time);
+  const omittedSessions = stored.length - sessions.length;
+  return omittedSessions > 0 ? { ...file, counts: { ...file.counts, omittedSessions } } : file;
 }
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
@@ -162,138 +178,12 @@ export function parseBackupText(text: unknown): BackupResult {
   return validateBackup(value);
 }
 
-function validateAnswers(
-  answers: Record<string, unknown>,
-  id: string,
-  startedAt: number,
-): Check<SessionAnswers> {
-  const normalised: [string, SessionAnswers[string]][] = [];
-  for (const [questionId, answer] of Object.entries(answers)) {
-    if (
-      questionId === '' ||
-      !isPlainObject(answer) ||
-      !Array.isArray(answer.selected) ||
-      typeof answer.correct !== 'boolean'
-    ) {
-      return fail(BACKUP_MESSAGES.sessionBadAnswer(id));
-    }
-    normalised.push([
-      questionId,
-      {
-        selected: textItems(answer.selected),
-        correct: answer.correct,
-        submittedAt: isCount(answer.submittedAt) ? answer.submittedAt : startedAt,
-      },
-    ]);
-  }
-  return pass(Object.fromEntries(normalised));
-}
-
-function validateBackupSession(value: unknown, n: number): Check<PracticeSession> {
-  if (!isPlainObject(value)) return fail(BACKUP_MESSAGES.sessionNotObject(n));
-  const { id, bankId, questionIds, answers, startedAt } = value;
-  if (!isNonEmptyText(id)) return fail(BACKUP_MESSAGES.sessionNoId(n));
-  if (!isNonEmptyText(bankId)) return fail(BACKUP_MESSAGES.sessionNoBank(n));
-  if (!Array.isArray(questionIds) || questionIds.length === 0 || !questionIds.every(isNonEmptyText)) {
-    return fail(BACKUP_MESSAGES.sessionQuestions(id));
-  }
-  if (!isPlainObject(answers)) return fail(BACKUP_MESSAGES.sessionNoAnswers(id));
-  if (!isCount(startedAt)) return fail(BACKUP_MESSAGES.sessionNoStart(id));
-  const checked = validateAnswers(answers, id, startedAt);
-  if (!checked.ok) return checked;
-  const scope: SessionScope = isPlainObject(value.scope)
-    ? (value.scope as SessionScope)
-    : { chapterIds: [], types: [], count: questionIds.length, shuffle: false, seed: 0 };
-  // Fields this version does not know stay, so a newer program's sessions survive a round trip here.
-  return pass({
-    ...value,
-    id,
-    bankId,
-    questionIds: [...questionIds],
-    answers: checked.value,
-    lockedIds: Object.keys(checked.value),
-    cursorIndex: isCount(value.cursorIndex) ? value.cursorIndex : 0,
-    scope,
-    finishedAt: isCount(value.finishedAt) ? value.finishedAt : null,
-    status: value.status === 'done' ? 'done' : 'doing',
-    startedAt,
-    updatedAt: isCount(value.updatedAt) ? value.updatedAt : startedAt,
-  });
-}
-
-// String() of a parsed object can throw (a member named "toString" that is no function) or give
-// "[object Object]"; objects and lists are written out as JSON instead.
-const versionText = (value: unknown): string =>
-  typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
-
-function validateBackupAggregate(value: unknown): Check<StatsAggregate> {
-  if (!isPlainObject(value)) return fail(BACKUP_MESSAGES.noAggregate);
-  if (value.version !== 1) return fail(BACKUP_MESSAGES.aggregateVersion(versionText(value.version)));
-  const { attempts, correct, byBank } = value;
-  if (!isCount(attempts) || !isCount(correct)) return fail(BACKUP_MESSAGES.aggregateNoAttempts);
-  if (!isPlainObject(byBank)) return fail(BACKUP_MESSAGES.aggregateByBank);
-  // A damaged bank entry costs only that bank's figures, not the whole import.
-  const banks = Object.entries(byBank).flatMap(([bankId, bank]): [string, BankStats][] => {
-    if (bankId === '' || !isPlainObject(bank) || !isCount(bank.attempts) || !isCount(bank.correct)) return [];
-    return [
-      [
-        bankId,
-        {
-          attempts: bank.attempts,
-          correct: bank.correct,
-          byType: (isPlainObject(bank.byType) ? bank.byType : {}) as BankStats['byType'],
-          byChapter: (isPlainObject(bank.byChapter) ? bank.byChapter : {}) as BankStats['byChapter'],
-        },
-      ],
-    ];
-  });
-  return pass({
-    version: 1,
-    attempts,
-    correct,
-    byBank: Object.fromEntries(banks),
-    counted: (isPlainObject(value.counted) ? value.counted : {}) as StatsAggregate['counted'],
-  });
-}
-
-function validateBackupWrong(value: unknown): Check<WrongBook> {
-  if (!isPlainObject(value)) return fail(BACKUP_MESSAGES.noWrong);
-  const entries: [string, WrongBookEntry][] = [];
-  for (const [id, entry] of Object.entries(value)) {
-    if (id === '') return fail(BACKUP_MESSAGES.wrongEmptyId);
-    if (!isPlainObject(entry) || !isCount(entry.addedAt)) return fail(BACKUP_MESSAGES.wrongBroken(id));
-    const { addedAt } = entry;
-    const normalised: WrongBookEntry = {
-      addedAt,
-      lastWrongAt: isCount(entry.lastWrongAt) ? entry.lastWrongAt : addedAt,
-      lastWrongSelected: Array.isArray(entry.lastWrongSelected) ? textItems(entry.lastWrongSelected) : [],
-      streak: isCount(entry.streak) ? entry.streak : 0,
-    };
-    entries.push([
-      id,
-      isCount(entry.lastCorrectAt) ? { ...normalised, lastCorrectAt: entry.lastCorrectAt } : normalised,
-    ]);
-  }
-  return pass(Object.fromEntries(entries));
-}
-
-function validateBackupFavorites(value: unknown): Check<FavoritesMap> {
-  if (!isPlainObject(value)) return fail(BACKUP_MESSAGES.noFavorites);
-  const entries: [string, { addedAt: number }][] = [];
-  for (const [id, entry] of Object.entries(value)) {
-    if (id === '') return fail(BACKUP_MESSAGES.favoriteEmptyId);
-    if (!isPlainObject(entry) || !isCount(entry.addedAt)) return fail(BACKUP_MESSAGES.favoriteBroken(id));
-    entries.push([id, { addedAt: entry.addedAt }]);
-  }
-  return pass(Object.fromEntries(entries));
-}
-
 /**
  * A parsed file checked whole and made regular; the first broken rule gives the message. The file's
  * own counts are never trusted: they are worked out again from what passed.
  */
 export function validateBackup(value: unknown): BackupResult {
-  if (!isPlainObject(value)) return fail(BACKUP_MESSAGES.notObject);
+  if (!isRecord(value)) return fail(BACKUP_MESSAGES.notObject);
   if (value.format !== BACKUP_FORMAT) return fail(BACKUP_MESSAGES.wrongFormat);
   const { version } = value;
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
@@ -303,24 +193,23 @@ export function validateBackup(value: unknown): BackupResult {
   const exportedAt = parseIsoTime(value.exportedAt);
   if (exportedAt === null) return fail(BACKUP_MESSAGES.noExportedAt);
   const { data } = value;
-  if (!isPlainObject(data)) return fail(BACKUP_MESSAGES.noData);
+  if (!isRecord(data)) return fail(BACKUP_MESSAGES.noData);
   if (!Array.isArray(data.sessions)) return fail(BACKUP_MESSAGES.badSessionList);
   const sessions: PracticeSession[] = [];
   for (const [index, session] of data.sessions.entries()) {
-    const checked = validateBackupSession(session, index + 1);
+    const checked = checkSession(session, index + 1);
     if (!checked.ok) return checked;
-    sessions.push(checked.value);
+    sessions.push(checked.session);
   }
-  const aggregate = validateBackupAggregate(data.aggregate);
+  const aggregate = checkAggregate(data.aggregate);
   if (!aggregate.ok) return aggregate;
-  const wrong = validateBackupWrong(data.wrong);
+  const wrong = checkWrongBook(data.wrong);
   if (!wrong.ok) return wrong;
-  const favorites = validateBackupFavorites(data.favorites);
+  const favorites = checkFavorites(data.favorites);
   if (!favorites.ok) return favorites;
-  return {
-    ok: true,
-    backup: buildBackupFile(sessions, aggregate.value, wrong.value, favorites.value, exportedAt),
-  };
+  return ok({
+    backup: buildBackupFile(sessions, aggregate.aggregate, wrong.wrong, favorites.favorites, exportedAt),
+  });
 }
 
 const sessionTime = (session: PracticeSession): number | undefined => session.updatedAt ?? session.startedAt;
@@ -338,43 +227,50 @@ export function restoreBackupData(data: BackupData, now: number = Date.now()): v
   saveAggregate(data.aggregate);
   saveWrongBook(data.wrong);
   saveFavorites(data.favorites);
-  const marker = { at: now, source: 'import' };
-  writeJson(WRONG_BACKFILL_KEY, marker);
-  writeJson(STATS_BACKFILL_KEY, marker);
+  markBackfillsDone(now);
 }
 
-/** Validates the text whole, then snapshots the current records and restores the file's. */
+/**
+ * Validates the text whole, then snapshots the current records and restores the file's. The
+ * snapshot is the only way back, so it must last: when the device store cannot keep it, nothing is
+ * imported and nothing changes (a snapshot in memory alone would be gone after a restart, with the
+ * records already replaced).
+ */
 export function importBackup(text: unknown, time: number = Date.now()): BackupActionResult {
   const parsed = parseBackupText(text);
   if (!parsed.ok) return parsed;
-  // A snapshot that only reached memory still serves for a rollback during this run.
   const snapshot: BackupSnapshot = { at: time, backup: exportCurrentBackup(time) };
-  writeJson(BACKUP_SNAPSHOT_KEY, snapshot);
+  if (!writeJsonToDevice(BACKUP_SNAPSHOT_KEY, snapshot)) return fail(BACKUP_MESSAGES.snapshotNotStored);
   restoreBackupData(parsed.backup.data, time);
-  return { ok: true };
+  return ok();
 }
 
-function readSnapshot(): Readonly<{ at: unknown; backup: unknown }> | null {
-  const stored = readJson(BACKUP_SNAPSHOT_KEY);
-  if (!isPlainObject(stored) || stored.backup === undefined || stored.backup === null) return null;
+/**
+ * The stored snapshot's two parts, unchecked; none when the key holds no record with a `backup`. Its
+ * backup is refused, not repaired, when it fails the file check: a rollback restores it whole.
+ */
+export function readSnapshot(stored: unknown): Readonly<{ at: unknown; backup: unknown }> | null {
+  if (!isRecord(stored) || stored.backup === undefined || stored.backup === null) return null;
   return { at: stored.at, backup: stored.backup };
 }
 
+const storedSnapshot = () => readSnapshot(readJson(BACKUP_SNAPSHOT_KEY));
+
 /** The usable snapshot's time (null when it has none), or null when nothing could be rolled back. */
 export function rollbackSnapshotInfo(): SnapshotInfo | null {
-  const snapshot = readSnapshot();
+  const snapshot = storedSnapshot();
   if (!snapshot || !validateBackup(snapshot.backup).ok) return null;
   const { at } = snapshot;
-  return { at: typeof at === 'number' && Number.isFinite(at) ? at : null };
+  return { at: isFiniteNumber(at) ? at : null };
 }
 
 /** Restores the records from before the latest import, once: the snapshot is deleted afterwards. */
 export function rollbackImport(now: number = Date.now()): BackupActionResult {
-  const snapshot = readSnapshot();
+  const snapshot = storedSnapshot();
   if (!snapshot) return fail(BACKUP_MESSAGES.noSnapshot);
   const checked = validateBackup(snapshot.backup);
   if (!checked.ok) return fail(BACKUP_MESSAGES.brokenSnapshot);
   restoreBackupData(checked.backup.data, now);
   removeKey(BACKUP_SNAPSHOT_KEY);
-  return { ok: true };
+  return ok();
 }

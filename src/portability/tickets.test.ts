@@ -272,6 +272,19 @@ describe('the stored list', () => {
     expect(importTickets([makeTicket()])).toEqual({ ok: false, error: M.storageFull });
     expect(device.entries.has(TICKETS_KEY)).toBe(false);
   });
+
+  it('leaves the list of this run as it was when an import is refused', () => {
+    const device = createFakeDeviceStore();
+    initLocalStore(device);
+    addTicket(makeTicket({ id: 'kept' }));
+    const before = loadTickets();
+    const full = createFakeDeviceStore({ limit: device.used() + 20 });
+    for (const [key, value] of device.entries) full.setItem(key, value);
+    initLocalStore(full);
+    const incoming = [makeTicket({ id: 'new', detail: 'x'.repeat(400) })];
+    expect(importTickets(incoming)).toEqual({ ok: false, error: M.storageFull });
+    expect(loadTickets()).toEqual(before);
+  });
 });
 
 describe('properties', () => {

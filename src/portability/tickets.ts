@@ -2,8 +2,11 @@
  * Feedback tickets: a local notebook of problems and wishes, optionally tied to a question. Tickets
  * never leave the device except as an exported file; an import adds and replaces by id, never deletes.
  */
+import { isFiniteNumber, isRecord } from '../common/guards';
+import type { Result } from '../common/result';
+import { fail, ok } from '../common/result';
 import { TICKETS_KEY } from '../store/keys';
-import { readJson, writeJson } from '../store/localStore';
+import { readJson, writeJson, writeJsonToDevice } from '../store/localStore';
 
 export const TICKET_TYPES = ['question', 'answer', 'experience', 'suggestion', 'other'] as const;
 export type TicketType = (typeof TICKET_TYPES)[number];
@@ -81,15 +84,9 @@ export type TicketFile = Readonly<{
   tickets: readonly Ticket[];
 }>;
 
-export type TicketResult = Readonly<{ ok: true; ticket: Ticket }> | Readonly<{ ok: false; error: string }>;
+export type TicketResult = Result<{ ticket: Ticket }>;
 
-export type TicketListResult =
-  Readonly<{ ok: true; tickets: readonly Ticket[] }> | Readonly<{ ok: false; error: string }>;
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+export type TicketListResult = Result<{ tickets: readonly Ticket[] }>;
 
 const includes = <T extends string>(list: readonly T[], value: unknown): value is T =>
   typeof value === 'string' && (list as readonly string[]).includes(value);
@@ -108,7 +105,7 @@ export function ticketStatusLabel(status: unknown): string {
 }
 
 function readContext(value: unknown): TicketContext | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   const context: TicketContext = {
     questionId: clipText(value.questionId, TICKET_LIMITS.questionId),
     bankId: clipText(value.bankId, TICKET_LIMITS.bankId),
@@ -121,15 +118,14 @@ function readContext(value: unknown): TicketContext | null {
 
 /** Any value read as a ticket: repaired where it can be, refused without a subject or a detail. */
 export function normalizeTicket(value: unknown, now: number = Date.now()): TicketResult {
-  if (!isObject(value)) return { ok: false, error: TICKET_MESSAGES.notObject };
+  if (!isRecord(value)) return fail(TICKET_MESSAGES.notObject);
   const subject = clipText(value.subject, TICKET_LIMITS.subject);
-  if (subject === '') return { ok: false, error: TICKET_MESSAGES.noSubject };
+  if (subject === '') return fail(TICKET_MESSAGES.noSubject);
   const detail = clipText(value.detail, TICKET_LIMITS.detail);
-  if (detail === '') return { ok: false, error: TICKET_MESSAGES.noDetail };
-  const createdAt = isTime(value.createdAt) ? value.createdAt : now;
+  if (detail === '') return fail(TICKET_MESSAGES.noDetail);
+  const createdAt = isFiniteNumber(value.createdAt) ? value.createdAt : now;
   const givenId = clipText(value.id, TICKET_LIMITS.id);
-  return {
-    ok: true,
+  return ok({
     ticket: {
       // Cut also when derived: a fractional time can spell out far more than 80 characters in base 36.
       id: givenId !== '' ? givenId : `T-${createdAt.toString(36).toUpperCase()}`.slice(0, TICKET_LIMITS.id),
@@ -140,9 +136,9 @@ export function normalizeTicket(value: unknown, now: number = Date.now()): Ticke
       contact: clipText(value.contact, TICKET_LIMITS.contact),
       context: readContext(value.context),
       createdAt,
-      updatedAt: isTime(value.updatedAt) ? value.updatedAt : createdAt,
+      updatedAt: isFiniteNumber(value.updatedAt) ? value.updatedAt : createdAt,
     },
-  };
+  });
 }
 
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -215,27 +211,38 @@ export function ticketFileName(file: Pick<TicketFile, 'exportedAt'>): string {
 
 /** A parsed ticket file (or a bare list of tickets); the first bad item refuses the whole file. */
 export function parseTicketFile(value: unknown, now: number = Date.now()): TicketListResult {
-  if (typeof value !== 'object' || value === null) return { ok: false, error: TICKET_MESSAGES.fileNotObject };
+  if (typeof value !== 'object' || value === null) return fail(TICKET_MESSAGES.fileNotObject);
   const items: unknown = Array.isArray(value) ? value : (value as Record<string, unknown>).tickets;
-  if (!Array.isArray(items)) return { ok: false, error: TICKET_MESSAGES.fileNoList };
+  if (!Array.isArray(items)) return fail(TICKET_MESSAGES.fileNoList);
   const tickets: Ticket[] = [];
   for (const [index, item] of items.entries()) {
     const result = normalizeTicket(item, now);
-    if (!result.ok) return { ok: false, error: TICKET_MESSAGES.item(index + 1, result.error) };
+    if (!result.ok) return fail(TICKET_MESSAGES.item(index + 1, result.error));
     tickets.push(result.ticket);
   }
-  return { ok: true, tickets: mergeTickets([], tickets) };
+  return ok({ tickets: mergeTickets([], tickets) });
 }
 
-/** The stored list; unreadable items are dropped silently. */
-export function loadTickets(now: number = Date.now()): Ticket[] {
-  const stored = readJson(TICKETS_KEY);
-  if (!Array.isArray(stored)) return [];
+export function emptyTickets(): Ticket[] {
+  return [];
+}
+
+/**
+ * The list as the store holds it. Repair item by item: anything but a list reads as empty, an item
+ * that `normalizeTicket` refuses (no subject or detail) is dropped silently and the rest are repaired,
+ * one per id, newest first. A file (`parseTicketFile`) is refused whole at its first bad item instead.
+ */
+export function readTickets(stored: unknown, now: number = Date.now()): Ticket[] {
+  if (!Array.isArray(stored)) return emptyTickets();
   const tickets = stored.flatMap((item) => {
     const result = normalizeTicket(item, now);
     return result.ok ? [result.ticket] : [];
   });
   return mergeTickets([], tickets);
+}
+
+export function loadTickets(now: number = Date.now()): Ticket[] {
+  return readTickets(readJson(TICKETS_KEY), now);
 }
 
 /** False when the list reached only the local store's memory. */
@@ -257,9 +264,13 @@ export function setTicketStatus(id: string, status: TicketStatus, now: number = 
   return list;
 }
 
+/**
+ * Merges the tickets into the stored list. A merge the device store refuses is not kept in memory
+ * either: the refused import leaves the list as it was, also for the rest of this run.
+ */
 export function importTickets(list: readonly Ticket[]): TicketListResult {
   const merged = mergeTickets(loadTickets(), list);
-  return saveTickets(merged)
-    ? { ok: true, tickets: merged }
-    : { ok: false, error: TICKET_MESSAGES.storageFull };
+  return writeJsonToDevice(TICKETS_KEY, merged.slice(0, MAX_TICKETS))
+    ? ok({ tickets: merged })
+    : fail(TICKET_MESSAGES.storageFull);
 }

@@ -21,10 +21,10 @@ describe('FeedbackPanel', () => {
     render(<FeedbackPanel question={question} result={record(['A'], false)} />);
     const live = screen.getByRole('status');
     expect(live).toHaveAttribute('aria-live', 'polite');
-    expect(live).toHaveTextContent('答错了 · 正确答案 B · AI 推测');
+    expect(live).toHaveTextContent('答错了 · 正确答案 2 · AI 推测');
     expect(screen.getByText('答错了')).toBeInTheDocument();
     expect(screen.getByText('AI 推测', { selector: 'span' })).toBeInTheDocument();
-    expect(screen.getByText('B', { selector: 'strong' }).parentElement).toHaveTextContent('正确答案：B');
+    expect(screen.getByText('2', { selector: 'strong' }).parentElement).toHaveTextContent('正确答案：2');
     expect(screen.getByText('AI 推测答案，可能不准确')).toBeInTheDocument();
     expect(screen.getByText('因为乙').parentElement).toHaveTextContent('解析：因为乙');
   });

@@ -129,7 +129,7 @@ describe('PracticeScreen', () => {
     await user.keyboard('{ArrowUp}');
     expect([1, 2].map((n) => option(n).getAttribute('aria-pressed'))).toEqual(['false', 'true']);
     await user.keyboard('3{Enter}');
-    expect(screen.getByRole('status')).toHaveTextContent('答错了 · 正确答案 A、C');
+    expect(screen.getByRole('status')).toHaveTextContent('答错了 · 正确答案 1、3');
   });
 
   it.each([
@@ -142,7 +142,7 @@ describe('PracticeScreen', () => {
   });
 
   it.each([
-    ['a question with an answer', 0, '本题未作答。正确答案：A'],
+    ['a question with an answer', 0, '本题未作答。正确答案：1'],
     ['a question without one', 8, '本题未作答。题库缺答案，本题跳过计分。'],
     ['a self-assessed question', 7, '本题未作答。'],
   ])('in a finished practice notes %s left unanswered', (_name, cursorIndex, note) => {

@@ -2,6 +2,7 @@ import { Check, MessageSquareWarning, TriangleAlert, X } from 'lucide-react';
 import { useId, useState } from 'react';
 import type { Question } from '../banks/model';
 import { typeLabel } from '../banks/model';
+import { optionLabelAt } from '../banks/optionLabels';
 import type { MarkIcon, OptionStyle } from './questionCardView';
 import { choiceOptionView, judgeButtonView } from './questionCardView';
 import { FavoriteButton } from './FavoriteButton';
@@ -219,7 +220,7 @@ function ChoiceAnswer({
               disabled={locked}
               onClick={() => press(option.key)}
             >
-              <span className={styles.position}>{index + 1}</span>
+              <span className={styles.position}>{optionLabelAt(type, index)}</span>
               <span className={cx(styles.optionText, styles.preserve)}>{option.text}</span>
               {mark && (
                 <span

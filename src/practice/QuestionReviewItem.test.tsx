@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { makeQuestion } from '../testing/builders';
+import { JUDGE_OPTIONS, makeQuestion } from '../testing/builders';
 import { QuestionReviewItem } from './QuestionReviewItem';
 
 const rows = () =>
@@ -9,19 +9,30 @@ const rows = () =>
 
 describe('QuestionReviewItem', () => {
   it.each([
-    ['without myAnswer: no 我的答案 row', makeQuestion({ answer: ['A', 'B'] }), undefined, ['正确答案:A、B']],
-    ['an empty answer reads （未选）', makeQuestion(), [], ['我的答案:（未选）', '正确答案:A']],
     [
-      'a self question shows the stored text and the reference',
+      'without myAnswer: no 我的答案 row',
+      makeQuestion({ answer: ['A', 'B'] }),
+      undefined,
+      ['正确答案:1. 甲；2. 乙'],
+    ],
+    ['an empty answer reads （未选）', makeQuestion(), [], ['我的答案:（未选）', '正确答案:1. 甲']],
+    [
+      'a self question shows its assessment as the card words it, and the reference',
       makeQuestion({ type: 'self', options: [], answer: null, reference: '二\n三' }),
       ['miss'],
-      ['我的答案:miss', '正确答案:二'],
+      ['我的答案:没会', '正确答案:二'],
+    ],
+    [
+      'a true/false question names its options 对 / 错, as its card does',
+      makeQuestion({ type: 'judge', options: JUDGE_OPTIONS }),
+      ['B'],
+      ['我的答案:错', '正确答案:对'],
     ],
     [
       'no usable answer reads 题库缺答案',
       makeQuestion({ answer: null, answerSource: 'none' }),
       ['A', 'B'],
-      ['我的答案:A、B', '正确答案:题库缺答案'],
+      ['我的答案:1. 甲；2. 乙', '正确答案:题库缺答案'],
     ],
   ])('%s', (_name, question, myAnswer, expected) => {
     render(<QuestionReviewItem question={question} myAnswer={myAnswer} />);

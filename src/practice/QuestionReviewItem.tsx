@@ -1,5 +1,7 @@
 import type { Question } from '../banks/model';
 import { answerDisplayText } from '../banks/model';
+import { answerOptionsText } from '../banks/optionLabels';
+import { CARD_TEXTS } from './QuestionCard';
 import styles from './QuestionReviewItem.module.css';
 
 export const REVIEW_TEXTS = {
@@ -16,6 +18,21 @@ export type QuestionReviewItemProps = Readonly<{
   myAnswer?: readonly string[];
 }>;
 
+function selfAssessmentText(choice: string): string {
+  if (choice === 'got') return CARD_TEXTS.got;
+  if (choice === 'miss') return CARD_TEXTS.miss;
+  return choice;
+}
+
+/** What the user chose: each option by label and text, since these lists show no options. */
+function myAnswerText(question: Question, selected: readonly string[]): string {
+  if (selected.length === 0) return REVIEW_TEXTS.none;
+  // A self assessment is stored as its choice ("got" / "miss") and shown by the words the card gave it.
+  return question.type === 'self'
+    ? selected.map(selfAssessmentText).join('、')
+    : answerOptionsText(question, selected);
+}
+
 /** Compact stem, answers and analysis, for result, review and search lists. */
 export function QuestionReviewItem({ question, myAnswer }: QuestionReviewItemProps) {
   const correct = answerDisplayText(question) ?? REVIEW_TEXTS.noAnswer;
@@ -26,7 +43,7 @@ export function QuestionReviewItem({ question, myAnswer }: QuestionReviewItemPro
         {myAnswer && (
           <div className={styles.row}>
             <dt className={styles.tag}>{REVIEW_TEXTS.mine}</dt>
-            <dd>{myAnswer.length > 0 ? myAnswer.join('、') : REVIEW_TEXTS.none}</dd>
+            <dd>{myAnswerText(question, myAnswer)}</dd>
           </div>
         )}
         <div className={styles.row}>

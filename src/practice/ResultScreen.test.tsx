@@ -101,7 +101,12 @@ describe('ResultScreen', () => {
     expect(second).toHaveAttribute('aria-expanded', 'true');
     const body = document.getElementById(second.getAttribute('aria-controls')!)!;
     expect(within(body).getByText('解析：因为甲')).toBeInTheDocument();
-    expect(within(body).getByText('B')).toBeInTheDocument();
+    // The session shuffled the options: B stood first, and the answers name the positions it showed.
+    expect(
+      within(body)
+        .getAllByRole('definition')
+        .map((row) => row.textContent),
+    ).toEqual(['1. 乙', '2. 甲']);
     await userEvent.click(within(body).getByRole('button', { name: '收藏这道题' }));
     expect(isFavorite(q2.id)).toBe(true);
     await userEvent.click(first);

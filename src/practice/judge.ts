@@ -5,6 +5,7 @@
 import type { AnswerSource, Question, QuestionBank } from '../banks/model';
 import { effectiveAnswer } from '../banks/model';
 import { percentText } from '../common/format';
+import { own } from '../common/guards';
 import type { AnswerRecord, PracticeSession, SessionAnswers } from './sessions';
 
 /** The self-assessment choices a self question records as its selection. */
@@ -107,9 +108,8 @@ export function accuracyPercentText(answers: SessionAnswers): string {
   return count === 0 ? NO_ACCURACY : percentText(countCorrect(answers), count);
 }
 
-function recordOf(answers: SessionAnswers, questionId: string): AnswerRecord | undefined {
-  return Object.hasOwn(answers, questionId) ? answers[questionId] : undefined;
-}
+const recordOf = (answers: SessionAnswers, questionId: string): AnswerRecord | undefined =>
+  own(answers, questionId);
 
 export function summarizePractice(questions: readonly Question[], answers: SessionAnswers): PracticeSummary {
   const countableIds = new Set(questions.filter(isCountable).map((question) => question.id));

@@ -127,7 +127,16 @@ describe('the texts the screen derives', () => {
   });
 
   it.each([
-    ['a question with an answer', { type: 'multi', answer: ['A', 'C'] }, ['本题未作答。', '正确答案：A、C']],
+    [
+      'a question with an answer, named by position',
+      { type: 'multi', answer: ['A', 'B'] },
+      ['本题未作答。', '正确答案：1、2'],
+    ],
+    [
+      'a true/false question, named 对 / 错',
+      { type: 'judge', answer: ['B'], answerRaw: 'B' },
+      ['本题未作答。', '正确答案：错'],
+    ],
     [
       'a question without one',
       { answer: null, answerRaw: '', answerSource: 'none' },

@@ -4,6 +4,7 @@
  */
 import type { Question } from '../banks/model';
 import { effectiveAnswer } from '../banks/model';
+import { answerLabelText } from '../banks/optionLabels';
 import { countAnswers, isAnswerable, isGradable } from './judge';
 import type { AnswerRecord, PracticeSession } from './sessions';
 
@@ -15,7 +16,7 @@ export const PRACTICE_TEXTS = {
   ended: '本次练习已结束。',
   result: '查看结果',
   unanswered: '本题未作答。',
-  correctAnswer: (keys: readonly string[]) => `正确答案：${keys.join('、')}`,
+  correctAnswer: (labels: string) => `正确答案：${labels}`,
   noAnswer: '题库缺答案，本题跳过计分。',
   next: '下一题',
   finish: '结束练习',
@@ -132,7 +133,10 @@ export function unansweredNote(question: Question): readonly string[] {
   // A self question has no answer keys; its card already shows the reference.
   if (question.type === 'self') return [PRACTICE_TEXTS.unanswered];
   const keys = effectiveAnswer(question);
-  return [PRACTICE_TEXTS.unanswered, keys ? PRACTICE_TEXTS.correctAnswer(keys) : PRACTICE_TEXTS.noAnswer];
+  return [
+    PRACTICE_TEXTS.unanswered,
+    keys ? PRACTICE_TEXTS.correctAnswer(answerLabelText(question, keys)) : PRACTICE_TEXTS.noAnswer,
+  ];
 }
 
 /** The lines of the finish confirmation. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeQuestion } from '../testing/builders';
+import { JUDGE_OPTIONS, makeQuestion } from '../testing/builders';
 import { choiceOptionView, feedbackView, isAnalysisFoldable, judgeButtonView } from './questionCardView';
 
 const view = (type: 'single' | 'multi', key: string, selected: string[], correct: string[]) => {
@@ -83,14 +83,37 @@ const record = (selected: string[], correct = false) => ({ selected, correct, su
 
 describe('feedbackView', () => {
   it.each([
-    ['a right answer', {}, ['A'], 'right', '答对了', '答对了 · 正确答案 A', []],
+    ['a right answer', {}, ['A'], 'right', '答对了', '答对了 · 正确答案 1', []],
+    [
+      'an answer by the position shown, not by its key',
+      {
+        options: [
+          { key: 'B', text: '乙' },
+          { key: 'A', text: '甲' },
+        ],
+      },
+      ['B'],
+      'wrong',
+      '答错了',
+      '答错了 · 正确答案 2',
+      [],
+    ],
+    [
+      'a true/false answer, by 对 / 错',
+      { type: 'judge', options: JUDGE_OPTIONS, answer: ['B'] },
+      ['A'],
+      'wrong',
+      '答错了',
+      '答错了 · 正确答案 错',
+      [],
+    ],
     [
       'a wrong multi answer',
       { type: 'multi', answer: ['A', 'B'] },
       ['A'],
       'wrong',
       '答错了',
-      '答错了 · 正确答案 A、B',
+      '答错了 · 正确答案 1、2',
       [],
     ],
     [
@@ -99,11 +122,11 @@ describe('feedbackView', () => {
       ['B'],
       'right',
       '答对了',
-      '答对了 · 正确答案 B · AI 推测',
+      '答对了 · 正确答案 2 · AI 推测',
       ['AI 推测'],
     ],
     [
-      'a doubtful bank answer',
+      'a doubtful bank answer naming no option: by its key',
       { answer: ['C'], warnings: ['answer-out-of-range'] },
       ['A'],
       'wrong',

@@ -4,6 +4,7 @@
  */
 import type { Question } from '../banks/model';
 import { answerHint, isAnswerDoubtful } from '../banks/model';
+import { answerLabelText, optionLabelAt } from '../banks/optionLabels';
 import type { AnswerRecord } from './sessions';
 import { SELF_GOT, judgeAnswer } from './judge';
 
@@ -22,7 +23,6 @@ export const MARK_TEXTS = {
   multiNone: '不选',
 } as const;
 
-export const JUDGE_LABELS = { first: '对', other: '错' } as const;
 export const JUDGE_NAME_SUFFIX = { right: '，正确答案', wrong: '，你的选择' } as const;
 
 /** Style and mark of one choice option; `correctKeys` is empty for an ungradable question. */
@@ -70,7 +70,7 @@ export function judgeButtonView(
   correctKeys: readonly string[],
   locked: boolean,
 ): JudgeButtonView {
-  const label = index === 0 ? JUDGE_LABELS.first : JUDGE_LABELS.other;
+  const label = optionLabelAt('judge', index);
   const isSelected = selected.includes(key);
   if (locked && correctKeys.includes(key))
     return { label, name: label + JUDGE_NAME_SUFFIX.right, style: 'right' };
@@ -91,7 +91,7 @@ export const FEEDBACK_TEXTS = {
   ungradableAnnounce: '本题无法判分，已跳过',
   ungradable: '本题无法判分（题库缺答案，已跳过）',
   correctAnswer: '正确答案：',
-  correctAnswerAnnounce: (keys: string) => `正确答案 ${keys}`,
+  correctAnswerAnnounce: (labels: string) => `正确答案 ${labels}`,
   aiTag: 'AI 推测',
   doubtfulTag: '答案存疑',
   expand: '展开解析',
@@ -106,13 +106,11 @@ export type FeedbackView = Readonly<{
   announce: string;
   verdict: string;
   tags: readonly string[];
-  /** Correct keys joined by 、; null when there is nothing to show. */
+  /** The correct options by the labels the card shows them with; null when there is nothing to show. */
   correctText: string | null;
   hint: string;
   missNote: boolean;
 }>;
-
-const KEY_SEPARATOR = '、';
 
 export function feedbackView(question: Question, result: AnswerRecord): FeedbackView {
   if (question.type === 'self') {
@@ -142,7 +140,7 @@ export function feedbackView(question: Question, result: AnswerRecord): Feedback
       missNote: false,
     };
   }
-  const keys = judged.correctAnswer.join(KEY_SEPARATOR);
+  const labels = answerLabelText(question, judged.correctAnswer);
   const ai = judged.source === 'ai';
   const tags = [
     ...(ai ? [FEEDBACK_TEXTS.aiTag] : []),
@@ -151,7 +149,7 @@ export function feedbackView(question: Question, result: AnswerRecord): Feedback
   const verdict = judged.correct ? FEEDBACK_TEXTS.right : FEEDBACK_TEXTS.wrong;
   const announce = [
     verdict,
-    keys ? FEEDBACK_TEXTS.correctAnswerAnnounce(keys) : '',
+    labels ? FEEDBACK_TEXTS.correctAnswerAnnounce(labels) : '',
     ai ? FEEDBACK_TEXTS.aiTag : '',
   ]
     .filter((piece) => piece !== '')
@@ -162,7 +160,7 @@ export function feedbackView(question: Question, result: AnswerRecord): Feedback
     announce,
     verdict,
     tags,
-    correctText: keys,
+    correctText: labels,
     hint,
     missNote: false,
   };

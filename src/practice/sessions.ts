@@ -1,15 +1,27 @@
 /**
- * Practice sessions: the records (pure, every update returns a new record) and their storage, one
- * session per key with only the five most recently saved kept. Also the dismissed resume offer and
- * the setup last chosen per bank.
+ * Practice sessions as records: their types, the pure operations (every update returns a new record)
+ * and the readers of what the store or a backup file holds. Also the dismissed resume offer and the
+ * setup last chosen per bank. Their storage lives in sessionStore.ts, re-exported here.
  */
 import type { Question, QuestionType } from '../banks/model';
 import { isQuestionType } from '../banks/model';
-import { LAST_SCOPE_KEY, RESUME_DISMISSED_KEY, SESSION_KEY_PREFIX, sessionKey } from '../store/keys';
-import { listKeys, readJson, removeKey, writeJson } from '../store/localStore';
+import { isCount, isFiniteNumber, isNonEmptyText, isRecord, own, textsOf } from '../common/guards';
+import type { Result } from '../common/result';
+import { fail, ok } from '../common/result';
 import { judgeAnswer } from './judge';
 
-export { sessionKey };
+export {
+  deleteSession,
+  dismissResume,
+  isResumeDismissed,
+  listSessions,
+  loadSession,
+  pruneSessions,
+  readLastScope,
+  saveLastScope,
+  saveSession,
+  sessionKey,
+} from './sessionStore';
 
 export const SESSION_MODES = ['wrong-redo', 'favorites', 'retry-wrong'] as const;
 export type SessionMode = (typeof SESSION_MODES)[number];
@@ -157,15 +169,6 @@ export function finishSession(session: PracticeSession, now: number = Date.now()
   return { ...session, status: 'done', finishedAt: now };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isCount = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0;
-
-const textsOf = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
-
 function readScope(value: unknown, questionCount: number): SessionScope {
   const { mode, ...stored } = isRecord(value) ? value : {};
   const scope: SessionScope = {
@@ -174,7 +177,7 @@ function readScope(value: unknown, questionCount: number): SessionScope {
     types: textsOf(stored.types).filter(isQuestionType),
     count: isCount(stored.count) ? stored.count : questionCount,
     shuffle: stored.shuffle === true,
-    seed: typeof stored.seed === 'number' && Number.isFinite(stored.seed) ? stored.seed : 0,
+    seed: isFiniteNumber(stored.seed) ? stored.seed : 0,
   };
   return isSessionMode(mode) ? { ...scope, mode } : scope;
 }
@@ -196,13 +199,15 @@ function readAnswers(value: unknown, startedAt: number): SessionAnswers {
 }
 
 /**
- * A stored session made whole: anything without an id is not a session; damaged fields get their
- * initial values, and fields this version does not know are kept.
+ * A stored session made whole. Repair, never refuse, except for what has no id (that is no session):
+ * damaged fields get their initial values, a question id that is not a non-empty text is dropped (it
+ * could never name a question), the cursor is a whole index, and fields this version does not know
+ * are kept. The backup's strict check (`checkSession`) refuses instead, and then uses this reader.
  */
-export function readStoredSession(value: unknown): PracticeSession | null {
-  if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') return null;
+export function readSession(value: unknown): PracticeSession | null {
+  if (!isRecord(value) || !isNonEmptyText(value.id)) return null;
   const { updatedAt, ...stored } = value;
-  const questionIds = textsOf(value.questionIds);
+  const questionIds = textsOf(value.questionIds).filter(isNonEmptyText);
   const startedAt = isCount(value.startedAt) ? value.startedAt : 0;
   const answers = readAnswers(value.answers, startedAt);
   const session: PracticeSession = {
@@ -221,79 +226,70 @@ export function readStoredSession(value: unknown): PracticeSession | null {
   return isCount(updatedAt) ? { ...session, updatedAt } : session;
 }
 
-type StoredSession = Readonly<{ key: string; session: PracticeSession }>;
+/** The former name of `readSession`. */
+export const readStoredSession = readSession;
 
-const savedAt = (session: PracticeSession): number => session.updatedAt ?? session.startedAt;
+export const SESSION_CHECK_MESSAGES = {
+  notObject: (n: number) => `第 ${n} 条会话不是对象`,
+  noId: (n: number) => `第 ${n} 条会话缺少 id`,
+  noBank: (n: number) => `第 ${n} 条会话缺少 bankId`,
+  questions: (id: string) => `会话 ${id} 的题目列表不完整`,
+  noAnswers: (id: string) => `会话 ${id} 缺少作答记录`,
+  noStart: (id: string) => `会话 ${id} 缺少开始时间`,
+  badAnswer: (id: string) => `会话 ${id} 里有无法识别的作答记录`,
+} as const;
 
-/** Every stored session with the key it lives under, newest first; equal times keep the key order. */
-function listStoredSessions(): StoredSession[] {
-  const stored = listKeys()
-    .filter((key) => key.startsWith(SESSION_KEY_PREFIX))
-    .flatMap((key) => {
-      const session = readStoredSession(readJson(key));
-      return session ? [{ key, session }] : [];
-    });
-  return stored.sort((a, b) => savedAt(b.session) - savedAt(a.session));
+const isAnswerRecord = (value: unknown): boolean =>
+  isRecord(value) && Array.isArray(value.selected) && typeof value.correct === 'boolean';
+
+/**
+ * The strict check of a session in a file (n its position from 1): the first broken rule refuses it
+ * with its message. What passes is made regular by `readSession`, so a file and the store agree on
+ * every field, and a session without a save time takes its start.
+ */
+export function checkSession(value: unknown, n: number): Result<{ session: PracticeSession }> {
+  if (!isRecord(value)) return fail(SESSION_CHECK_MESSAGES.notObject(n));
+  const { id, bankId, questionIds, answers } = value;
+  if (!isNonEmptyText(id)) return fail(SESSION_CHECK_MESSAGES.noId(n));
+  if (!isNonEmptyText(bankId)) return fail(SESSION_CHECK_MESSAGES.noBank(n));
+  if (!Array.isArray(questionIds) || questionIds.length === 0 || !questionIds.every(isNonEmptyText)) {
+    return fail(SESSION_CHECK_MESSAGES.questions(id));
+  }
+  if (!isRecord(answers)) return fail(SESSION_CHECK_MESSAGES.noAnswers(id));
+  if (!isCount(value.startedAt)) return fail(SESSION_CHECK_MESSAGES.noStart(id));
+  const badAnswer = Object.entries(answers).some(
+    ([questionId, answer]) => questionId === '' || !isAnswerRecord(answer),
+  );
+  if (badAnswer) return fail(SESSION_CHECK_MESSAGES.badAnswer(id));
+  const session = readSession(value)!;
+  return ok({ session: { ...session, updatedAt: session.updatedAt ?? session.startedAt } });
 }
 
-export function listSessions(): PracticeSession[] {
-  return listStoredSessions().map(({ session }) => session);
+/** The dismissed resume offer: a session id text, or none. */
+export function readResumeDismissed(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
 }
 
-export function loadSession(id: string): PracticeSession | null {
-  return readStoredSession(readJson(sessionKey(id)));
-}
-
-export function deleteSession(id: string): void {
-  removeKey(sessionKey(id));
+/** The map of last scopes by bank id; anything but a record is an empty map. Entries stay as stored. */
+export function readLastScopes(value: unknown): Readonly<Record<string, unknown>> {
+  return isRecord(value) ? value : {};
 }
 
 /**
- * Keeps the `keep` newest sessions and removes the rest; returns how many were found. A session is
- * removed by the key it was found under, so one whose stored id no longer matches its key still goes.
+ * One bank's last scope, taking what this version understands from any record (repair); none when
+ * the map has no record for the bank.
  */
-export function pruneSessions(keep: number = KEPT_SESSIONS): number {
-  const stored = listStoredSessions();
-  for (const { key } of stored.slice(Math.max(0, keep))) removeKey(key);
-  return stored.length;
-}
-
-/** Stores the session stamped with the save time, then prunes; returns the stored copy. */
-export function saveSession(session: PracticeSession, now: number = Date.now()): PracticeSession {
-  const stored: PracticeSession = { ...session, updatedAt: now };
-  writeJson(sessionKey(stored.id), stored);
-  pruneSessions(KEPT_SESSIONS);
-  return stored;
-}
-
-/** Only one dismissal is remembered: a new one replaces the old. */
-export function dismissResume(sessionId: string): void {
-  writeJson(RESUME_DISMISSED_KEY, sessionId);
-}
-
-export function isResumeDismissed(sessionId: string): boolean {
-  return readJson(RESUME_DISMISSED_KEY) === sessionId;
-}
-
-function readLastScopeMap(): Record<string, unknown> {
-  const stored = readJson(LAST_SCOPE_KEY);
-  return isRecord(stored) ? stored : {};
-}
-
-/** The setup last stored for the bank, with what this version understands of it; null when none. */
-export function readLastScope(bankId: string): LastScope | null {
-  const map = readLastScopeMap();
-  const entry = Object.hasOwn(map, bankId) ? map[bankId] : undefined;
+export function readLastScopeEntry(
+  scopes: Readonly<Record<string, unknown>>,
+  bankId: string,
+): LastScope | null {
+  const entry = own(scopes, bankId);
   if (!isRecord(entry)) return null;
   const scope: LastScope = {
     chapterIds: textsOf(entry.chapterIds),
     types: textsOf(entry.types),
     order: entry.order === 'shuffle' ? 'shuffle' : 'sequence',
-    limit: typeof entry.limit === 'number' && Number.isFinite(entry.limit) ? entry.limit : null,
+    limit: isFiniteNumber(entry.limit) ? entry.limit : null,
   };
   return typeof entry.chapterId === 'string' ? { ...scope, chapterId: entry.chapterId } : scope;
-}
-
-export function saveLastScope(bankId: string, lastScope: LastScope): void {
-  writeJson(LAST_SCOPE_KEY, { ...readLastScopeMap(), [bankId]: lastScope });
 }

@@ -3,6 +3,7 @@
  * the auto-advance wait, and small helpers the practice screen shares with the battle screen.
  */
 import type { Question } from '../banks/model';
+import { isNonEmptyText, isRecord } from '../common/guards';
 import { AUTO_ADVANCE_KEY, CLICK_TO_JUDGE_KEY, SHORTCUTS_KEY } from '../store/keys';
 import { readJson, removeKey, writeJson } from '../store/localStore';
 
@@ -19,18 +20,21 @@ export const defaultShortcuts: ShortcutMap = Object.freeze({
   nextOption: 'ArrowDown',
 });
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The stored map made whole: an action without a usable stored key keeps its default. */
-export function readShortcuts(): ShortcutMap {
-  const stored = readJson(SHORTCUTS_KEY);
+/**
+ * The shortcuts as the store holds them, made whole (repair): an action without a usable stored key
+ * (a non-empty text) keeps its default; anything but a record gives the defaults.
+ */
+export function readShortcutMap(stored: unknown): ShortcutMap {
   if (!isRecord(stored)) return { ...defaultShortcuts };
   const pick = (action: ShortcutAction): string => {
     const value = stored[action];
-    return typeof value === 'string' && value !== '' ? value : defaultShortcuts[action];
+    return isNonEmptyText(value) ? value : defaultShortcuts[action];
   };
   return { submit: pick('submit'), prevOption: pick('prevOption'), nextOption: pick('nextOption') };
+}
+
+export function readShortcuts(): ShortcutMap {
+  return readShortcutMap(readJson(SHORTCUTS_KEY));
 }
 
 export function saveShortcuts(map: ShortcutMap): void {
@@ -51,11 +55,13 @@ export type AnswerSwitch = Readonly<{
   toggle: () => boolean;
 }>;
 
+/** A switch as the store holds it: a stored boolean, anything else the switch's default. */
+export function readSwitch(stored: unknown, fallback: boolean): boolean {
+  return typeof stored === 'boolean' ? stored : fallback;
+}
+
 function makeSwitch(key: string, fallback: boolean): AnswerSwitch {
-  const enabled = (): boolean => {
-    const stored = readJson(key);
-    return typeof stored === 'boolean' ? stored : fallback;
-  };
+  const enabled = (): boolean => readSwitch(readJson(key), fallback);
   return Object.freeze({
     key,
     enabled,

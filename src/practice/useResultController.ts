@@ -5,13 +5,14 @@
  */
 import { useNavigate } from 'react-router';
 import type { QuestionBank } from '../banks/model';
-import { findBank, findQuestions } from '../banks/registry';
+import { findBank } from '../banks/registry';
 import { practicePath } from '../common/paths';
 import { useToggleSet } from '../ui/useToggleSet';
 import type { ResultView } from './resultView';
 import { createRetrySession, resultView } from './resultView';
 import type { PracticeSession } from './sessions';
 import { loadSession } from './sessions';
+import { sessionQuestions } from './usePracticeController';
 import { useStartPractice } from './useStartPractice';
 
 export type ResultController = Readonly<{
@@ -36,7 +37,8 @@ export function useResultController(sessionId: string): ResultController | null 
   const [expanded, toggleItem] = useToggleSet<string>();
   const session = loadSession(sessionId);
   if (!session) return null;
-  const view = resultView(session, findQuestions(session.questionIds));
+  // With the options in the order the practice showed them, so the answers name the positions seen.
+  const view = resultView(session, sessionQuestions(session));
   // The score of a finished session is submitted from here once accounts exist.
   return {
     session,

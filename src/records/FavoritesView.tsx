@@ -1,77 +1,41 @@
 import { ArrowRight, ChevronDown, Play, Star, Tags } from 'lucide-react';
-import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
-import type { Question } from '../banks/model';
 import { typeLabel } from '../banks/model';
-import { allBanks } from '../banks/registry';
 import { stemPreview } from '../common/format';
 import { FavoriteButton } from '../practice/FavoriteButton';
 import { QuestionReviewItem } from '../practice/QuestionReviewItem';
 import { createSpecialSession } from '../practice/sessions';
 import { useStartPractice } from '../practice/useStartPractice';
 import { EmptyState } from '../ui/EmptyState';
-import { loadFavorites, type FavoritesMap } from './favorites';
-import { favoriteGroups, largestGroupTag, listFavorites } from './reviewGroups';
+import { FAVORITES_TEXTS } from './reviewView';
 import { TagChips } from './TagChips';
 import { TagEditorDialog } from './TagEditorDialog';
-import { loadCustomTags, questionTags, saveCustomTags } from './tags';
+import { useFavoritesController } from './useFavoritesController';
 import styles from './ReviewScreen.module.css';
 
-export const FAVORITES_TEXTS = {
-  emptyTitle: '还没有收藏的题',
-  goPractise: '去题库列表练习',
-  hint: '按标签分组 · 一题多标签会出现在多个组 · 点组头展开',
-  groupCount: (count: number) => `${count} 题`,
-  bankHeading: (title: string, count: number) => `${title}（${count} 题）`,
-  practise: '练这组',
-  editTags: '编辑标签',
-} as const;
+export { FAVORITES_TEXTS } from './reviewView';
 
-const NO_TAGS: readonly string[] = [];
-
-/**
- * The favourites by tag. The listing is fixed when the view opens: unmarking a favourite dims its
- * card instead of removing it, so a slip of the finger can be undone in place.
- */
+/** The favourites by tag and bank; each group of a bank can be practised, each question tagged. */
 export function FavoritesView() {
   const startPractice = useStartPractice();
-  const [listed] = useState(() => listFavorites(allBanks(), loadFavorites()));
-  const [live, setLive] = useState<FavoritesMap>(loadFavorites);
-  const [customTags, setCustomTags] = useState(loadCustomTags);
-  const [editing, setEditing] = useState<Question | null>(null);
-  const groups = favoriteGroups(listed, customTags);
-  // Remembered by tag text, so that groups stay open (or closed) while tags change.
-  const [openGroups, setOpenGroups] = useState<ReadonlySet<string>>(() => {
-    const first = largestGroupTag(groups);
-    return new Set(first === null ? [] : [first]);
-  });
-  const [openCards, setOpenCards] = useState<ReadonlySet<string>>(() => new Set());
-  // The card whose star was just pressed: its button is mounted afresh and takes the focus back.
-  const [toggledCard, setToggledCard] = useState<Readonly<{ key: string }> | null>(null);
+  const {
+    isEmpty,
+    groups,
+    isGroupOpen,
+    toggleGroup,
+    isCardOpen,
+    toggleCard,
+    isLive,
+    favoriteToggled,
+    tagsOf,
+    editing,
+    editingTags,
+    editTags,
+    closeEditor,
+    saveTags,
+  } = useFavoritesController();
 
-  // After a tag save the edited card may have left its group; the focus then goes to the head of a
-  // group that now holds the question, not to the page's start.
-  const [savedQuestion, setSavedQuestion] = useState<Readonly<{ id: string }> | null>(null);
-  useEffect(() => {
-    if (savedQuestion === null) return;
-    const active = document.activeElement;
-    if (active && active !== document.body && active.isConnected) return;
-    const target = groups.find((group) =>
-      group.banks.some(({ questions }) => questions.some((question) => question.id === savedQuestion.id)),
-    );
-    if (target) document.querySelector<HTMLElement>(`[data-group="${CSS.escape(target.tag)}"]`)?.focus();
-    // Only a new save moves the focus; later renders of the groups leave it alone.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [savedQuestion]);
-
-  useEffect(() => {
-    if (toggledCard === null) return;
-    document
-      .querySelector<HTMLElement>(`[data-card="${CSS.escape(toggledCard.key)}"] button[aria-pressed]`)
-      ?.focus();
-  }, [toggledCard]);
-
-  if (listed.length === 0) {
+  if (isEmpty) {
     return (
       <EmptyState
         icon={Star}
@@ -86,32 +50,15 @@ export function FavoritesView() {
     );
   }
 
-  const flip = (set: ReadonlySet<string>, key: string): Set<string> => {
-    const next = new Set(set);
-    if (next.has(key)) next.delete(key);
-    else next.add(key);
-    return next;
-  };
-
-  const ownTagsOf = (id: string) => (Object.hasOwn(customTags, id) ? customTags[id]! : NO_TAGS);
-  const isLive = (id: string) => Object.hasOwn(live, id);
-
   const practise = (bankId: string, questionIds: readonly string[]) => {
     startPractice(createSpecialSession('favorites', { bankId, questionIds }));
-  };
-
-  const saveTags = (question: Question, tags: readonly string[]) => {
-    saveCustomTags(question.id, tags);
-    setCustomTags(loadCustomTags());
-    setEditing(null);
-    setSavedQuestion({ id: question.id });
   };
 
   return (
     <div className={styles.groups}>
       <p className={styles.hint}>{FAVORITES_TEXTS.hint}</p>
       {groups.map((group, groupIndex) => {
-        const open = openGroups.has(group.tag);
+        const open = isGroupOpen(group.tag);
         const panelId = `favorite-group-${groupIndex}`;
         return (
           <section key={group.tag} className={styles.tagGroup}>
@@ -122,7 +69,7 @@ export function FavoritesView() {
                 data-group={group.tag}
                 aria-expanded={open}
                 aria-controls={open ? panelId : undefined}
-                onClick={() => setOpenGroups(flip(openGroups, group.tag))}
+                onClick={() => toggleGroup(group.tag)}
               >
                 <span className={styles.groupTag}>{group.tag}</span>
                 <span className={styles.groupCount}>{FAVORITES_TEXTS.groupCount(group.count)}</span>
@@ -162,8 +109,7 @@ export function FavoritesView() {
                       <ul className={styles.cards}>
                         {questions.map((question) => {
                           const cardKey = `${group.tag}\u0000${question.id}`;
-                          const cardOpen = openCards.has(cardKey);
-                          const tags = questionTags(question, ownTagsOf(question.id));
+                          const cardOpen = isCardOpen(cardKey);
                           return (
                             <li
                               key={question.id}
@@ -177,7 +123,7 @@ export function FavoritesView() {
                                   type="button"
                                   className={styles.face}
                                   aria-expanded={cardOpen}
-                                  onClick={() => setOpenCards(flip(openCards, cardKey))}
+                                  onClick={() => toggleCard(cardKey)}
                                 >
                                   <span className={styles.faceBody}>
                                     <span className={styles.faceMeta}>
@@ -201,21 +147,18 @@ export function FavoritesView() {
                                   key={String(isLive(question.id))}
                                   questionId={question.id}
                                   className={styles.favorite}
-                                  onToggle={() => {
-                                    setLive(loadFavorites());
-                                    setToggledCard({ key: cardKey });
-                                  }}
+                                  onToggle={() => favoriteToggled(cardKey)}
                                 />
                               </div>
                               {cardOpen && (
                                 <div className={styles.detail}>
                                   <QuestionReviewItem question={question} />
-                                  <TagChips tags={tags} />
+                                  <TagChips tags={tagsOf(question)} />
                                   <div className={styles.detailActions}>
                                     <button
                                       type="button"
                                       className={styles.action}
-                                      onClick={() => setEditing(question)}
+                                      onClick={() => editTags(question)}
                                     >
                                       <Tags size={16} aria-hidden="true" focusable="false" />
                                       {FAVORITES_TEXTS.editTags}
@@ -238,9 +181,9 @@ export function FavoritesView() {
       {editing && (
         <TagEditorDialog
           question={editing}
-          ownTags={ownTagsOf(editing.id)}
+          ownTags={editingTags}
           onSave={(tags) => saveTags(editing, tags)}
-          onClose={() => setEditing(null)}
+          onClose={closeEditor}
         />
       )}
     </div>

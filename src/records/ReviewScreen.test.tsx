@@ -91,14 +91,14 @@ describe('WrongBookView', () => {
     await user.click(faces[0]!);
     expect(faces[0]).toHaveAttribute('aria-expanded', 'true');
     expect(screen.getByText('我的答案')).toBeInTheDocument();
-    expect(screen.getByText('B')).toBeInTheDocument();
+    expect(screen.getByText('2. 乙')).toBeInTheDocument();
   });
 
-  it('shows a self question’s stored choice as its answer', async () => {
+  it('shows a self question’s stored choice as its answer, in the words its card gave it', async () => {
     writeJson(WRONG_BOOK_KEY, { 'mine-q2': wrong(0, ['miss']) });
     const { user } = openReview();
     await user.click(screen.getByRole('button', { expanded: false }));
-    expect(screen.getByText('miss')).toBeInTheDocument();
+    expect(screen.getByText('没会')).toBeInTheDocument();
   });
 
   it('removes a question at once, the emptied group with it, then shows the empty block', async () => {

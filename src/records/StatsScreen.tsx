@@ -1,69 +1,14 @@
 import { ArrowRight, ChartColumn, ChevronRight, Play } from 'lucide-react';
-import { useState } from 'react';
 import { Link } from 'react-router';
 import type { QuestionBank } from '../banks/model';
-import { toBankSummary } from '../banks/model';
-import { allBanks } from '../banks/registry';
-import { computeBankProgress } from '../practice/judge';
-import { listSessions } from '../practice/sessions';
 import { useStartPractice } from '../practice/useStartPractice';
 import { EmptyState } from '../ui/EmptyState';
-import { bankStatsBreakdown, loadAggregate, NO_ATTEMPTS_TEXT, overallStats } from './stats';
-import { barPercent, chapterSession, sessionRow } from './statsView';
+import { NO_ATTEMPTS_TEXT } from './stats';
+import { barPercent, chapterSession, STATS_TEXTS } from './statsView';
+import { useStatsController } from './useStatsController';
 import styles from './StatsScreen.module.css';
 
-export const STATS_TEXTS = {
-  heading: '统计',
-  lead: '累计每次提交 +1 · 最近 5 场按题去重 · 无记录显示「—」',
-  explain: '口径说明',
-  cumulativeWord: '累计',
-  cumulativeText:
-    '：每次提交判分 +1，重做同一题也会再计一次，不受会话清理影响； 判不了分的题库异常题不计入。',
-  recentWord: '最近 5 场',
-  recentText:
-    '：按题目去重、只取最近一次作答，会随会话清理变少。 没有记录的日期、章节显示「—」，不按 0% 计。',
-  overview: '累计总览',
-  attempts: '累计作答',
-  correct: '累计答对',
-  wrong: '累计答错',
-  accuracy: '累计正确率',
-  weakest: '薄弱章节',
-  bankTotal: (attempts: number, correct: number, accuracy: string) =>
-    `作答 ${attempts} 次 · 答对 ${correct} 次 · ${accuracy}`,
-  bankNever: '还没有累计作答',
-  typeCells: (title: string) => `${title}按题型累计`,
-  typeFigures: (correct: number, wrong: number) => `对 ${correct} · 错 ${wrong}`,
-  chapterHead: ['章节', '作答', '正确率', '练习'],
-  chapterFigures: (attempts: number, correct: number, wrong: number) =>
-    `作答 ${attempts} 次 · 对 ${correct} · 错 ${wrong}`,
-  chapterNever: '还没有作答记录',
-  practiseChapter: '练这一章',
-  recent: '最近 5 场（按题去重）',
-  noSessions: '还没有练习记录',
-  goPractise: '去题库列表练习',
-  bankNotDone: '还没做过',
-  bankProgress: (done: number, total: number, accuracy: string) =>
-    `已做 ${done}/${total} · 正确率 ${accuracy}`,
-  chapterNotDone: '还没做',
-  chapterProgress: (done: number, total: number, accuracy: string) => `${done}/${total} · ${accuracy}`,
-  perSession: '逐场明细',
-} as const;
-
-function readStatsView() {
-  const banks = allBanks();
-  const sessions = listSessions();
-  const aggregate = loadAggregate();
-  const index = new Map(banks.flatMap((bank) => bank.questions.map((question) => [question.id, question])));
-  return {
-    banks: banks.map((bank) => ({
-      bank,
-      breakdown: bankStatsBreakdown(aggregate, toBankSummary(bank)),
-      progress: computeBankProgress(bank, sessions),
-    })),
-    overall: overallStats(aggregate),
-    sessions: sessions.map((session) => sessionRow(session, banks, index)),
-  };
-}
+export { STATS_TEXTS } from './statsView';
 
 function Bar({ percent }: Readonly<{ percent: number }>) {
   return (
@@ -76,17 +21,10 @@ function Bar({ percent }: Readonly<{ percent: number }>) {
 /** The cumulative statistics beside the progress over the stored sessions, read once on opening. */
 export function StatsScreen() {
   const startPractice = useStartPractice();
-  const [view] = useState(readStatsView);
+  const view = useStatsController();
 
   const practiseChapter = (bank: QuestionBank, chapterId: string) =>
     startPractice(chapterSession(bank, chapterId));
-
-  const figures = [
-    { caption: STATS_TEXTS.attempts, value: String(view.overall.attempts) },
-    { caption: STATS_TEXTS.correct, value: String(view.overall.correct) },
-    { caption: STATS_TEXTS.wrong, value: String(view.overall.wrong) },
-    { caption: STATS_TEXTS.accuracy, value: view.overall.accuracyText, main: true },
-  ];
 
   return (
     <div className={styles.screen}>
@@ -106,7 +44,7 @@ export function StatsScreen() {
 
       <section aria-label={STATS_TEXTS.overview}>
         <dl className={styles.overview}>
-          {figures.map(({ caption, value, main }) => (
+          {view.overview.map(({ caption, value, main }) => (
             <div key={caption} className={main ? `${styles.figure} ${styles.mainFigure}` : styles.figure}>
               <dt className={styles.caption}>{caption}</dt>
               <dd className={styles.value}>{value}</dd>

@@ -1,43 +1,21 @@
 import { ArrowRight, BookX, ChevronDown, RotateCcw, Trash2 } from 'lucide-react';
-import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { typeLabel } from '../banks/model';
-import { allBanks } from '../banks/registry';
 import { stemPreview } from '../common/format';
 import { QuestionReviewItem } from '../practice/QuestionReviewItem';
 import { createSpecialSession } from '../practice/sessions';
 import { useStartPractice } from '../practice/useStartPractice';
-import { CONTENT_ID } from '../ui/landmarks';
 import { EmptyState } from '../ui/EmptyState';
-import { wrongBookGroups } from './reviewGroups';
-import { loadWrongBook, removeFromWrongBook, WRONG_CLEAR_STREAK } from './wrongBook';
+import { WRONG_BOOK_TEXTS, wrongCardFaceId } from './reviewView';
+import { useWrongBookController } from './useWrongBookController';
 import styles from './ReviewScreen.module.css';
 
-export const WRONG_BOOK_TEXTS = {
-  emptyTitle: '还没有错题',
-  goPractise: '去题库列表练习',
-  groupHeading: (title: string, count: number) => `${title}（${count} 题）`,
-  redo: '重做这组',
-  streak: (streak: number) => `连对 ${streak}/${WRONG_CLEAR_STREAK}`,
-  remove: '移出错题本',
-} as const;
-
-const faceId = (questionId: string): string => `wrong-face-${questionId}`;
+export { WRONG_BOOK_TEXTS } from './reviewView';
 
 /** The wrong-question book by bank; each bank can be redone, each question taken out. */
 export function WrongBookView() {
   const startPractice = useStartPractice();
-  const [banks] = useState(allBanks);
-  const [book, setBook] = useState(loadWrongBook);
-  const [openIds, setOpenIds] = useState<ReadonlySet<string>>(() => new Set());
-  // Where the focus goes once a removed card has left the page.
-  const [focusTarget, setFocusTarget] = useState<Readonly<{ id: string }> | null>(null);
-  const groups = wrongBookGroups(banks, book);
-
-  useEffect(() => {
-    if (focusTarget === null) return;
-    document.getElementById(focusTarget.id)?.focus();
-  }, [focusTarget]);
+  const { groups, openIds, toggle, remove } = useWrongBookController();
 
   if (groups.length === 0) {
     return (
@@ -54,24 +32,8 @@ export function WrongBookView() {
     );
   }
 
-  const toggle = (id: string) => {
-    const next = new Set(openIds);
-    if (next.has(id)) next.delete(id);
-    else next.add(id);
-    setOpenIds(next);
-  };
-
   const redo = (bankId: string, questionIds: readonly string[]) => {
     startPractice(createSpecialSession('wrong-redo', { bankId, questionIds }));
-  };
-
-  const remove = (questionId: string) => {
-    const ids = groups.flatMap(({ items }) => items.map((item) => item.question.id));
-    const at = ids.indexOf(questionId);
-    const neighbour = ids[at + 1] ?? ids[at - 1];
-    setFocusTarget({ id: neighbour === undefined ? CONTENT_ID : faceId(neighbour) });
-    removeFromWrongBook(questionId);
-    setBook(loadWrongBook());
   };
 
   return (
@@ -103,7 +65,7 @@ export function WrongBookView() {
               return (
                 <li key={question.id} className={styles.card}>
                   <button
-                    id={faceId(question.id)}
+                    id={wrongCardFaceId(question.id)}
                     type="button"
                     className={styles.face}
                     aria-expanded={open}

@@ -1,4 +1,7 @@
 /** Favourite questions: a set of question ids, each with the time it was marked. */
+import { isCount, isRecord, own, withoutKey } from '../common/guards';
+import type { Result } from '../common/result';
+import { fail, ok } from '../common/result';
 import { FAVORITES_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 
@@ -6,32 +9,56 @@ export type FavoriteEntry = Readonly<{ addedAt: number }>;
 
 export type FavoritesMap = Readonly<Record<string, FavoriteEntry>>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const addedAtOf = (value: unknown): number => {
-  const addedAt = isRecord(value) ? value.addedAt : undefined;
-  return typeof addedAt === 'number' && Number.isFinite(addedAt) && addedAt >= 0 ? addedAt : 0;
-};
+export function emptyFavorites(): FavoritesMap {
+  return {};
+}
 
 /**
- * The stored favourites; anything but a JSON object reads as empty. Membership is the presence of the
- * key, so an entry with a damaged value stays a favourite (marked at time 0).
+ * The favourites as the store holds them. Repair: anything but a JSON object reads as empty, and
+ * since membership is the presence of the key, an entry with a damaged value stays a favourite,
+ * marked at time 0; only an empty id is dropped. A file's check (`checkFavorites`) refuses such an
+ * entry instead: there the user can be told, and nothing of theirs is replaced by a damaged file.
+ * The export reads through this reader, so it always passes that check.
  */
-export function loadFavorites(): FavoritesMap {
-  const stored = readJson(FAVORITES_KEY);
-  if (!isRecord(stored)) return {};
+export function readFavorites(value: unknown): FavoritesMap {
+  if (!isRecord(value)) return emptyFavorites();
   return Object.fromEntries(
-    Object.entries(stored).flatMap(([id, value]) => (id === '' ? [] : [[id, { addedAt: addedAtOf(value) }]])),
+    Object.entries(value).flatMap(([id, entry]) => {
+      if (id === '') return [];
+      const addedAt = isRecord(entry) && isCount(entry.addedAt) ? entry.addedAt : 0;
+      return [[id, { addedAt }]];
+    }),
   );
+}
+
+export const FAVORITES_CHECK_MESSAGES = {
+  notObject: '缺少收藏数据',
+  emptyId: '收藏表里有空的题目 id',
+  broken: (id: string) => `收藏 ${id} 的结构损坏`,
+} as const;
+
+/** The strict check of favourites in a file; each kept entry becomes exactly `addedAt`. */
+export function checkFavorites(value: unknown): Result<{ favorites: FavoritesMap }> {
+  if (!isRecord(value)) return fail(FAVORITES_CHECK_MESSAGES.notObject);
+  const entries: [string, FavoriteEntry][] = [];
+  for (const [id, entry] of Object.entries(value)) {
+    if (id === '') return fail(FAVORITES_CHECK_MESSAGES.emptyId);
+    if (!isRecord(entry) || !isCount(entry.addedAt)) return fail(FAVORITES_CHECK_MESSAGES.broken(id));
+    entries.push([id, { addedAt: entry.addedAt }]);
+  }
+  return ok({ favorites: Object.fromEntries(entries) });
+}
+
+export function loadFavorites(): FavoritesMap {
+  return readFavorites(readJson(FAVORITES_KEY));
 }
 
 export function saveFavorites(favorites: FavoritesMap): void {
   writeJson(FAVORITES_KEY, favorites);
 }
 
-// Own keys only: an id such as "constructor" must not find Object.prototype's member.
-const holds = (favorites: FavoritesMap, questionId: string): boolean => Object.hasOwn(favorites, questionId);
+const holds = (favorites: FavoritesMap, questionId: string): boolean =>
+  own(favorites, questionId) !== undefined;
 
 export function isFavorite(questionId: string): boolean {
   return holds(loadFavorites(), questionId);
@@ -41,7 +68,7 @@ export function isFavorite(questionId: string): boolean {
 export function toggleFavorite(questionId: string, now: number = Date.now()): boolean {
   const favorites = loadFavorites();
   if (holds(favorites, questionId)) {
-    saveFavorites(Object.fromEntries(Object.entries(favorites).filter(([id]) => id !== questionId)));
+    saveFavorites(withoutKey(favorites, questionId));
     return false;
   }
   saveFavorites({ ...favorites, [questionId]: { addedAt: now } });

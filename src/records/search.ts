@@ -4,6 +4,7 @@
  */
 import type { Question, QuestionBank } from '../banks/model';
 import { typeLabel } from '../banks/model';
+import { own } from '../common/guards';
 import type { PracticeSession } from '../practice/sessions';
 import type { CustomTagMap } from './tags';
 import { questionTags } from './tags';
@@ -124,7 +125,7 @@ function entryText(question: Question, tags: readonly string[]): string {
 }
 
 const ownTagsOf = (customTags: CustomTagMap, questionId: string): readonly string[] =>
-  Object.hasOwn(customTags, questionId) ? customTags[questionId]! : [];
+  own(customTags, questionId) ?? [];
 
 /**
  * Works out each question's tags and text once, so that a keystroke only scans. Rebuild it when the

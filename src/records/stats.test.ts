@@ -3,26 +3,21 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { QuestionType } from '../banks/model';
 import { QUESTION_TYPES } from '../banks/model';
 import { makeBank, makeQuestion } from '../testing/builders';
-import { createSession, saveSession } from '../practice/sessions';
-import type { AnswerRecord } from '../practice/sessions';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
-import { IMPORTED_BANKS_KEY, STATS_AGGREGATE_KEY, STATS_BACKFILL_KEY, WRONG_BOOK_KEY } from '../store/keys';
+import { STATS_AGGREGATE_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
 import {
   accuracyOrDash,
   addAttempt,
-  backfillAggregate,
   bankStatsBreakdown,
   countAttempt,
   countedSessionLimit,
   emptyAggregate,
   loadAggregate,
   overallStats,
-  recordAnswerOutcome,
   recordAttempt,
 } from './stats';
 import type { StatsAggregate, StatsCounter } from './stats';
-import { loadWrongBook } from './wrongBook';
 
 const T = 1700000000000;
 
@@ -38,8 +33,6 @@ const ungradable = makeQuestion({
   answerRaw: '',
   answerSource: 'none',
 });
-const answer = (correct: boolean, submittedAt?: number): AnswerRecord =>
-  ({ selected: correct ? ['A'] : ['B'], correct, submittedAt }) as AnswerRecord;
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null) {
@@ -48,36 +41,6 @@ function deepFreeze<T>(value: T): T {
   }
   return value;
 }
-
-describe('recordAnswerOutcome', () => {
-  it('feeds the wrong book at the recording time and the aggregate at the answer time', () => {
-    const outcome = recordAnswerOutcome(question, answer(false, T - 5), { sessionId: 'bk-1', now: T });
-    expect(outcome).toEqual({ wrong: { action: 'added', streak: 0 }, aggregate: { added: true } });
-    expect(loadWrongBook().q1?.lastWrongAt).toBe(T);
-    expect(loadAggregate().counted).toEqual({ 'bk-1': { at: T - 5, questions: { q1: true } } });
-  });
-
-  it('puts an answer given outside a session into the wrong book only', () => {
-    expect(recordAnswerOutcome(question, answer(false, T), { now: T })).toEqual({
-      wrong: { action: 'added', streak: 0 },
-      aggregate: { added: false },
-    });
-    expect(readJson(STATS_AGGREGATE_KEY)).toBeNull();
-  });
-
-  it('changes neither store for a question with nothing to judge against', () => {
-    expect(recordAnswerOutcome(ungradable, answer(false, T), { sessionId: 'bk-1', now: T })).toEqual({
-      wrong: { action: 'none', streak: 0 },
-      aggregate: { added: false },
-    });
-    expect([readJson(WRONG_BOOK_KEY), readJson(STATS_AGGREGATE_KEY)]).toEqual([null, null]);
-  });
-
-  it('dates an answer without its own time at the recording time', () => {
-    recordAnswerOutcome(question, answer(true), { sessionId: 'bk-1', now: T });
-    expect(loadAggregate().counted['bk-1']?.at).toBe(T);
-  });
-});
 
 describe('countAttempt and recordAttempt', () => {
   it('counts a session and question once, and the same question again in another session', () => {
@@ -278,65 +241,5 @@ describe('bankStatsBreakdown', () => {
     expect(breakdown).toMatchObject({ attempts: 0, correct: 0, wrong: 0, accuracyText: '—' });
     expect(breakdown.types.map((row) => row.accuracyText)).toEqual(['—', '—', '—', '—']);
     expect(breakdown.chapters.map((row) => row.id)).toEqual(['a', 'b', 'c', 'd']);
-  });
-});
-
-describe('backfillAggregate', () => {
-  const bank = makeBank('fx', [
-    { chapterId: 'c1' },
-    { chapterId: 'c2', type: 'multi', answer: ['A', 'B'] },
-    { answer: null, answerRaw: '', answerSource: 'none' },
-  ]);
-  const scope = { chapterIds: [], types: [], count: 0, shuffle: false, seed: 0 };
-
-  function storeSession(startedAt: number, answers: Record<string, AnswerRecord>) {
-    const session = createSession({ bankId: 'fx', questionIds: Object.keys(answers), scope, startedAt });
-    return saveSession({ ...session, answers }, startedAt);
-  }
-
-  it('counts the stored answers to known, gradable questions, without counting live answers again', () => {
-    const first = storeSession(T, {
-      'fx-q1': answer(true, T + 1),
-      'fx-q2': answer(false),
-      'fx-q3': answer(false, T),
-      gone: answer(true, T),
-    });
-    storeSession(T + 100, { 'fx-q1': answer(false, T + 101) });
-    // The first session's answer to q1 was already counted live.
-    recordAttempt(first.id, bank.questions[0]!, true, T + 1);
-    expect(backfillAggregate({ now: T + 500, banks: [bank] })).toEqual({
-      skipped: false,
-      replayed: 2,
-      attempts: 3,
-      correct: 1,
-    });
-    const aggregate = loadAggregate();
-    expect(aggregate.byBank.fx?.byChapter).toEqual({
-      c1: { attempts: 2, correct: 1 },
-      c2: { attempts: 1, correct: 0 },
-    });
-    // An answer without a time is dated at its session start.
-    expect(aggregate.counted[first.id]?.at).toBe(T);
-    expect(readJson(STATS_BACKFILL_KEY)).toEqual({ at: T + 500, replayed: 2, attempts: 3, correct: 1 });
-  });
-
-  it('finds questions of imported banks through the registry by default', () => {
-    writeJson(IMPORTED_BANKS_KEY, [{ ...bank, imported: true }]);
-    storeSession(T, { 'fx-q1': answer(true, T) });
-    expect(backfillAggregate({ now: T })).toMatchObject({ skipped: false, replayed: 1 });
-  });
-
-  it('runs once: a second call, or the first after a restore, is skipped', () => {
-    expect(backfillAggregate({ now: T, banks: [bank] })).toEqual({
-      skipped: false,
-      replayed: 0,
-      attempts: 0,
-      correct: 0,
-    });
-    storeSession(T, { 'fx-q1': answer(true, T) });
-    expect(backfillAggregate({ now: T, banks: [bank] })).toEqual({ skipped: true });
-    writeJson(STATS_BACKFILL_KEY, { at: T, source: 'import' });
-    expect(backfillAggregate({ now: T, banks: [bank] })).toEqual({ skipped: true });
-    expect(loadAggregate().attempts).toBe(0);
   });
 });

@@ -2,21 +2,21 @@
  * The statistics aggregate: a cumulative count of graded answers, in total, per bank, per type and
  * per chapter. It only grows. Each answer counts at most once per session and question; `counted`
  * remembers that for the ten most recently answered sessions, so replaying their answers is harmless.
- *
- * Also the answer recorder, the one entry point through which the practice screen reports a newly
- * stored answer: it feeds the wrong-question book and then the aggregate.
+ * The answer recorder (answerRecorder.ts) and the back-fill (backfills.ts) are re-exported here.
  */
-import type { BankSummary, Question, QuestionBank, QuestionType } from '../banks/model';
+import type { BankSummary, Question, QuestionType } from '../banks/model';
 import { QUESTION_TYPES, typeLabel } from '../banks/model';
-import { allBanks } from '../banks/registry';
 import { percentText } from '../common/format';
-import { answerTime, isGradable } from '../practice/judge';
-import type { AnswerRecord } from '../practice/sessions';
-import { listSessions } from '../practice/sessions';
-import { STATS_AGGREGATE_KEY, STATS_BACKFILL_KEY } from '../store/keys';
+import { countOf, isCount, isRecord, own } from '../common/guards';
+import type { Result } from '../common/result';
+import { fail, ok } from '../common/result';
+import { STATS_AGGREGATE_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
-import type { WrongBookOutcome } from './wrongBook';
-import { hasBackfillMarker, recordWrongBookAnswer } from './wrongBook';
+
+export { recordAnswerOutcome, recordAttempt } from './answerRecorder';
+export type { AnswerOutcome, AnswerOutcomeOptions, RecordAttemptResult } from './answerRecorder';
+export { backfillAggregate } from './backfills';
+export type { StatsBackfillResult } from './backfills';
 
 /** How many sessions `counted` remembers. */
 export const countedSessionLimit = 10;
@@ -46,12 +46,6 @@ export type StatsAggregate = Readonly<{
 
 export type CountAttemptResult = Readonly<{ aggregate: StatsAggregate; added: boolean }>;
 
-export type RecordAttemptResult = Readonly<{ added: boolean }>;
-
-export type AnswerOutcome = Readonly<{ wrong: WrongBookOutcome; aggregate: RecordAttemptResult }>;
-
-export type AnswerOutcomeOptions = Readonly<{ sessionId?: string | null; now?: number }>;
-
 export type StatsFigures = Readonly<{
   attempts: number;
   correct: number;
@@ -66,24 +60,7 @@ export type ChapterStatsRow = StatsFigures & Readonly<{ id: string; title: strin
 export type BankStatsBreakdown = StatsFigures &
   Readonly<{ types: readonly TypeStatsRow[]; chapters: readonly ChapterStatsRow[] }>;
 
-export type StatsBackfillResult =
-  | Readonly<{ skipped: true }>
-  | Readonly<{ skipped: false; replayed: number; attempts: number; correct: number }>;
-
 const ZERO: StatsCounter = { attempts: 0, correct: 0 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isCount = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0;
-
-const countOf = (value: unknown): number => (isCount(value) ? value : 0);
-
-function own<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
-  // Own keys only: a chapter or question id such as "constructor" must not find Object.prototype's member.
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
 
 /** The percentage, or "—" when there were no attempts. */
 export function accuracyOrDash(correct: number, attempts: number): string {
@@ -128,11 +105,11 @@ function readCounted(value: unknown): Record<string, CountedSession> {
 }
 
 /**
- * The stored aggregate over a fresh one: stored fields survive, damaged ones read as empty. Anything
- * unreadable or of another version reads as a fresh aggregate and is overwritten by the next answer.
+ * The aggregate as the store holds it, laid over a fresh one. Refuse whole what is not a record or of
+ * another version (it reads as a fresh aggregate and the next answer overwrites it); otherwise repair:
+ * stored fields survive, damaged counters read as 0 and damaged maps as empty.
  */
-export function loadAggregate(): StatsAggregate {
-  const stored = readJson(STATS_AGGREGATE_KEY);
+export function readAggregate(stored: unknown): StatsAggregate {
   if (!isRecord(stored) || stored.version !== AGGREGATE_VERSION) return emptyAggregate();
   const byBank = isRecord(stored.byBank)
     ? Object.fromEntries(Object.entries(stored.byBank).map(([bankId, bank]) => [bankId, readBankStats(bank)]))
@@ -146,6 +123,53 @@ export function loadAggregate(): StatsAggregate {
     byBank,
     counted: readCounted(stored.counted),
   };
+}
+
+export function loadAggregate(): StatsAggregate {
+  return readAggregate(readJson(STATS_AGGREGATE_KEY));
+}
+
+export const AGGREGATE_CHECK_MESSAGES = {
+  notObject: '缺少累计数据',
+  version: (version: string) => `累计数据版本不匹配（文件 v${version}，当前 v1）`,
+  noAttempts: '累计数据缺少作答次数',
+  byBank: '累计数据的分题库结构损坏',
+} as const;
+
+// String() of a parsed object can throw (a member named "toString" that is no function) or give
+// "[object Object]"; objects and lists are written out as JSON instead.
+const versionText = (value: unknown): string =>
+  typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+
+const isCountedBank = (bankId: string, bank: unknown): bank is Record<string, unknown> =>
+  bankId !== '' && isRecord(bank) && isCount(bank.attempts) && isCount(bank.correct);
+
+/**
+ * The strict check of an aggregate in a file: refuses a damaged head (not an object, another
+ * version, totals that are no counts, no per-bank map) with its message; a damaged bank entry costs
+ * only that bank's figures and is dropped silently. The result holds exactly the known fields, and
+ * each kept bank is made regular by the store's own reader.
+ */
+export function checkAggregate(value: unknown): Result<{ aggregate: StatsAggregate }> {
+  if (!isRecord(value)) return fail(AGGREGATE_CHECK_MESSAGES.notObject);
+  if (value.version !== 1) return fail(AGGREGATE_CHECK_MESSAGES.version(versionText(value.version)));
+  const { attempts, correct, byBank } = value;
+  if (!isCount(attempts) || !isCount(correct)) return fail(AGGREGATE_CHECK_MESSAGES.noAttempts);
+  if (!isRecord(byBank)) return fail(AGGREGATE_CHECK_MESSAGES.byBank);
+  const banks = Object.entries(byBank).flatMap(([bankId, bank]): [string, BankStats][] => {
+    if (!isCountedBank(bankId, bank)) return [];
+    const { attempts: bankAttempts, correct: bankCorrect, byType, byChapter } = readBankStats(bank);
+    return [[bankId, { attempts: bankAttempts, correct: bankCorrect, byType, byChapter }]];
+  });
+  return ok({
+    aggregate: {
+      version: 1,
+      attempts,
+      correct,
+      byBank: Object.fromEntries(banks),
+      counted: readCounted(value.counted),
+    },
+  });
 }
 
 export function saveAggregate(aggregate: StatsAggregate): void {
@@ -208,44 +232,6 @@ export function countAttempt(
   return { aggregate: { ...added, counted }, added: true };
 }
 
-const hasText = (value: unknown): boolean => typeof value === 'string' && value !== '';
-
-/** Counts one answer of a session into the stored aggregate. Answers outside a session never count. */
-export function recordAttempt(
-  sessionId: string | null | undefined,
-  question: Question,
-  correct: boolean,
-  at: number = Date.now(),
-): RecordAttemptResult {
-  if (!sessionId || !isGradable(question)) return { added: false };
-  if (!hasText(question.bankId) || !hasText(question.chapterId) || !hasText(question.type)) {
-    return { added: false };
-  }
-  const result = countAttempt(loadAggregate(), sessionId, question, correct, at);
-  if (result.added) saveAggregate(result.aggregate);
-  return { added: result.added };
-}
-
-/**
- * Reports a newly stored answer: the wrong-question book first (at the recording time), then the
- * aggregate (at the answer's own time). A question with nothing to judge against changes neither.
- */
-export function recordAnswerOutcome(
-  question: Question,
-  record: Pick<AnswerRecord, 'selected' | 'correct'> & Partial<Pick<AnswerRecord, 'submittedAt'>>,
-  { sessionId = null, now = Date.now() }: AnswerOutcomeOptions = {},
-): AnswerOutcome {
-  if (!isGradable(question)) {
-    return { wrong: { action: 'none', streak: 0 }, aggregate: { added: false } };
-  }
-  const correct = Boolean(record.correct);
-  const wrong = recordWrongBookAnswer(question.id, correct, record.selected, now);
-  const at =
-    typeof record.submittedAt === 'number' && Number.isFinite(record.submittedAt) ? record.submittedAt : now;
-  const aggregate = recordAttempt(sessionId, question, correct, at);
-  return { wrong, aggregate };
-}
-
 function figures(counter: StatsCounter): StatsFigures {
   return {
     attempts: counter.attempts,
@@ -292,44 +278,4 @@ export function bankStatsBreakdown(
     types,
     chapters,
   };
-}
-
-/**
- * Rebuilds the aggregate once from the stored sessions. Answers to questions no bank holds, or with
- * nothing to judge against, are skipped. Its marker (or a restore's) makes every later call a no-op.
- */
-export function backfillAggregate({
-  now = Date.now(),
-  banks,
-}: Readonly<{ now?: number; banks?: readonly QuestionBank[] }> = {}): StatsBackfillResult {
-  if (hasBackfillMarker(readJson(STATS_BACKFILL_KEY))) return { skipped: true };
-  // One index for the whole replay: the registry's lookup would rebuild it for every answer.
-  const index = new Map<string, Question>();
-  for (const bank of banks ?? allBanks())
-    for (const question of bank.questions) index.set(question.id, question);
-  let aggregate = loadAggregate();
-  let replayed = 0;
-  for (const session of listSessions()) {
-    for (const [questionId, record] of Object.entries(session.answers)) {
-      const question = index.get(questionId);
-      if (!question || !isGradable(question)) continue;
-      const result = countAttempt(
-        aggregate,
-        session.id,
-        question,
-        Boolean(record.correct),
-        answerTime(record, session),
-      );
-      aggregate = result.aggregate;
-      if (result.added) replayed += 1;
-    }
-  }
-  saveAggregate(aggregate);
-  writeJson(STATS_BACKFILL_KEY, {
-    at: now,
-    replayed,
-    attempts: aggregate.attempts,
-    correct: aggregate.correct,
-  });
-  return { skipped: false, replayed, attempts: aggregate.attempts, correct: aggregate.correct };
 }

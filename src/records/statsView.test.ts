@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { makeBank } from '../testing/builders';
 import type { PracticeSession } from '../practice/sessions';
 import { createSession, createSpecialSession } from '../practice/sessions';
-import { barPercent, chapterSession, sessionRow } from './statsView';
+import { emptyAggregate } from './stats';
+import { barPercent, chapterSession, sessionRow, statsScreenView } from './statsView';
 
 const bank = makeBank('alpha', [
   { chapterId: 'c1', type: 'multi', answer: ['A', 'B'], answerRaw: 'AB' },
@@ -94,5 +95,21 @@ describe('barPercent', () => {
     [5, 5, 100],
   ])('%i of %i fills %i%', (done, total, percent) => {
     expect(barPercent(done, total)).toBe(percent);
+  });
+});
+
+describe('statsScreenView', () => {
+  it('on a fresh installation: zeros and a dash in the overview, every bank listed, no session', () => {
+    const view = statsScreenView([bank], [], emptyAggregate());
+    expect(view.overview.map(({ caption, value, main }) => [caption, value, main])).toEqual([
+      ['累计作答', '0', false],
+      ['累计答对', '0', false],
+      ['累计答错', '0', false],
+      ['累计正确率', '—', true],
+    ]);
+    expect(
+      view.banks.map(({ bank: shown, breakdown, progress }) => [shown.id, breakdown.attempts, progress.done]),
+    ).toEqual([['alpha', 0, 0]]);
+    expect(view.sessions).toEqual([]);
   });
 });

@@ -1,16 +1,56 @@
 /**
- * What the statistics screen shows beside the aggregate's own figures: a line per stored session and
- * the session a chapter's "练这一章" starts. Pure: the screen hands in the banks and sessions.
+ * What the statistics screen shows: its texts, the figures per bank beside the aggregate's own, a
+ * line per stored session and the session a chapter's "练这一章" starts. Pure: the screen hands in the
+ * banks, the sessions and the aggregate it read.
  */
+import type { BankProgress } from '../practice/judge';
 import type { Question, QuestionBank } from '../banks/model';
-import { QUESTION_TYPES } from '../banks/model';
+import { QUESTION_TYPES, toBankSummary } from '../banks/model';
 import { formatDateTime } from '../common/format';
-import { summarizePractice } from '../practice/judge';
+import { computeBankProgress, summarizePractice } from '../practice/judge';
 import { prepareQuestions } from '../practice/selection';
 import type { PracticeSession } from '../practice/sessions';
 import { createSession, sessionModeLabel } from '../practice/sessions';
-import { NO_ATTEMPTS_TEXT } from './stats';
+import type { BankStatsBreakdown, StatsAggregate, StatsFigures } from './stats';
+import { bankStatsBreakdown, NO_ATTEMPTS_TEXT, overallStats } from './stats';
 import { practicePath, resultPath } from '../common/paths';
+
+export const STATS_TEXTS = {
+  heading: '统计',
+  lead: '累计每次提交 +1 · 最近 5 场按题去重 · 无记录显示「—」',
+  explain: '口径说明',
+  cumulativeWord: '累计',
+  cumulativeText:
+    '：每次提交判分 +1，重做同一题也会再计一次，不受会话清理影响； 判不了分的题库异常题不计入。',
+  recentWord: '最近 5 场',
+  recentText:
+    '：按题目去重、只取最近一次作答，会随会话清理变少。 没有记录的日期、章节显示「—」，不按 0% 计。',
+  overview: '累计总览',
+  attempts: '累计作答',
+  correct: '累计答对',
+  wrong: '累计答错',
+  accuracy: '累计正确率',
+  weakest: '薄弱章节',
+  bankTotal: (attempts: number, correct: number, accuracy: string) =>
+    `作答 ${attempts} 次 · 答对 ${correct} 次 · ${accuracy}`,
+  bankNever: '还没有累计作答',
+  typeCells: (title: string) => `${title}按题型累计`,
+  typeFigures: (correct: number, wrong: number) => `对 ${correct} · 错 ${wrong}`,
+  chapterHead: ['章节', '作答', '正确率', '练习'],
+  chapterFigures: (attempts: number, correct: number, wrong: number) =>
+    `作答 ${attempts} 次 · 对 ${correct} · 错 ${wrong}`,
+  chapterNever: '还没有作答记录',
+  practiseChapter: '练这一章',
+  recent: '最近 5 场（按题去重）',
+  noSessions: '还没有练习记录',
+  goPractise: '去题库列表练习',
+  bankNotDone: '还没做过',
+  bankProgress: (done: number, total: number, accuracy: string) =>
+    `已做 ${done}/${total} · 正确率 ${accuracy}`,
+  chapterNotDone: '还没做',
+  chapterProgress: (done: number, total: number, accuracy: string) => `${done}/${total} · ${accuracy}`,
+  perSession: '逐场明细',
+} as const;
 
 export const PLAIN_MODE_LABEL = '普通练习';
 
@@ -82,4 +122,46 @@ export function chapterSession(
 /** A bar's fill: the rounded share done, 0 when there is nothing to do. */
 export function barPercent(done: number, total: number): number {
   return total > 0 ? Math.round((done / total) * 100) : 0;
+}
+
+export type OverviewFigure = Readonly<{ caption: string; value: string; main: boolean }>;
+
+/** The four overview figures in order; the accuracy is the main one. */
+export function overviewFigures(overall: StatsFigures): OverviewFigure[] {
+  return [
+    { caption: STATS_TEXTS.attempts, value: String(overall.attempts), main: false },
+    { caption: STATS_TEXTS.correct, value: String(overall.correct), main: false },
+    { caption: STATS_TEXTS.wrong, value: String(overall.wrong), main: false },
+    { caption: STATS_TEXTS.accuracy, value: overall.accuracyText, main: true },
+  ];
+}
+
+export type BankStatsView = Readonly<{
+  bank: QuestionBank;
+  breakdown: BankStatsBreakdown;
+  progress: BankProgress;
+}>;
+
+export type StatsScreenView = Readonly<{
+  banks: readonly BankStatsView[];
+  overview: readonly OverviewFigure[];
+  sessions: readonly SessionRow[];
+}>;
+
+/** Everything the screen shows, from the banks in registry order, the stored sessions and the aggregate. */
+export function statsScreenView(
+  banks: readonly QuestionBank[],
+  sessions: readonly PracticeSession[],
+  aggregate: StatsAggregate,
+): StatsScreenView {
+  const index = new Map(banks.flatMap((bank) => bank.questions.map((question) => [question.id, question])));
+  return {
+    banks: banks.map((bank) => ({
+      bank,
+      breakdown: bankStatsBreakdown(aggregate, toBankSummary(bank)),
+      progress: computeBankProgress(bank, sessions),
+    })),
+    overview: overviewFigures(overallStats(aggregate)),
+    sessions: sessions.map((session) => sessionRow(session, banks, index)),
+  };
 }

@@ -3,6 +3,7 @@
  * tags, and the user's own tags. Only the user's own tags are stored.
  */
 import type { Question, WarningCode } from '../banks/model';
+import { isRecord } from '../common/guards';
 import { QUESTION_TAGS_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 
@@ -32,9 +33,6 @@ export const TAG_LIST_LIMIT = 8;
 export type CustomTagMap = Readonly<Record<string, readonly string[]>>;
 
 export type TaggedQuestion = Readonly<{ question: Question; ownTags?: readonly string[] | null }>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isHighSurrogate = (code: number): boolean => code >= 0xd800 && code <= 0xdbff;
 
@@ -103,16 +101,26 @@ export function tagUniverse(tagged: readonly TaggedQuestion[]): string[] {
   return [...system, ...others];
 }
 
-/** The stored own tags, each list normalised; entries left empty are dropped. */
-export function loadCustomTags(): CustomTagMap {
-  const stored = readJson(QUESTION_TAGS_KEY);
-  if (!isRecord(stored)) return {};
+export function emptyCustomTags(): CustomTagMap {
+  return {};
+}
+
+/**
+ * The own tags as the store holds them. Repair: anything but a JSON object reads as empty, every
+ * list is normalised (cut back to the limits) and an entry whose list ends up empty is dropped.
+ */
+export function readCustomTags(stored: unknown): CustomTagMap {
+  if (!isRecord(stored)) return emptyCustomTags();
   return Object.fromEntries(
     Object.entries(stored).flatMap(([id, value]) => {
       const tags = normalizeTagList(value);
       return tags.length > 0 ? [[id, tags]] : [];
     }),
   );
+}
+
+export function loadCustomTags(): CustomTagMap {
+  return readCustomTags(readJson(QUESTION_TAGS_KEY));
 }
 
 /** Sets the question's own tags (an empty list removes its entry); returns whether the write persisted. */

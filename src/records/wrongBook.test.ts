@@ -1,13 +1,10 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createSession, saveSession } from '../practice/sessions';
-import type { AnswerRecord } from '../practice/sessions';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
-import { sessionKey, WRONG_BACKFILL_KEY, WRONG_BOOK_KEY } from '../store/keys';
+import { WRONG_BOOK_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
 import {
   applyWrongBookAnswer,
-  backfillWrongBook,
   loadWrongBook,
   recordWrongBookAnswer,
   removeFromWrongBook,
@@ -206,56 +203,5 @@ describe('stored book', () => {
     expect(removeFromWrongBook('constructor')).toBe(false);
     expect(removeFromWrongBook('q1')).toBe(true);
     expect(Object.keys(loadWrongBook())).toEqual(['q2']);
-  });
-});
-
-describe('backfillWrongBook', () => {
-  const answer = (correct: boolean, submittedAt?: number): AnswerRecord =>
-    ({ selected: correct ? ['A'] : ['B'], correct, submittedAt }) as AnswerRecord;
-
-  function storeSession(
-    bankId: string,
-    startedAt: number,
-    answers: Record<string, AnswerRecord>,
-    savedAt: number,
-  ) {
-    saveSession(
-      { ...createSession({ bankId, questionIds: Object.keys(answers), scope: SCOPE, startedAt }), answers },
-      savedAt,
-    );
-  }
-  const SCOPE = { chapterIds: [], types: [], count: 0, shuffle: false, seed: 0 };
-
-  it('replays every stored answer in time order, whatever order the sessions are listed in', () => {
-    // The newer session (listed first) holds the earlier wrong answer.
-    storeSession('aa', T, { q1: answer(true, T + 10), gone: answer(false, T + 1) }, T + 50);
-    storeSession('bb', T - 100, { q1: answer(false, T + 5), q2: answer(false) }, T + 90);
-    expect(backfillWrongBook({ now: T + 1000 })).toEqual({ skipped: false, replayed: 4, wrongCount: 3 });
-    expect(loadWrongBook()).toEqual({
-      q1: { addedAt: T + 5, lastWrongAt: T + 5, lastWrongSelected: ['B'], streak: 1, lastCorrectAt: T + 10 },
-      // Questions no bank holds are replayed too; an answer without a time takes its session start.
-      gone: { addedAt: T + 1, lastWrongAt: T + 1, lastWrongSelected: ['B'], streak: 0 },
-      q2: { addedAt: T - 100, lastWrongAt: T - 100, lastWrongSelected: ['B'], streak: 0 },
-    });
-    expect(readJson(WRONG_BACKFILL_KEY)).toEqual({ at: T + 1000, replayed: 4, wrongCount: 3 });
-  });
-
-  it('runs once: a second call, or the first after a restore, is skipped', () => {
-    expect(backfillWrongBook({ now: T })).toEqual({ skipped: false, replayed: 0, wrongCount: 0 });
-    storeSession('aa', T, { q1: answer(false, T) }, T);
-    expect(backfillWrongBook({ now: T })).toEqual({ skipped: true });
-    writeJson(WRONG_BACKFILL_KEY, { at: T, source: 'import' });
-    expect(backfillWrongBook({ now: T })).toEqual({ skipped: true });
-    expect(loadWrongBook()).toEqual({});
-  });
-
-  it.each([
-    { name: 'false', marker: false },
-    { name: '0', marker: 0 },
-    { name: 'an empty text', marker: '' },
-  ])('treats a marker of $name as not run', ({ marker }) => {
-    writeJson(WRONG_BACKFILL_KEY, marker);
-    writeJson(sessionKey('aa-1'), { id: 'aa-1', startedAt: T, answers: { q1: answer(false, T) } });
-    expect(backfillWrongBook({ now: T })).toMatchObject({ skipped: false, replayed: 1 });
   });
 });

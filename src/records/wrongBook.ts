@@ -3,10 +3,14 @@
  * correctly twice, the second time at least 20 hours after the first, with no wrong answer between.
  * The book knows questions by id only; screens resolve the ids and skip those no bank holds.
  */
-import { answerTime } from '../practice/judge';
-import { listSessions } from '../practice/sessions';
-import { WRONG_BACKFILL_KEY, WRONG_BOOK_KEY } from '../store/keys';
+import { isCount, isRecord, own, textsOf, withoutKey } from '../common/guards';
+import type { Result } from '../common/result';
+import { fail, ok } from '../common/result';
+import { WRONG_BOOK_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
+
+export { backfillWrongBook, hasBackfillMarker } from './backfills';
+export type { WrongBackfillResult } from './backfills';
 
 /** Correct answers, spaced apart, that take a question out of the book. */
 export const WRONG_CLEAR_STREAK = 2;
@@ -29,28 +33,12 @@ export type WrongBookUpdate = Readonly<{ entries: WrongBook; action: WrongBookAc
 
 export type WrongBookOutcome = Readonly<{ action: WrongBookAction; streak: number }>;
 
-export type WrongBackfillResult =
-  Readonly<{ skipped: true }> | Readonly<{ skipped: false; replayed: number; wrongCount: number }>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isCount = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0;
-
-/** Whether a back-fill marker says the rebuild has run: any value but null, false, 0 or "". */
-export function hasBackfillMarker(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== false && value !== 0 && value !== '';
+export function emptyWrongBook(): WrongBook {
+  return {};
 }
 
-function entryOf(book: WrongBook, questionId: string): WrongBookEntry | undefined {
-  // Own keys only: an id such as "constructor" must not find Object.prototype's member.
-  return Object.hasOwn(book, questionId) ? book[questionId] : undefined;
-}
-
-function withoutEntry(book: WrongBook, questionId: string): WrongBook {
-  return Object.fromEntries(Object.entries(book).filter(([id]) => id !== questionId));
-}
+const entryOf = (book: WrongBook, questionId: string): WrongBookEntry | undefined => own(book, questionId);
+const withoutEntry = (book: WrongBook, questionId: string): WrongBook => withoutKey(book, questionId);
 
 /**
  * One answer applied to the book. Pure: the given book is never changed; the result holds a new map
@@ -98,31 +86,64 @@ export function applyWrongBookAnswer(
   };
 }
 
-function readEntry(value: unknown): WrongBookEntry | null {
+/**
+ * One entry made whole: a missing `addedAt` takes the latest wrong answer's time (else 0), other
+ * damaged fields their initial values. A stored streak that is a count is kept as it is, fractions
+ * too, as a file's check keeps it; only a streak that is no count starts over at 0.
+ */
+export function readWrongEntry(value: unknown): WrongBookEntry | null {
   if (!isRecord(value)) return null;
   const lastWrongAt = isCount(value.lastWrongAt) ? value.lastWrongAt : null;
   const addedAt = isCount(value.addedAt) ? value.addedAt : (lastWrongAt ?? 0);
   const entry: WrongBookEntry = {
     addedAt,
     lastWrongAt: lastWrongAt ?? addedAt,
-    lastWrongSelected: Array.isArray(value.lastWrongSelected)
-      ? value.lastWrongSelected.filter((item): item is string => typeof item === 'string')
-      : [],
-    streak: isCount(value.streak) ? Math.floor(value.streak) : 0,
+    lastWrongSelected: textsOf(value.lastWrongSelected),
+    streak: isCount(value.streak) ? value.streak : 0,
   };
   return isCount(value.lastCorrectAt) ? { ...entry, lastCorrectAt: value.lastCorrectAt } : entry;
 }
 
-/** The stored book; anything but a JSON object reads as empty, and entries that are not records are dropped. */
-export function loadWrongBook(): WrongBook {
-  const stored = readJson(WRONG_BOOK_KEY);
-  if (!isRecord(stored)) return {};
+/**
+ * The book as the store holds it. Repair: anything but a JSON object reads as empty, an entry that
+ * is not a record or has an empty id is dropped, and damaged fields of the others are repaired
+ * (`readWrongEntry`). A file's check (`checkWrongBook`) refuses instead.
+ */
+export function readWrongBook(value: unknown): WrongBook {
+  if (!isRecord(value)) return emptyWrongBook();
   return Object.fromEntries(
-    Object.entries(stored).flatMap(([id, value]) => {
-      const entry = readEntry(value);
+    Object.entries(value).flatMap(([id, stored]) => {
+      const entry = readWrongEntry(stored);
       return entry && id !== '' ? [[id, entry]] : [];
     }),
   );
+}
+
+export function loadWrongBook(): WrongBook {
+  return readWrongBook(readJson(WRONG_BOOK_KEY));
+}
+
+export const WRONG_BOOK_CHECK_MESSAGES = {
+  notObject: '缺少错题数据',
+  emptyId: '错题表里有空的题目 id',
+  broken: (id: string) => `错题 ${id} 的结构损坏`,
+} as const;
+
+/**
+ * The strict check of a book in a file: refuses a book that is no object, an empty id, and an entry
+ * that is no record or has no `addedAt` count. What passes is made regular by `readWrongEntry`, the
+ * store's own reader, so the two never disagree on a field.
+ */
+export function checkWrongBook(value: unknown): Result<{ wrong: WrongBook }> {
+  if (!isRecord(value)) return fail(WRONG_BOOK_CHECK_MESSAGES.notObject);
+  const entries: [string, WrongBookEntry][] = [];
+  for (const [id, stored] of Object.entries(value)) {
+    if (id === '') return fail(WRONG_BOOK_CHECK_MESSAGES.emptyId);
+    const entry = isRecord(stored) && isCount(stored.addedAt) ? readWrongEntry(stored) : null;
+    if (!entry) return fail(WRONG_BOOK_CHECK_MESSAGES.broken(id));
+    entries.push([id, entry]);
+  }
+  return ok({ wrong: Object.fromEntries(entries) });
 }
 
 export function saveWrongBook(book: WrongBook): void {
@@ -147,39 +168,4 @@ export function removeFromWrongBook(questionId: string): boolean {
   if (!entryOf(book, questionId)) return false;
   saveWrongBook(withoutEntry(book, questionId));
   return true;
-}
-
-type ReplayedAnswer = Readonly<{
-  time: number;
-  questionId: string;
-  correct: boolean;
-  selected: readonly string[];
-}>;
-
-/**
- * Rebuilds the book once from the stored sessions, for installations that had practices before the
- * book existed. Every stored answer is replayed in time order, also answers to questions that no
- * bank holds any more. Its marker (or a restore's) makes every later call a no-op.
- */
-export function backfillWrongBook({
-  now = Date.now(),
-}: Readonly<{ now?: number }> = {}): WrongBackfillResult {
-  if (hasBackfillMarker(readJson(WRONG_BACKFILL_KEY))) return { skipped: true };
-  const items: ReplayedAnswer[] = listSessions().flatMap((session) =>
-    Object.entries(session.answers).map(([questionId, record]) => ({
-      time: answerTime(record, session),
-      questionId,
-      correct: Boolean(record.correct),
-      selected: Array.isArray(record.selected) ? record.selected : [],
-    })),
-  );
-  items.sort((a, b) => a.time - b.time);
-  let book = loadWrongBook();
-  for (const item of items) {
-    book = applyWrongBookAnswer(book, item.questionId, item.correct, item.selected, item.time).entries;
-  }
-  saveWrongBook(book);
-  const wrongCount = Object.keys(book).length;
-  writeJson(WRONG_BACKFILL_KEY, { at: now, replayed: items.length, wrongCount });
-  return { skipped: false, replayed: items.length, wrongCount };
 }

@@ -49,11 +49,13 @@ export function AppShell() {
         {layout === 'wide' && <ThemeToggle className={styles.floatingToggle} />}
         <main id={CONTENT_ID} ref={content} tabIndex={-1} className={styles.content}>
           <Outlet />
+          {/* In the flow below the screen, never over it: it takes the column's width and the
+              content's bottom space keeps it clear of the bottom navigation. */}
+          <UpdateBanner />
         </main>
         {bottomNavigation && <BottomNavigation />}
       </div>
       <StorageNotice />
-      <UpdateBanner />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { Link, useLocation } from 'react-router';
 import { ThemeToggle } from '../appearance/ThemeToggle';
+import { AccountButton, AccountProfileLine } from '../online/AccountArea';
 import { BackendStatusBadge } from './BackendStatusBadge';
 import {
   FOOTER_NAV_LABEL,
@@ -59,7 +60,7 @@ export function NavigationBar({ layout }: Readonly<{ layout: ShellLayout }>) {
           <span className={styles.label}>{BRAND_TEXT}</span>
         </div>
       )}
-      {/* Wide layout: the account's profile line or guest line comes here, under the brand. */}
+      {wide && <AccountProfileLine labelClassName={styles.label} />}
       {layout !== 'phone' && (
         <nav aria-label={MAIN_NAV_LABEL} className={styles.mainNav}>
           <EntryList entries={main} pathname={pathname} />
@@ -69,7 +70,7 @@ export function NavigationBar({ layout }: Readonly<{ layout: ShellLayout }>) {
         {layout !== 'phone' && <EntryList entries={footer} pathname={pathname} />}
         <div className={styles.tools}>
           <BackendStatusBadge labelClassName={styles.label} />
-          {/* The account button comes here. */}
+          <AccountButton labelClassName={styles.label} />
           {!wide && <ThemeToggle />}
         </div>
       </nav>

@@ -2,8 +2,10 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsProvider } from '../appearance/SettingsProvider';
+import { AuthProvider } from '../online/AuthProvider';
+import { createTestAccount } from '../testing/fakeBackend';
 import { createFakeDeviceStore, type FakeDeviceStore } from '../testing/fakeDeviceStore';
 import {
   AUTO_ADVANCE_KEY,
@@ -31,7 +33,9 @@ function renderSettings(address = '/settings') {
   });
   render(
     <SettingsProvider>
-      <RouterProvider router={router} />
+      <AuthProvider store={createTestAccount().store}>
+        <RouterProvider router={router} />
+      </AuthProvider>
     </SettingsProvider>,
   );
   const location = () => `${router.state.location.pathname}${router.state.location.search}`;
@@ -151,6 +155,49 @@ describe('directory and detail', () => {
     await user.click(screen.getByRole('button', { name: '主题' }));
     await user.click(screen.getByRole('button', { name: '深色' }));
     expect(groupToggle('外观')).toHaveAccessibleDescription('深色 · 无背景');
+  });
+});
+
+describe('the floating detail below the wide layout', () => {
+  const wideWidth = window.innerWidth;
+  const setWidth = (width: number) =>
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  beforeEach(() => setWidth(400));
+  afterEach(() => setWidth(wideWidth));
+
+  it('takes the focus when opened by its address and keeps Tab among the shown panel’s controls', async () => {
+    const { user } = renderSettings('/settings?node=answer');
+    const close = screen.getByRole('button', { name: '收起设置详情' });
+    expect(close).toHaveFocus();
+    const panel = screen.getByRole('region', { name: '体验 / 答题' });
+    const [clickToJudge, autoAdvance] = within(panel).getAllByRole('button', { name: /^已/ });
+    await user.tab();
+    expect(clickToJudge).toHaveFocus();
+    await user.tab();
+    expect(autoAdvance).toHaveFocus();
+    await user.tab();
+    expect(close).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(autoAdvance).toHaveFocus();
+  });
+
+  it('gives the focus back to its item when Escape closes it', async () => {
+    const { location, user } = renderSettings('/settings?node=shortcuts');
+    await user.keyboard('{Escape}');
+    expect(location()).toBe('/settings');
+    expect(screen.getByRole('button', { name: '键盘' })).toHaveFocus();
+    // Closed, Tab walks the directory again.
+    await user.tab({ shift: true });
+    expect(screen.getByRole('button', { name: '极简模式' })).toHaveFocus();
+  });
+
+  it('moves the focus to the close button when going back shows another item', async () => {
+    const { go, user } = renderSettings('/settings?node=shortcuts');
+    await user.click(screen.getByRole('button', { name: '答题' }));
+    await user.click(within(screen.getByRole('group', { name: '单选点击即判' })).getByRole('button'));
+    await go(-1);
+    expect(screen.getByRole('region', { name: '体验 / 键盘' })).toBeVisible();
+    expect(screen.getByRole('button', { name: '收起设置详情' })).toHaveFocus();
   });
 });
 

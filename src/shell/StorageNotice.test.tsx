@@ -2,19 +2,25 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emitAppEvent } from '../store/events';
-import { STORAGE_NOTICE_TEXTS, StorageNotice } from './StorageNotice';
+import { initLocalStore } from '../store/localStore';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
+import { STORAGE_NOTICE_TEXTS, StorageNotice, storageNoticeText } from './StorageNotice';
 
 const { freedBackground: FREED, memoryOnly: MEMORY } = STORAGE_NOTICE_TEXTS;
 
 beforeEach(() => {
+  initLocalStore(createFakeDeviceStore());
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
+// As the store raises them: the pictures were dropped and the write landed, or it went to memory.
 const degrade = (freedBackground: boolean) =>
-  act(() => emitAppEvent('quiz-storage-degraded', { reason: 'quota', freedBackground }));
+  act(() =>
+    emitAppEvent('quiz-storage-degraded', { reason: 'quota', freedBackground, memoryOnly: !freedBackground }),
+  );
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const notice = () => screen.getByRole('status');
 
@@ -39,6 +45,21 @@ describe('StorageNotice', () => {
     expect(notice()).toHaveTextContent(expected);
     wait(1);
     expect(notice()).toBeEmptyDOMElement();
+  });
+
+  it.each([
+    ['landed after the pictures were dropped', { freedBackground: true, memoryOnly: false }, FREED],
+    ['went to memory although pictures were dropped', { freedBackground: true, memoryOnly: true }, MEMORY],
+    ['went to memory with nothing to drop', { freedBackground: false, memoryOnly: true }, MEMORY],
+    ['landed on the retry with nothing dropped', { freedBackground: false, memoryOnly: false }, null],
+  ])('tells the truth about a write that %s', (_name, detail, expected) => {
+    expect(storageNoticeText({ reason: 'quota', ...detail })).toBe(expected);
+  });
+
+  it('shows what the store found at start, before the shell listened', () => {
+    initLocalStore(createFakeDeviceStore({ limit: 10 }));
+    render(<StorageNotice />);
+    expect(notice()).toHaveTextContent(MEMORY);
   });
 
   it('stops listening when the shell ends', () => {

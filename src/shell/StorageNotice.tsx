@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { onAppEvent, type StorageDegradedDetail } from '../store/events';
+import { startupDegradation } from '../store/localStore';
 import styles from './StorageNotice.module.css';
 
 export const STORAGE_NOTICE_TEXTS = {
@@ -9,10 +10,14 @@ export const STORAGE_NOTICE_TEXTS = {
 
 export const STORAGE_NOTICE_MS = 5000;
 
-export function storageNoticeText(detail: StorageDegradedDetail): string {
-  return detail.freedBackground === true
-    ? STORAGE_NOTICE_TEXTS.freedBackground
-    : STORAGE_NOTICE_TEXTS.memoryOnly;
+/**
+ * What the event tells, judged by where the write that raised it ended: "kept in memory" whenever its
+ * value lives in memory only, "records kept" when the pictures were dropped and nothing went to memory.
+ * A write that landed on the retry without anything dropped leaves nothing to tell (null).
+ */
+export function storageNoticeText(detail: StorageDegradedDetail): string | null {
+  if (detail.memoryOnly !== false) return STORAGE_NOTICE_TEXTS.memoryOnly;
+  return detail.freedBackground === true ? STORAGE_NOTICE_TEXTS.freedBackground : null;
 }
 
 /**
@@ -26,9 +31,9 @@ export function StorageNotice() {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    const stopListening = onAppEvent('quiz-storage-degraded', (detail) => {
+    const show = (detail: StorageDegradedDetail) => {
       const next = storageNoticeText(detail);
-      if (next === shown.current) return;
+      if (next === null || next === shown.current) return;
       shown.current = next;
       setText(next);
       if (timer.current !== null) clearTimeout(timer.current);
@@ -37,7 +42,11 @@ export function StorageNotice() {
         shown.current = null;
         setText(null);
       }, STORAGE_NOTICE_MS);
-    });
+    };
+    const stopListening = onAppEvent('quiz-storage-degraded', show);
+    // A store found full at start announced it before anything listened.
+    const early = startupDegradation();
+    if (early) show(early);
     return () => {
       stopListening();
       if (timer.current !== null) clearTimeout(timer.current);

@@ -1,11 +1,23 @@
 /** The program-wide notifications. Listeners run synchronously, in subscription order. */
 
-export type StorageDegradedDetail = Readonly<{ reason: 'quota'; freedBackground: boolean }>;
+/**
+ * `freedBackground`: pressure relief dropped at least one background-picture key. `memoryOnly`: the
+ * write that raised the event did not land in the device store and its value lives in memory only,
+ * until the program ends; false when it landed after relief, or when its caller refused it whole.
+ */
+export type StorageDegradedDetail = Readonly<{
+  reason: 'quota';
+  freedBackground: boolean;
+  memoryOnly: boolean;
+}>;
+
+/** `down`: no response arrived for the last backend request. */
+export type BackendStatusDetail = Readonly<{ down: boolean }>;
 
 export type AppEventMap = {
   'quiz-storage-degraded': StorageDegradedDetail;
-  'quiz-backend-status': unknown;
-  'quiz-auth-expired': unknown;
+  'quiz-backend-status': BackendStatusDetail;
+  'quiz-auth-expired': null;
 };
 
 export type AppEventName = keyof AppEventMap;

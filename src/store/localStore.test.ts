@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onAppEvent, type StorageDegradedDetail } from './events';
 import { createFakeDeviceStore, type FakeDeviceStore } from '../testing/fakeDeviceStore';
-import { BACKGROUND_KEY, BACKGROUND_LIBRARY_KEY, PROBE_KEY } from './keys';
+import { BACKGROUND_KEY, BACKGROUND_LIBRARY_KEY, FAVORITES_KEY, PROBE_KEY } from './keys';
 import {
   initLocalStore,
   isDeviceStoreAvailable,
@@ -9,8 +9,10 @@ import {
   readDirect,
   readJson,
   removeKey,
+  startupDegradation,
   writeDirect,
   writeJson,
+  writeJsonToDevice,
 } from './localStore';
 
 const SESSION = 'quiz-app.session.web-abc';
@@ -35,10 +37,39 @@ describe('probe', () => {
   it.each([
     ['no device store', null],
     ['a device store that throws', createFakeDeviceStore({ broken: true })],
-    ['a device store too small for the probe', createFakeDeviceStore({ limit: 3 })],
   ])('runs from memory with %s', (_name, device) => {
     initLocalStore(device);
     expect(isDeviceStoreAvailable()).toBe(false);
+    expect(startupDegradation()).toBeNull();
+  });
+
+  it('takes a store too full for the probe as present and full: its records read, new ones announced', () => {
+    const favourite = '{"web-c1-q001":{"addedAt":1}}';
+    const device = createFakeDeviceStore({ limit: 61 });
+    device.setItem(FAVORITES_KEY, favourite);
+    initLocalStore(device);
+    const full = { reason: 'quota', freedBackground: false, memoryOnly: true };
+    expect(isDeviceStoreAvailable()).toBe(true);
+    expect(startupDegradation()).toEqual(full);
+    expect(events).toEqual([full]);
+    expect(readJson(FAVORITES_KEY)).toEqual({ 'web-c1-q001': { addedAt: 1 } });
+
+    expect(writeJson(FAVORITES_KEY, { 'web-c1-q001': { addedAt: 1 }, 'web-c1-q002': { addedAt: 2 } })).toBe(
+      false,
+    );
+    expect(events).toHaveLength(2);
+    expect(device.entries.get(FAVORITES_KEY)).toBe(favourite);
+  });
+
+  it('relieves a full store at start: with the background dropped the probe fits and the records stay', () => {
+    const device = createFakeDeviceStore({ limit: 120 });
+    device.setItem(SESSION, '{"id":"web-abc"}');
+    device.setItem(BACKGROUND_KEY, '"data:image/jpeg;base64,xxxxxxxxxxxxxxxxxxxx"');
+    initLocalStore(device);
+    expect(events).toEqual([{ reason: 'quota', freedBackground: true, memoryOnly: false }]);
+    expect(device.entries.has(BACKGROUND_KEY)).toBe(false);
+    expect(device.entries.has(PROBE_KEY)).toBe(false);
+    expect(readJson(SESSION)).toEqual({ id: 'web-abc' });
   });
 });
 
@@ -55,7 +86,7 @@ describe('device store unavailable', () => {
   });
 
   it('never touches a device store that failed the probe', () => {
-    const device = createFakeDeviceStore({ limit: 3 });
+    const device = createFakeDeviceStore({ broken: true });
     initLocalStore(device);
     const setItem = vi.spyOn(device, 'setItem');
     writeJson(SESSION, 1);
@@ -101,10 +132,30 @@ describe('writeJson and readJson', () => {
     expect(readJson('k')).toEqual({ n: 1 });
   });
 
-  it('does not throw on a value that cannot be serialised', () => {
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    expect(() => writeJson('k', cyclic)).not.toThrow();
+  it.each([
+    [
+      'a cycle',
+      () => {
+        const cyclic: Record<string, unknown> = {};
+        cyclic.self = cyclic;
+        return cyclic;
+      },
+    ],
+    [
+      'nesting deeper than the runtime allows',
+      () => {
+        let deep: unknown = [];
+        for (let i = 0; i < 200_000; i += 1) deep = [deep];
+        return deep;
+      },
+    ],
+    ['a big integer', () => 10n],
+  ])('refuses a value without JSON form (%s) and keeps what was stored', (_name, make) => {
+    writeJson('k', { kept: true });
+    expect(writeJson('k', make())).toBe(false);
+    expect(device.entries.get('k')).toBe('{"kept":true}');
+    expect(readJson('k')).toEqual({ kept: true });
+    expect(events).toEqual([]);
   });
 });
 
@@ -121,7 +172,7 @@ describe('storage pressure', () => {
     expect(device.entries.has(BACKGROUND_KEY)).toBe(false);
     expect(device.entries.has(BACKGROUND_LIBRARY_KEY)).toBe(false);
     expect(readJson(SESSION)).toBe('y'.repeat(500));
-    expect(events).toEqual([{ reason: 'quota', freedBackground: true }]);
+    expect(events).toEqual([{ reason: 'quota', freedBackground: true, memoryOnly: false }]);
   });
 
   it('keeps the value in memory and reports false when nothing can be freed', () => {
@@ -132,7 +183,7 @@ describe('storage pressure', () => {
     expect(device.entries.has(SESSION)).toBe(false);
     expect(readJson(SESSION)).toBe(big);
     expect(listKeys()).toEqual([SESSION]);
-    expect(events).toEqual([{ reason: 'quota', freedBackground: false }]);
+    expect(events).toEqual([{ reason: 'quota', freedBackground: false, memoryOnly: true }]);
   });
 
   it('never announces a failed write of the background picture itself', () => {
@@ -170,7 +221,7 @@ describe('storage pressure', () => {
 
     expect(writeJson(SESSION, 'y'.repeat(500))).toBe(written);
     expect([...device.entries.keys()].filter((key) => key.includes('background'))).toEqual(left);
-    expect(events).toEqual([{ reason: 'quota', freedBackground }]);
+    expect(events).toEqual([{ reason: 'quota', freedBackground, memoryOnly: !written }]);
   });
 
   it('drops a background picture held only in memory', () => {
@@ -179,7 +230,7 @@ describe('storage pressure', () => {
     expect(writeJson(SESSION, 'y'.repeat(400))).toBe(false);
     expect(readJson(BACKGROUND_KEY)).toBeNull();
     expect(readJson(SESSION)).toBe('y'.repeat(400));
-    expect(events).toEqual([{ reason: 'quota', freedBackground: true }]);
+    expect(events).toEqual([{ reason: 'quota', freedBackground: true, memoryOnly: true }]);
   });
 
   it('announces a write that succeeds only on the retry', () => {
@@ -194,7 +245,7 @@ describe('storage pressure', () => {
     expect(writeJson(SESSION, 'v')).toBe(true);
     expect(device.entries.get(SESSION)).toBe('"v"');
     expect(listKeys()).toEqual([SESSION]);
-    expect(events).toEqual([{ reason: 'quota', freedBackground: false }]);
+    expect(events).toEqual([{ reason: 'quota', freedBackground: false, memoryOnly: false }]);
   });
 
   it('lets a later successful write take a key out of memory', () => {
@@ -214,6 +265,47 @@ describe('storage pressure', () => {
     writeJson(SESSION, 'n'.repeat(400));
     expect(device.entries.get(SESSION)).toBe('"old"');
     expect(readJson(SESSION)).toBe('n'.repeat(400));
+  });
+});
+
+describe('writeJsonToDevice', () => {
+  it('keeps nothing in memory when the device refuses: the key holds what it held', () => {
+    const device = createFakeDeviceStore({ limit: 300 });
+    initLocalStore(device);
+    writeJson(SESSION, 'old');
+    expect(writeJsonToDevice(SESSION, 'n'.repeat(400))).toBe(false);
+    expect(readJson(SESSION)).toBe('old');
+    expect(listKeys()).toEqual([SESSION]);
+    expect(events).toEqual([]);
+  });
+
+  it('takes a key out of memory when it lands, and announces a landing after relief', () => {
+    const picture = 'data:image/jpeg;base64,' + 'x'.repeat(400);
+    const device = createFakeDeviceStore({ limit: 700 });
+    initLocalStore(device);
+    writeJson(SESSION, 'm'.repeat(690));
+    writeJson(BACKGROUND_KEY, picture);
+    expect(writeJsonToDevice(SESSION, 'small')).toBe(true);
+    expect(readJson(SESSION)).toBe('small');
+    expect(writeJsonToDevice('k', 'y'.repeat(400))).toBe(true);
+    expect(device.entries.has(BACKGROUND_KEY)).toBe(false);
+    expect(events.at(-1)).toEqual({ reason: 'quota', freedBackground: true, memoryOnly: false });
+  });
+
+  it('announces a refusal only for the pictures its relief dropped, with nothing in memory', () => {
+    const device = createFakeDeviceStore({ limit: 300 });
+    initLocalStore(device);
+    writeJson(BACKGROUND_KEY, 'data:image/jpeg;base64,' + 'x'.repeat(100));
+    expect(writeJsonToDevice(SESSION, 'n'.repeat(400))).toBe(false);
+    expect(device.entries.has(BACKGROUND_KEY)).toBe(false);
+    expect(readJson(SESSION)).toBeNull();
+    expect(events).toEqual([{ reason: 'quota', freedBackground: true, memoryOnly: false }]);
+  });
+
+  it('writes to memory like writeJson when the run has no device store', () => {
+    initLocalStore(null);
+    expect(writeJsonToDevice(SESSION, 1)).toBe(true);
+    expect(readJson(SESSION)).toBe(1);
   });
 });
 

@@ -2,6 +2,13 @@ import type { Question, QuestionBank } from '../banks/model';
 import { computeWarnings, normalizeBank } from '../banks/model';
 import type { PracticeSession } from '../practice/sessions';
 import { createSession, saveSession } from '../practice/sessions';
+import type { Ticket } from '../portability/tickets';
+
+/** The two options of a true/false question as the built-in banks write them. */
+export const JUDGE_OPTIONS = [
+  { key: 'A', text: '正确' },
+  { key: 'B', text: '错误' },
+] as const;
 
 /** A plain, flawless single-choice question; override what a test is about. */
 export function makeQuestion(overrides: Partial<Question> = {}): Question {
@@ -101,4 +108,20 @@ export function makePracticeBank() {
     { answer: null, answerRaw: '', answerSource: 'none' },
     { options: [] },
   ]);
+}
+
+/** An open ticket about an answer, written at 1700000000000 ms; override what a test is about. */
+export function makeTicket(overrides: Partial<Ticket> = {}): Ticket {
+  return {
+    id: 'T-A',
+    type: 'answer',
+    status: 'open',
+    subject: '答案不对',
+    detail: '应为 B',
+    contact: '',
+    context: null,
+    createdAt: 1_700_000_000_000,
+    updatedAt: 1_700_000_000_000,
+    ...overrides,
+  };
 }

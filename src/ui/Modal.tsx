@@ -1,6 +1,6 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { keepTabInside, useEscapeKey, useFocusWhileOpen, useOverlayDismiss } from './modal';
+import { useEscapeKey, useFocusWhileOpen, useOverlayDismiss, useTabKeptInside } from './modal';
 
 export type ModalProps = Readonly<{
   /** A press on the overlay and Escape both call this; the owner decides what closing means. */
@@ -18,9 +18,6 @@ export type ModalProps = Readonly<{
   overlayTestId?: string;
   children: ReactNode;
 }>;
-
-/** The open modals, innermost last: only the innermost keeps Tab inside itself. */
-const openBoxes: HTMLElement[] = [];
 
 /**
  * A modal dialog over a dimmed overlay, outside the page's own tree: focus enters it and comes back
@@ -47,22 +44,7 @@ function ModalFrame({
   const overlay = useOverlayDismiss(onDismiss);
   useFocusWhileOpen(initialFocus);
   useEscapeKey(onDismiss, { first: escapeFirst });
-
-  // On the document: a click on the box's background leaves the focus on the page body, where Tab
-  // would not reach a listener on the box.
-  useEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    openBoxes.push(element);
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (openBoxes[openBoxes.length - 1] === element) keepTabInside(element, event);
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => {
-      document.removeEventListener('keydown', onKeyDown);
-      openBoxes.splice(openBoxes.indexOf(element), 1);
-    };
-  }, []);
+  useTabKeptInside(box);
 
   return (
     <div className={overlayClassName} data-testid={overlayTestId} {...overlay}>

@@ -1,18 +1,33 @@
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type MouseEvent, type PointerEvent, type RefObject } from 'react';
 import { useLatest } from './useLatest';
 
-const FOCUSABLE =
-  'button:not(:disabled), [href], input:not(:disabled), select, textarea, [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE = [
+  'button:not(:disabled)',
+  '[href]',
+  'input:not(:disabled)',
+  'select:not(:disabled)',
+  'textarea:not(:disabled)',
+  '[tabindex]',
+]
+  .map((selector) => `${selector}:not([tabindex="-1"])`)
+  .join(', ');
 
 type TabKey = Pick<KeyboardEvent, 'key' | 'shiftKey' | 'preventDefault'>;
 
+/** Whether Tab can land on the control: not out of sight in a hidden or inert part of the box. */
+function isTabStop(element: HTMLElement): boolean {
+  if (element.closest('[hidden], [inert]')) return false;
+  return typeof element.checkVisibility !== 'function' || element.checkVisibility();
+}
+
 /**
  * Tab and Shift+Tab cycle through the box's controls. From anywhere but one of them (the page body
- * after a click on the box's background) they enter the box at its first or last control.
+ * after a click on the box's background) they enter the box at its first or last control. Controls
+ * out of sight (a hidden panel, a hidden file input) are passed over.
  */
 export function keepTabInside(box: HTMLElement, event: TabKey): void {
   if (event.key !== 'Tab') return;
-  const focusable = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const focusable = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isTabStop);
   const first = focusable[0];
   const last = focusable[focusable.length - 1];
   if (!first || !last) return;
@@ -24,6 +39,30 @@ export function keepTabInside(box: HTMLElement, event: TabKey): void {
     event.preventDefault();
     first.focus();
   }
+}
+
+/** The boxes that keep Tab inside them, innermost (the last opened) last: only the innermost acts. */
+const trappingBoxes: HTMLElement[] = [];
+
+/**
+ * While `active`, Tab and Shift+Tab stay inside the box. With several such boxes open (a dialog over
+ * a floating panel), only the one opened last keeps the keys. The listener is on the document: a click
+ * on the box's background leaves the focus on the page body, where Tab would not reach the box.
+ */
+export function useTabKeptInside(box: RefObject<HTMLElement | null>, active = true): void {
+  useEffect(() => {
+    const element = box.current;
+    if (!active || !element) return;
+    trappingBoxes.push(element);
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (trappingBoxes[trappingBoxes.length - 1] === element) keepTabInside(element, event);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      trappingBoxes.splice(trappingBoxes.indexOf(element), 1);
+    };
+  }, [box, active]);
 }
 
 /** Moves the focus into the modal when it opens and gives it back to where it was when it closes. */

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDeviceStore, type FakeDeviceStore } from '../../testing/fakeDeviceStore';
 import { UPDATE_DISMISSED_KEY } from '../../store/keys';
 import { initLocalStore } from '../../store/localStore';
-import { UPDATE_BANNER_TEXTS as T } from './bannerModel';
+import { UPDATE_BANNER_TEXTS as T } from './updateBannerView';
 import { UpdateBanner, type UpdateBannerProps } from './UpdateBanner';
-import { CHECK_INTERVAL_MS, FIRST_CHECK_MS } from './useUpdateChecks';
+import { CHECK_INTERVAL_MS, FIRST_CHECK_MS } from './useUpdateBannerController';
 import { summariseCheck, type CheckResult } from './versionCheck';
 
 // user-event waits on real timers, which these tests replace; plain clicks do here.

@@ -1,50 +1,12 @@
-import { useState } from 'react';
-import {
-  APP_VERSION,
-  BUILD_ID,
-  CHANNEL,
-  PRODUCT_SHORT_NAME,
-  UPDATE_SETTINGS,
-  type Channel,
-} from './buildInfo';
-import { chooseBanner, UPDATE_BANNER_TEXTS } from './bannerModel';
-import { useUpdateChecks } from './useUpdateChecks';
-import type { CheckResult } from './versionCheck';
-import { applyWebUpdate, openOutside } from './webUpdate';
+import { UPDATE_BANNER_TEXTS } from './updateBannerView';
+import { useUpdateBannerController, type UpdateBannerOptions } from './useUpdateBannerController';
 import styles from './UpdateBanner.module.css';
 
-export type UpdateBannerProps = Readonly<{
-  channel?: Channel;
-  check?: () => Promise<CheckResult>;
-  applyUpdate?: () => Promise<void>;
-  open?: (address: string) => void;
-}>;
+export type UpdateBannerProps = UpdateBannerOptions;
 
 /** The notice of a newer release, below the page content on every screen. */
-export function UpdateBanner({
-  channel = CHANNEL,
-  check,
-  applyUpdate = applyWebUpdate,
-  open = openOutside,
-}: UpdateBannerProps) {
-  const { result, dismissed, dismiss } = useUpdateChecks(check);
-  const [updating, setUpdating] = useState(false);
-  const banner = chooseBanner({
-    result,
-    dismissed,
-    channel,
-    product: PRODUCT_SHORT_NAME,
-    version: APP_VERSION,
-    buildId: BUILD_ID,
-    serviceBaseUrl: UPDATE_SETTINGS.serviceBaseUrl,
-    makerSite: UPDATE_SETTINGS.makerSite,
-  });
-
-  const update = () => {
-    setUpdating(true);
-    // applyWebUpdate always ends in a restart, so the button never needs to come back.
-    void applyUpdate();
-  };
+export function UpdateBanner(props: UpdateBannerProps) {
+  const { banner, updating, update, dismiss, open } = useUpdateBannerController(props);
 
   // The live region stays mounted; only its content comes and goes, which is what gets announced.
   return (

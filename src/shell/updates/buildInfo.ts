@@ -7,25 +7,8 @@ export const APP_VERSION = import.meta.env.VITE_APP_VERSION ?? '0.0.0';
 export const BUILD_ID = import.meta.env.VITE_BUILD_ID ?? '0';
 export const AI_MODEL_NAME = import.meta.env.VITE_AI_MODEL_NAME ?? 'deepseek-flash';
 
-export type Channel = 'web' | 'package';
-
-/**
- * The package build carries the channel flag, and the phone package serves its files from
- * `localhost`; a package build opened from anywhere else is an ordinary web copy.
- */
-export function detectChannel(channelFlag: string | undefined, hostname: string): Channel {
-  return channelFlag === 'package' && hostname === 'localhost' ? 'package' : 'web';
-}
-
-function currentHostname(): string {
-  try {
-    return globalThis.location?.hostname ?? '';
-  } catch {
-    return '';
-  }
-}
-
-export const CHANNEL: Channel = detectChannel(import.meta.env.VITE_CHANNEL, currentHostname());
+// The channel is also the account's concern (no captcha inside the package): it lives in common/.
+export { CHANNEL, detectChannel, type Channel } from '../../common/channel';
 
 export type UpdateSettings = Readonly<{
   /** The backend base address; the official site is derived from it. */

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { makeBank } from '../testing/builders';
-import { favoriteGroups, largestGroupTag, listFavorites, UNTAGGED, wrongBookGroups } from './reviewGroups';
+import {
+  favoriteGroups,
+  largestGroupTag,
+  listFavorites,
+  reviewTabOf,
+  UNTAGGED,
+  wrongBookGroups,
+} from './reviewView';
 
 const alpha = makeBank('alpha', [{}, {}, { analysis: '' }]);
 const beta = makeBank('beta', [{ tags: ['重点'] }, {}]);
@@ -55,5 +62,18 @@ describe('favoriteGroups', () => {
       ['重点', 1, ['beta:beta-q1']],
       [UNTAGGED, 2, ['alpha:alpha-q1,alpha-q2']],
     ]);
+  });
+});
+
+describe('reviewTabOf', () => {
+  it.each([
+    ['favorites', 'favorites'],
+    ['ai', 'ai'],
+    ['wrong', 'wrong'],
+    ['Favorites', 'wrong'],
+    ['', 'wrong'],
+    [null, 'wrong'],
+  ] as const)('tab %j shows the %s tab', (value, tab) => {
+    expect(reviewTabOf(value)).toBe(tab);
   });
 });

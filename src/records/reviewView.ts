@@ -1,12 +1,55 @@
 /**
- * What the review lists show, worked out from the records: the wrong book by bank, the favourites by
- * tag and bank. Pure: the views hand in the banks and the records they read.
+ * What the review screen shows: its tabs and texts, and the lists worked out from the records (the
+ * wrong book by bank, the favourites by tag and bank). Pure: the views hand in the banks and the
+ * records they read.
  */
 import type { Question, QuestionBank } from '../banks/model';
 import type { FavoritesMap } from './favorites';
 import type { CustomTagMap } from './tags';
 import { questionTags, tagUniverse } from './tags';
 import type { WrongBook, WrongBookEntry } from './wrongBook';
+import { WRONG_CLEAR_STREAK } from './wrongBook';
+
+export type ReviewTab = 'wrong' | 'favorites' | 'ai';
+
+export const REVIEW_SCREEN_TEXTS = {
+  heading: '回顾',
+  tabs: '回顾分类',
+} as const;
+
+/** The tab strip, in order. */
+export const REVIEW_TABS: readonly Readonly<{ id: ReviewTab; label: string }>[] = [
+  { id: 'wrong', label: '错题本' },
+  { id: 'favorites', label: '收藏' },
+  { id: 'ai', label: 'AI 复盘' },
+];
+
+export const WRONG_BOOK_TEXTS = {
+  emptyTitle: '还没有错题',
+  goPractise: '去题库列表练习',
+  groupHeading: (title: string, count: number) => `${title}（${count} 题）`,
+  redo: '重做这组',
+  streak: (streak: number) => `连对 ${streak}/${WRONG_CLEAR_STREAK}`,
+  remove: '移出错题本',
+} as const;
+
+export const FAVORITES_TEXTS = {
+  emptyTitle: '还没有收藏的题',
+  goPractise: '去题库列表练习',
+  hint: '按标签分组 · 一题多标签会出现在多个组 · 点组头展开',
+  groupCount: (count: number) => `${count} 题`,
+  bankHeading: (title: string, count: number) => `${title}（${count} 题）`,
+  practise: '练这组',
+  editTags: '编辑标签',
+} as const;
+
+/** The id of a wrong-book card's face, where the focus goes when a card before it is removed. */
+export const wrongCardFaceId = (questionId: string): string => `wrong-face-${questionId}`;
+
+/** The tab a `tab` value names; anything else is the wrong book. */
+export function reviewTabOf(value: string | null): ReviewTab {
+  return value === 'favorites' || value === 'ai' ? value : 'wrong';
+}
 
 /** The group of favourites that carry no tag at all; always the last group. */
 export const UNTAGGED = '未标签';
@@ -28,8 +71,11 @@ export type FavoriteGroup = Readonly<{
 
 const has = (map: Readonly<Record<string, unknown>>, id: string): boolean => Object.hasOwn(map, id);
 
-const ownTagsOf = (customTags: CustomTagMap, id: string): readonly string[] =>
-  has(customTags, id) ? customTags[id]! : [];
+const NO_TAGS: readonly string[] = [];
+
+/** The question's own tags in the map, or none. */
+export const ownTagsOf = (customTags: CustomTagMap, id: string): readonly string[] =>
+  has(customTags, id) ? customTags[id]! : NO_TAGS;
 
 /**
  * The book's questions by bank, both in registry order; banks without any are left out. Entries whose

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseBanner, type BannerInput } from './bannerModel';
+import { chooseBanner, type BannerInput } from './updateBannerView';
 import { summariseCheck, type VersionFile } from './versionCheck';
 
 const THIS_BUILD = '1795403452397'; // 11-23 11:10 in Shanghai

@@ -1,11 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  APP_VERSION,
+  BUILD_ID,
+  CHANNEL,
+  PRODUCT_SHORT_NAME,
+  UPDATE_SETTINGS,
+  type Channel,
+} from './buildInfo';
+import { chooseBanner, type Banner } from './updateBannerView';
 import { checkForUpdates, readDismissedBuild, writeDismissedBuild, type CheckResult } from './versionCheck';
+import { applyWebUpdate, openOutside } from './webUpdate';
 
 export const FIRST_CHECK_MS = 4000;
 export const CHECK_INTERVAL_MS = 1_800_000;
 export const FOREGROUND_RECHECK_MS = 300_000;
 
-export type UpdateChecks = Readonly<{
+type UpdateChecks = Readonly<{
   result: CheckResult | null;
   dismissed: string;
   dismiss: (buildId: string) => void;
@@ -15,7 +25,7 @@ export type UpdateChecks = Readonly<{
  * The banner's automatic checks: 4000 ms after start, then every 30 minutes, and at once on
  * return to the foreground when the last check started more than 5 minutes ago.
  */
-export function useUpdateChecks(check: () => Promise<CheckResult> = checkForUpdates): UpdateChecks {
+function useUpdateChecks(check: () => Promise<CheckResult> = checkForUpdates): UpdateChecks {
   const [result, setResult] = useState<CheckResult | null>(null);
   const [dismissed, setDismissed] = useState(readDismissedBuild);
   const lastStarted = useRef<number | null>(null);
@@ -69,4 +79,47 @@ export function useUpdateChecks(check: () => Promise<CheckResult> = checkForUpda
   }, []);
 
   return { result, dismissed, dismiss };
+}
+
+export type UpdateBannerOptions = Readonly<{
+  channel?: Channel;
+  check?: () => Promise<CheckResult>;
+  applyUpdate?: () => Promise<void>;
+  open?: (address: string) => void;
+}>;
+
+export type UpdateBannerController = Readonly<{
+  /** The banner the latest check calls for; null for none. */
+  banner: Banner | null;
+  updating: boolean;
+  update: () => void;
+  dismiss: (buildId: string) => void;
+  open: (address: string) => void;
+}>;
+
+/** The banner's checks, the dismissed build and the update in progress. */
+export function useUpdateBannerController({
+  channel = CHANNEL,
+  check,
+  applyUpdate = applyWebUpdate,
+  open = openOutside,
+}: UpdateBannerOptions = {}): UpdateBannerController {
+  const { result, dismissed, dismiss } = useUpdateChecks(check);
+  const [updating, setUpdating] = useState(false);
+  const banner = chooseBanner({
+    result,
+    dismissed,
+    channel,
+    product: PRODUCT_SHORT_NAME,
+    version: APP_VERSION,
+    buildId: BUILD_ID,
+    serviceBaseUrl: UPDATE_SETTINGS.serviceBaseUrl,
+    makerSite: UPDATE_SETTINGS.makerSite,
+  });
+  const update = () => {
+    setUpdating(true);
+    // applyWebUpdate always ends in a restart, so the button never needs to come back.
+    void applyUpdate();
+  };
+  return { banner, updating, update, dismiss, open };
 }

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import {
   detailPanelName,
   findSettingsItem,
+  groupItems,
   groupSummary,
   SETTINGS_ITEMS,
   shownSettingsItem,
   toggleGroup,
   type SettingsGroupId,
   type SummaryState,
-} from './settingsDirectory';
+} from './settingsView';
 
 const base: SummaryState = {
   theme: 'light',
@@ -32,6 +33,14 @@ describe('the directory', () => {
       'about-group/about',
       'account/account',
       'account/ai-config',
+    ]);
+  });
+
+  it('gives each group its own items in order', () => {
+    expect(groupItems('experience').map((item) => item.title)).toEqual(['极简模式', '键盘', '答题']);
+    expect(groupItems('account').map((item) => `${item.groupTitle} / ${item.title}`)).toEqual([
+      '账号 / 账号',
+      '账号 / AI 接入',
     ]);
   });
 

@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ComponentType } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appRoutes } from './App';
+import { SettingsProvider } from './appearance/SettingsProvider';
+import { AuthProvider } from './online/AuthProvider';
+import type { RouteRow } from './shell/routes';
+import { initLocalStore } from './store/localStore';
+import { createFakeDeviceStore } from './testing/fakeDeviceStore';
+import { createTestAccount } from './testing/fakeBackend';
+import { SCREEN_ERROR_TEXTS } from './ui/ScreenError';
+
+function Broken(): never {
+  throw new TypeError("Cannot read properties of null (reading 'id')");
+}
+
+const row = (path: string, Screen: ComponentType): RouteRow => ({
+  path,
+  label: path,
+  nav: false,
+  footer: false,
+  mobileNav: false,
+  shows: { kind: 'screen', Screen },
+});
+
+beforeEach(() => {
+  initLocalStore(createFakeDeviceStore());
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('a screen that fails while drawing', () => {
+  it('gives way to a message in Chinese inside the frame, with a way back home', async () => {
+    const router = createMemoryRouter(appRoutes([row('/', () => <h1>题库首页</h1>), row('/stats', Broken)]), {
+      initialEntries: ['/stats'],
+    });
+    render(
+      <SettingsProvider>
+        <AuthProvider store={createTestAccount().store}>
+          <RouterProvider router={router} />
+        </AuthProvider>
+      </SettingsProvider>,
+    );
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent(SCREEN_ERROR_TEXTS.title);
+    expect(alert).toHaveTextContent(SCREEN_ERROR_TEXTS.text);
+    expect(screen.getByRole('link', { name: '跳到主内容' })).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole('link', { name: SCREEN_ERROR_TEXTS.home }));
+    expect(await screen.findByRole('heading', { name: '题库首页' })).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
