@@ -21,6 +21,9 @@ async function bundleCompression(): Promise<string> {
   const output = (await build({
     configFile: false,
     logLevel: 'error',
+    // The preset pictures' addresses resolve against the module's address, which a script put into the
+    // page as text has none of; the compression uses no preset, so any base does.
+    define: { 'import.meta.url': JSON.stringify('http://127.0.0.1/') },
     build: {
       write: false,
       minify: false,
