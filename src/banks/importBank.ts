@@ -16,7 +16,8 @@ const NON_BLOCKING: ReadonlySet<WarningCode> = new Set(['answer-missing', 'analy
 
 export const IMPORT_STORAGE_ERROR = '导入失败：浏览器存储空间不足或不可用。';
 
-const BANK_TEXTS = {
+/** The messages of the file-level rules, as the import shows them. */
+export const BANK_TEXTS = {
   notRecord: '题库必须是一个 JSON 对象',
   fieldType: (field: string, kind: string) => `题库字段 ${field} 必须是 ${kind}`,
   fieldNotList: (field: string) => `题库字段 ${field} 必须是数组`,
@@ -29,7 +30,8 @@ const BANK_TEXTS = {
   noQuestions: 'questions 必须是非空数组',
 } as const;
 
-const QUESTION_TEXTS = {
+/** The messages of the question rules; each follows the prefix "第 {n} 题". */
+export const QUESTION_TEXTS = {
   notRecord: '：必须是对象',
   missingId: '：缺少 id（非空字符串）',
   badId: '：id 只能使用小写字母、数字、- 和 _（2–64 位）',
