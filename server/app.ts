@@ -8,6 +8,8 @@ import Fastify, {
 } from 'fastify';
 import type { Server } from 'node:http';
 import accountsRoutes from './accounts/routes';
+import { aiEndpointOptions, type AiEndpointOptions } from './ai/endpoint';
+import aiRoutes from './ai/routes';
 import type { Config, TrustProxy } from './config';
 import type { DatabaseHandle } from './db/client';
 import { API_PREFIX } from './paths';
@@ -18,13 +20,15 @@ import errorsPlugin from './plugins/errors';
 import rateLimitPlugin, { REQUEST_LIMIT } from './plugins/rateLimit';
 import securityPlugin from './plugins/security';
 import staticPlugin, { inlineHashes, readStartPage, type InlineHashes } from './plugins/static';
+import scoresRoutes from './scores/routes';
 import { loadSecretKey } from './secrets';
+import syncRoutes from './sync/routes';
 
 /**
  * The feature folders of the API, each a plugin of thin routes over its repository. Adding a
  * feature is one line here (and its tables.ts, which the migrations pick up by themselves).
  */
-const FEATURES: readonly FastifyPluginAsync[] = [accountsRoutes];
+const FEATURES: readonly FastifyPluginAsync[] = [accountsRoutes, syncRoutes, scoresRoutes, aiRoutes];
 
 /** Bodies larger than this are refused with 413 unless a route sets its own `bodyLimit`. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -64,6 +68,8 @@ export type AppOptions = Readonly<{
   now?: () => number;
   /** Requests a minute per token on the routes without an attempt limit; only load tests raise it. */
   requestLimit?: number;
+  /** How AI endpoints are reached (timeout, name look-up); tests shorten and stand in for them. */
+  aiEndpoint?: Partial<AiEndpointOptions>;
   logger?: FastifyServerOptions['logger'];
 }>;
 
@@ -109,6 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(securityPlugin, { hashes });
   await app.register(databasePlugin, options.database ? { database: options.database } : {});
   app.decorate('authenticatedRoutes', []);
+  app.decorate('aiEndpoint', aiEndpointOptions(options.aiEndpoint));
 
   await app.register(
     async (api) => {

@@ -1,0 +1,5 @@
+/** The record sync's messages. */
+export const SYNC_TEXTS = {
+  deviceIdRule: '设备 id 需为版本 4 的 UUID',
+  noCopy: '还没有这台设备的同步记录',
+} as const;
