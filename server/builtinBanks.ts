@@ -32,7 +32,9 @@ export function rejudgeSession(builtin: BuiltinBank, session: PracticeSession): 
   });
   const answers = Object.entries(session.answers).flatMap(([id, record]) => {
     const question = builtin.questions.get(id);
-    return question ? [[id, { ...record, correct: judgeAnswer(question, record.selected).correct }] as const] : [];
+    return question
+      ? [[id, { ...record, correct: judgeAnswer(question, record.selected).correct }] as const]
+      : [];
   });
   return { questions, answers: Object.fromEntries(answers) };
 }

@@ -50,7 +50,8 @@ export function checkBaseUrl(text: string, allowPrivate: boolean): AddressCheck 
     return { ok: false, error: AI_TEXTS.addressRule };
   }
   const isHttp = url.protocol === 'http:' || url.protocol === 'https:';
-  if (!isHttp || (url.protocol === 'http:' && !allowPrivate)) return { ok: false, error: AI_TEXTS.addressRule };
+  if (!isHttp || (url.protocol === 'http:' && !allowPrivate))
+    return { ok: false, error: AI_TEXTS.addressRule };
   if (url.username || url.password) return { ok: false, error: AI_TEXTS.addressCredentials };
   const literal = literalAddress(url);
   if (literal !== null && !mayConnect(literal, url.protocol, allowPrivate))

@@ -60,7 +60,12 @@ function openKey(app: FastifyInstance, saved: repository.SavedConfig | null): st
 
 function viewOf(app: FastifyInstance, saved: repository.SavedConfig): AiConfigView {
   const key = openKey(app, saved);
-  return { baseUrl: saved.baseUrl, model: saved.model, hasKey: key !== null, keyHint: key ? keyHint(key) : '' };
+  return {
+    baseUrl: saved.baseUrl,
+    model: saved.model,
+    hasKey: key !== null,
+    keyHint: key ? keyHint(key) : '',
+  };
 }
 
 const settingsOf = (app: FastifyInstance): EndpointSettings => ({
@@ -134,11 +139,18 @@ async function reviewAccess(
 ): Promise<AiAccess | null> {
   const saved = await repository.readConfig(app.db, account.userId);
   if (saved) {
-    return { baseUrl: saved.baseUrl, model: saved.model, apiKey: requestKey ?? openKey(app, saved), guarded: true };
+    return {
+      baseUrl: saved.baseUrl,
+      model: saved.model,
+      apiKey: requestKey ?? openKey(app, saved),
+      guarded: true,
+    };
   }
   const { aiBaseUrl, aiModel, aiApiKey } = app.config;
   // The server's own endpoint is its operator's choice: the address rule is for addresses users give.
-  return aiBaseUrl && aiModel ? { baseUrl: aiBaseUrl, model: aiModel, apiKey: aiApiKey, guarded: false } : null;
+  return aiBaseUrl && aiModel
+    ? { baseUrl: aiBaseUrl, model: aiModel, apiKey: aiApiKey, guarded: false }
+    : null;
 }
 
 /** A review of one of the account's synced sessions, written by its AI access. */
@@ -174,7 +186,12 @@ export async function requestReview(
   const started = performance.now();
   const reply = await askChat(
     access,
-    { system: REVIEW_SYSTEM_PROMPT, user: buildReviewPrompt(builtin, session), maxTokens: REVIEW_MAX_TOKENS, json: true },
+    {
+      system: REVIEW_SYSTEM_PROMPT,
+      user: buildReviewPrompt(builtin, session),
+      maxTokens: REVIEW_MAX_TOKENS,
+      json: true,
+    },
     settingsOf(app),
     badReview,
   );

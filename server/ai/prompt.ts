@@ -26,7 +26,6 @@ export const REVIEW_SYSTEM_PROMPT = [
   '每个数组 1 至 4 条，用简体中文。',
 ].join('\n');
 
-
 type Verdict = '对' | '错' | '未答';
 type Line = Readonly<{ index: number; verdict: Verdict; text: string }>;
 
@@ -71,7 +70,8 @@ export function buildReviewPrompt(builtin: BuiltinBank, session: PracticeSession
   const { questions, answers } = rejudgeSession(builtin, session);
   const seen = new Set<string>();
   const unique = questions.filter((question) => !seen.has(question.id) && seen.add(question.id));
-  const record = (question: Question) => (Object.hasOwn(answers, question.id) ? answers[question.id] : undefined);
+  const record = (question: Question) =>
+    Object.hasOwn(answers, question.id) ? answers[question.id] : undefined;
 
   const chapters = new Map<string, { answered: number; correct: number; total: number }>();
   for (const question of unique) {
@@ -103,23 +103,34 @@ export function buildReviewPrompt(builtin: BuiltinBank, session: PracticeSession
 const isTextList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((item) => typeof item === 'string');
 
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The review in a model's answer: one JSON object (a fence around it is tolerated) with a text
- * `summary` and text lists `strengths`, `weaknesses` and `next_actions`; null when any is missing.
+ * The review in a model's answer: one JSON object (alone, or with words or a code fence around it)
+ * with a text `summary` and text lists `strengths`, `weaknesses` and `next_actions`; null when any
+ * of them is missing.
  */
 export function readReview(content: string): AiReview | null {
-  const start = content.indexOf('{');
-  const end = content.lastIndexOf('}');
-  if (start < 0 || end < start) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(content.slice(start, end + 1));
-  } catch {
-    return null;
+  let value = parseJson(content.trim());
+  if (value === undefined) {
+    const start = content.indexOf('{');
+    const end = content.lastIndexOf('}');
+    if (start >= 0 && end > start) value = parseJson(content.slice(start, end + 1));
   }
-  if (typeof value !== 'object' || value === null) return null;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { summary, strengths, weaknesses, next_actions } = value as Record<string, unknown>;
-  if (typeof summary !== 'string' || !isTextList(strengths) || !isTextList(weaknesses) || !isTextList(next_actions))
+  if (
+    typeof summary !== 'string' ||
+    !isTextList(strengths) ||
+    !isTextList(weaknesses) ||
+    !isTextList(next_actions)
+  )
     return null;
   return { summary, strengths, weaknesses, next_actions };
 }

@@ -18,7 +18,11 @@ export type AiReview = Static<typeof AiReview>;
 export const ReviewMeta = Type.Object({
   model: Type.String(),
   usage: Type.Union([
-    Type.Object({ promptTokens: Type.Integer(), completionTokens: Type.Integer(), totalTokens: Type.Integer() }),
+    Type.Object({
+      promptTokens: Type.Integer(),
+      completionTokens: Type.Integer(),
+      totalTokens: Type.Integer(),
+    }),
     Type.Null(),
   ]),
   /** How long the endpoint took, in milliseconds. */

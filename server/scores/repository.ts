@@ -111,7 +111,12 @@ const leaderboardRead = preparedPerDatabase((db) =>
     })
     .from(bestScores)
     .where(eq(bestScores.bankId, sql.placeholder('bankId')))
-    .orderBy(desc(bestScores.pct), desc(bestScores.correct), asc(bestScores.createdAt), asc(bestScores.scoreId))
+    .orderBy(
+      desc(bestScores.pct),
+      desc(bestScores.correct),
+      asc(bestScores.createdAt),
+      asc(bestScores.scoreId),
+    )
     .limit(LEADERBOARD_SIZE)
     .prepare('read_leaderboard'),
 );

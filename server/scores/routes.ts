@@ -16,7 +16,8 @@ const scoresRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/leaderboard/:bankId',
     { schema: { params: BankParams, response: { 200: LeaderboardAnswer } } },
-    async (request, reply) => answerOutcome(reply, await operations.readLeaderboard(app, request.params.bankId)),
+    async (request, reply) =>
+      answerOutcome(reply, await operations.readLeaderboard(app, request.params.bankId)),
   );
 };
 

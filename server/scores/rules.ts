@@ -15,7 +15,9 @@ export function isScoreKind(kind: string): kind is ScoreKind {
 /** The figures hold together: a known kind, 0 ≤ correct ≤ total with total above 0, and pct from them. */
 export function figuresHold(figures: ScoreFigures): boolean {
   const { kind, correct, total, pct } = figures;
-  return isScoreKind(kind) && correct >= 0 && correct <= total && total > 0 && pct === percentValue(correct, total);
+  return (
+    isScoreKind(kind) && correct >= 0 && correct <= total && total > 0 && pct === percentValue(correct, total)
+  );
 }
 
 /** A session's kind as the device reports it: the mode of its scope, or "practice" without one. */
@@ -35,7 +37,11 @@ export function latestFinishedFirst(sessions: readonly PracticeSession[]): Pract
  * The figures stand for this session: a finished one of the bank and kind whose answers, judged
  * again against the built-in bank, give the same correct and total.
  */
-export function sessionMatches(builtin: BuiltinBank, figures: ScoreFigures, session: PracticeSession): boolean {
+export function sessionMatches(
+  builtin: BuiltinBank,
+  figures: ScoreFigures,
+  session: PracticeSession,
+): boolean {
   if (session.status !== 'done' || session.bankId !== builtin.bank.id) return false;
   if (sessionKind(session) !== figures.kind) return false;
   const { questions, answers } = rejudgeSession(builtin, session);
