@@ -25,4 +25,5 @@ if (wants('client')) {
 if (wants('server')) {
   const { runServerBenchmarks } = await import('./serverBench');
   await runServerBenchmarks();
+  await (await import('./scoresServerBench')).runScoresServerBenchmarks();
 }

@@ -14,23 +14,27 @@ import { createTestDatabase, registerUser, testConfig } from '../../server/testi
 import { measure, printRows } from './measure';
 
 const CONNECTIONS = 50;
-const ROUNDS = 3;
+export const ROUNDS = 3;
 const ROUND_SECONDS = 3;
 
-type Load = Readonly<{ rps: number; p99: number; failures: number }>;
-type LoadFigure = Readonly<{ name: string; load: Load; bare: Load }>;
-type Request = Readonly<{
+export type Load = Readonly<{ rps: number; p99: number; failures: number }>;
+export type LoadFigure = Readonly<{ name: string; load: Load; bare: Load }>;
+export type Request = Readonly<{
   method: 'GET' | 'POST';
   path: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Changes each request before it goes (another account's token, say). */
+  setupRequest?: (request: autocannon.Request) => autocannon.Request;
+  /** Requests a round makes, instead of running for a fixed time. */
+  amount?: number;
 }>;
 
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** The median over a few rounds of requests per second and p99 latency, and every non-2xx answer. */
-async function load(base: string, request: Request): Promise<Load> {
+export async function load(base: string, request: Request): Promise<Load> {
   const rounds: Load[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const result = await autocannon({
@@ -38,8 +42,9 @@ async function load(base: string, request: Request): Promise<Load> {
       method: request.method,
       headers: { 'content-type': 'application/json', ...request.headers },
       ...(request.body ? { body: request.body } : {}),
+      ...(request.setupRequest ? { requests: [{ setupRequest: request.setupRequest }] } : {}),
       connections: CONNECTIONS,
-      duration: ROUND_SECONDS,
+      ...(request.amount ? { amount: request.amount } : { duration: ROUND_SECONDS }),
     });
     rounds.push({
       rps: result.requests.average,
@@ -54,7 +59,7 @@ async function load(base: string, request: Request): Promise<Load> {
   };
 }
 
-async function listen(app: FastifyInstance): Promise<string> {
+export async function listen(app: FastifyInstance): Promise<string> {
   return app.listen({ host: '127.0.0.1', port: 0 });
 }
 
@@ -88,7 +93,7 @@ async function backendFigures(label: string, database: DatabaseHandle, bare: Loa
   }
 }
 
-function printLoadTable(figures: readonly LoadFigure[]): void {
+export function printLoadTable(figures: readonly LoadFigure[]): void {
   const rows = figures.map((figure) => [
     figure.name,
     figure.load.rps.toFixed(0),
@@ -100,17 +105,24 @@ function printLoadTable(figures: readonly LoadFigure[]): void {
   printRows(['server benchmark (50 connections)', 'req/s', 'p99', 'bare req/s', 'ratio', 'non-2xx'], rows);
 }
 
-export async function runServerBenchmarks(): Promise<void> {
+/** The bare way: a Fastify route that answers a constant, in the same process. */
+export async function loadBareRoute(): Promise<Load> {
   const bareApp = Fastify();
   bareApp.get('/bare', async () => ({ ok: true }));
   const bare = await load(await listen(bareApp), { method: 'GET', path: '/bare' });
   await bareApp.close();
+  return bare;
+}
 
+/** Each figure on PGlite in a folder of its own and, with DATABASE_URL, on a fresh PostgreSQL database. */
+export async function onEachDatabase(
+  figuresOn: (label: string, database: DatabaseHandle) => Promise<LoadFigure[]>,
+): Promise<LoadFigure[]> {
   const figures: LoadFigure[] = [];
   const dataDir = await mkdtemp(path.join(tmpdir(), 'corvaline-bench-'));
   const pglite = await openPglite(dataDir);
   try {
-    figures.push(...(await backendFigures('PGlite', pglite, bare)));
+    figures.push(...(await figuresOn('PGlite', pglite)));
   } finally {
     await pglite.close();
     await rm(dataDir, { recursive: true, force: true });
@@ -118,12 +130,18 @@ export async function runServerBenchmarks(): Promise<void> {
   if (process.env.DATABASE_URL) {
     const postgres = await createTestDatabase();
     try {
-      figures.push(...(await backendFigures('PostgreSQL', postgres, bare)));
+      figures.push(...(await figuresOn('PostgreSQL', postgres)));
     } finally {
       await postgres.close();
     }
   }
-  printLoadTable(figures);
+  return figures;
+}
+
+export async function runServerBenchmarks(): Promise<void> {
+  const bare = await loadBareRoute();
+
+  printLoadTable(await onEachDatabase((label, database) => backendFigures(label, database, bare)));
 
   const { memoryCost, timeCost, parallelism } = PASSWORD_HASH_OPTIONS;
   const hashed = hashSync('a password of usual length', PASSWORD_HASH_OPTIONS);

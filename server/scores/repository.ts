@@ -99,6 +99,14 @@ export async function insertScore(db: Database, score: NewScore, now: Date): Pro
   });
 }
 
+/** The ranking: higher pct, then more correct, then the earlier score (then the older row). */
+export const RANKING = [
+  desc(bestScores.pct),
+  desc(bestScores.correct),
+  asc(bestScores.createdAt),
+  asc(bestScores.scoreId),
+] as const;
+
 const leaderboardRead = preparedPerDatabase((db) =>
   db
     .select({
@@ -111,12 +119,7 @@ const leaderboardRead = preparedPerDatabase((db) =>
     })
     .from(bestScores)
     .where(eq(bestScores.bankId, sql.placeholder('bankId')))
-    .orderBy(
-      desc(bestScores.pct),
-      desc(bestScores.correct),
-      asc(bestScores.createdAt),
-      asc(bestScores.scoreId),
-    )
+    .orderBy(...RANKING)
     .limit(LEADERBOARD_SIZE)
     .prepare('read_leaderboard'),
 );

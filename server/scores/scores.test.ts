@@ -1,4 +1,4 @@
-import { count } from 'drizzle-orm';
+import { count, sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { insertUser } from '../accounts/repository';
@@ -10,7 +10,7 @@ import {
   syncBody,
   type FinishedSessionSpec,
 } from '../testing/records';
-import { insertScore, LEADERBOARD_SIZE } from './repository';
+import { insertScore, LEADERBOARD_SIZE, RANKING } from './repository';
 import { bestScores, scores } from './tables';
 import { SCORE_TEXTS } from './texts';
 
@@ -253,6 +253,22 @@ describe('GET /leaderboard/{bankId}', () => {
     expect(entries).toHaveLength(LEADERBOARD_SIZE);
     expect(entries[0]).toMatchObject({ rank: 1, nickname: `board${LEADERBOARD_SIZE}` });
     expect(entries.at(-1)).toMatchObject({ rank: 100, nickname: 'board1' });
+  });
+
+  it('reads its rows off the ranking index, without sorting the scores', async () => {
+    const plan = await server.database.db.transaction(async (tx) => {
+      // Whatever the table's size, the index must be able to give the rows in ranking order.
+      for (const setting of ['enable_seqscan', 'enable_bitmapscan', 'enable_sort'])
+        await tx.execute(sql.raw(`SET LOCAL ${setting} = off`));
+      return tx.execute(
+        sql`EXPLAIN SELECT * FROM ${bestScores} WHERE ${bestScores.bankId} = 'web' ORDER BY ${sql.join([...RANKING], sql`, `)} LIMIT 100`,
+      );
+    });
+    const text = (plan as unknown as { rows: Record<string, string>[] }).rows
+      .map((row) => row['QUERY PLAN'])
+      .join('\n');
+    expect(text).toContain('Index Scan using best_scores_ranking_index');
+    expect(text).not.toContain('Sort');
   });
 
   it('answers an empty list for a built-in bank without scores and 404 for any other bank', async () => {

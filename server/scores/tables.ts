@@ -58,10 +58,11 @@ export const bestScores = pgTable(
   },
   (table) => [
     primaryKey({ columns: [table.bankId, table.userId] }),
+    // Nulls first, as the ranking's DESC orders them (the columns have none), so the index serves it.
     index('best_scores_ranking_index').on(
       table.bankId,
-      table.pct.desc(),
-      table.correct.desc(),
+      table.pct.desc().nullsFirst(),
+      table.correct.desc().nullsFirst(),
       table.createdAt.asc(),
       table.scoreId.asc(),
     ),

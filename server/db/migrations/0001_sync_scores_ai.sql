@@ -53,5 +53,5 @@ ALTER TABLE "best_scores" ADD CONSTRAINT "best_scores_score_id_scores_id_fk" FOR
 ALTER TABLE "scores" ADD CONSTRAINT "scores_user_id_users_id_fk" FOREIGN KEY ("user_id") REFERENCES "public"."users"("id") ON DELETE cascade ON UPDATE no action;--> statement-breakpoint
 ALTER TABLE "sync_backups" ADD CONSTRAINT "sync_backups_user_id_users_id_fk" FOREIGN KEY ("user_id") REFERENCES "public"."users"("id") ON DELETE cascade ON UPDATE no action;--> statement-breakpoint
 CREATE INDEX "ai_review_requests_user_time_index" ON "ai_review_requests" USING btree ("user_id","requested_at");--> statement-breakpoint
-CREATE INDEX "best_scores_ranking_index" ON "best_scores" USING btree ("bank_id","pct" DESC NULLS LAST,"correct" DESC NULLS LAST,"created_at","score_id");--> statement-breakpoint
+CREATE INDEX "best_scores_ranking_index" ON "best_scores" USING btree ("bank_id","pct" DESC NULLS FIRST,"correct" DESC NULLS FIRST,"created_at","score_id");--> statement-breakpoint
 CREATE UNIQUE INDEX "scores_user_session_unique" ON "scores" USING btree ("user_id","session_id");
