@@ -135,6 +135,12 @@ describe('GET, PUT and DELETE /my/ai-config', () => {
     ['an empty model', { model: '' }, AI_TEXTS.modelRule],
     ['a model of spaces', { model: '   ' }, AI_TEXTS.modelRule],
     ['a model of 101 characters', { model: 'm'.repeat(101) }, AI_TEXTS.modelRule],
+    ['a model with a control character', { model: 'model\u0000' }, AI_TEXTS.modelRule],
+    [
+      'an address with a control character',
+      { baseUrl: 'https://public.example.test/v1\u0000' },
+      AI_TEXTS.addressRule,
+    ],
     ['a key with a space', { apiKey: 'sk-two words' }, AI_TEXTS.keyRule],
     ['a key of Chinese characters', { apiKey: '密钥密钥' }, AI_TEXTS.keyRule],
     ['a text that is no address', { baseUrl: 'not an address' }, AI_TEXTS.addressRule],
@@ -322,7 +328,7 @@ describe('POST /ai-review', () => {
     const sessionId = await syncedSession(owner);
     const other = await registerUser(app);
     await save(other, access(standIn.baseUrl, KEY));
-    for (const id of [sessionId, 'web-unknown']) {
+    for (const id of [sessionId, 'web-unknown', 'web-\u0000']) {
       const response = await review(other, { sessionId: id });
       expect(response.statusCode).toBe(404);
       expect(response.json()).toEqual({ error: AI_TEXTS.sessionNotFound, code: 'not_found' });

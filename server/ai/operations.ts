@@ -20,6 +20,8 @@ const TEST_MAX_TOKENS = 16;
 const MODEL_MAX_LENGTH = 100;
 // Keys travel in a header: visible ASCII only.
 const API_KEY = /^[\x21-\x7e]{1,512}$/;
+// Control characters have no place in a model name or an address (and U+0000 none in the database).
+const hasControl = (text: string) => [...text].some((char) => char < ' ' || char === '\u007f');
 
 const badRequest = (error: string) => refuse(apiFailure(400, 'invalid_request', error));
 const badReview = apiFailure(502, 'ai_invalid_review', AI_TEXTS.badReview);
@@ -39,8 +41,10 @@ type AccessFields = Readonly<{ baseUrl: string; model: string; apiKey: string | 
 /** The fields of a save or a test, each by its rule (the address without a look-up). */
 function readAccessBody(body: AccessBody, allowPrivate: boolean): Checked<AccessFields> {
   const model = body.model.trim();
-  if (model.length < 1 || model.length > MODEL_MAX_LENGTH) return { ok: false, error: AI_TEXTS.modelRule };
+  if (model.length < 1 || model.length > MODEL_MAX_LENGTH || hasControl(model))
+    return { ok: false, error: AI_TEXTS.modelRule };
   const baseUrl = body.baseUrl.trim();
+  if (hasControl(baseUrl)) return { ok: false, error: AI_TEXTS.addressRule };
   const address = checkBaseUrl(baseUrl, allowPrivate);
   if (!address.ok) return address;
   const apiKey = readApiKey(body.apiKey);
@@ -161,7 +165,10 @@ export async function requestReview(
 ): Promise<Outcome<{ review: AiReview; meta: ReviewMeta }>> {
   const requestKey = readApiKey(body.apiKey);
   if (!requestKey.ok) return badRequest(requestKey.error);
-  const session = await findSyncedSession(app.db, account.userId, body.sessionId);
+  // No synced session has U+0000 in its id (the sync refuses it), and the database takes none.
+  const session = body.sessionId.includes('\u0000')
+    ? null
+    : await findSyncedSession(app.db, account.userId, body.sessionId);
   if (!session) return refuse(apiFailure(404, 'not_found', AI_TEXTS.sessionNotFound));
   const builtin = findBuiltinBank(session.bankId);
   if (!builtin) return badRequest(AI_TEXTS.bankNotBuiltin);

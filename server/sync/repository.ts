@@ -1,5 +1,4 @@
 import { and, desc, eq, sql } from 'drizzle-orm';
-import type { BackupFile } from '../../src/portability/backup';
 import type { PracticeSession } from '../../src/practice/sessions';
 import { devices } from '../accounts/tables';
 import { preparedPerDatabase, type Database } from '../db/client';
@@ -9,20 +8,23 @@ import { syncBackups } from './tables';
  * The copies' sessions, one row each, as `copiedSession`. Every copy passed the backup validation
  * before it was kept, so each is a whole `PracticeSession`.
  */
-export const copiedSessions = sql`${syncBackups} CROSS JOIN LATERAL json_array_elements(${syncBackups.backup} -> 'data' -> 'sessions') AS copied(session)`;
+export const copiedSessions = sql`${syncBackups} CROSS JOIN LATERAL jsonb_array_elements(${syncBackups.backup} -> 'data' -> 'sessions') AS copied(session)`;
 export const copiedSession = sql<PracticeSession>`copied.session`;
 
-/** Keeps the device's latest backup and records the device with the name and time of this sync. */
+/**
+ * Keeps the device's latest backup (its JSON text, see `backupText`) and records the device with the
+ * name and time of this sync.
+ */
 export async function saveBackup(
   db: Database,
-  copy: Readonly<{ userId: number; deviceId: string; nickname: string; backup: BackupFile }>,
+  copy: Readonly<{ userId: number; deviceId: string; nickname: string; backupText: string }>,
   now: Date,
 ): Promise<void> {
-  const { userId, deviceId, nickname, backup } = copy;
+  const { userId, deviceId, nickname, backupText } = copy;
   await db.transaction(async (tx) => {
     await tx
       .insert(syncBackups)
-      .values({ userId, deviceId, backup, syncedAt: now })
+      .values({ userId, deviceId, backup: sql`${backupText}::jsonb`, syncedAt: now })
       .onConflictDoUpdate({
         target: [syncBackups.userId, syncBackups.deviceId],
         set: { backup: sql`excluded.backup`, syncedAt: now },

@@ -3,7 +3,7 @@ import { validateBackup } from '../../src/portability/backup';
 import { accountOf } from '../plugins/auth';
 import { apiFailure, sendFailure } from '../plugins/errors';
 import * as repository from './repository';
-import { readDeviceId, SYNC_BODY_LIMIT } from './rules';
+import { backupText, readDeviceId, SYNC_BODY_LIMIT } from './rules';
 import { DeviceParams, SyncAnswer, SyncBody } from './schemas';
 import { SYNC_TEXTS } from './texts';
 
@@ -24,10 +24,13 @@ const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!deviceId) return sendFailure(reply, badDeviceId());
       const checked = validateBackup(request.body);
       if (!checked.ok) return sendFailure(reply, apiFailure(400, 'invalid_request', checked.error));
+      const text = backupText(checked.backup);
+      if (text === null)
+        return sendFailure(reply, apiFailure(400, 'invalid_request', SYNC_TEXTS.nulCharacter));
       // The device's name is the account's user name, whatever the body says.
       await repository.saveBackup(
         app.db,
-        { userId: account.userId, deviceId, nickname: account.username, backup: checked.backup },
+        { userId: account.userId, deviceId, nickname: account.username, backupText: text },
         new Date(app.now()),
       );
       return { ok: true as const };
@@ -42,7 +45,7 @@ const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!deviceId) return sendFailure(reply, badDeviceId());
       const text = await repository.readBackupText(app.db, accountOf(request).userId, deviceId);
       if (text === null) return sendFailure(reply, apiFailure(404, 'not_found', SYNC_TEXTS.noCopy));
-      // The kept text goes out as it is: a copy of up to 8 MiB is not parsed and written again.
+      // The kept copy goes out as the database writes it: up to 8 MiB is not parsed and written again.
       return reply.type('application/json; charset=utf-8').send(`{"backup":${text}}`);
     },
   );

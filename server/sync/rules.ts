@@ -1,4 +1,4 @@
-import { BACKUP_MAX_BYTES } from '../../src/portability/backup';
+import { BACKUP_MAX_BYTES, type BackupFile } from '../../src/portability/backup';
 
 const VERSION_4_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
@@ -15,3 +15,15 @@ const LONGEST_KEYS = `,"deviceId":"${'0'.repeat(36)}","nickname":"${'\\u0000'.re
 
 /** A sync body may hold a backup of up to 8 MiB (the backup file limit) plus the two keys. */
 export const SYNC_BODY_LIMIT = BACKUP_MAX_BYTES + Buffer.byteLength(LONGEST_KEYS);
+
+// The escape JSON writes for U+0000, not itself escaped (preceded by an even run of backslashes).
+const NUL_ESCAPE = /(?:^|[^\\])(?:\\\\)*\\u0000/;
+
+/**
+ * The JSON text a backup is kept as, or null when a text in it holds U+0000, which the database's
+ * JSON cannot keep.
+ */
+export function backupText(backup: BackupFile): string | null {
+  const text = JSON.stringify(backup);
+  return NUL_ESCAPE.test(text) ? null : text;
+}

@@ -146,6 +146,22 @@ describe('POST /sync and GET /sync/{deviceId}', () => {
     expect(await storedState()).toEqual(before);
   });
 
+  it('refuses a text holding U+0000, which the database cannot keep, and takes its escape written out', async () => {
+    const user = await registerUser(app);
+    const deviceId = newDeviceId();
+    const session = finishedSession({ total: 1, correct: 1 });
+    const before = await storedState();
+    const refused = await push(user, syncBody([{ ...session, note: 'a\u0000b' } as never], deviceId));
+    expect(refused.json()).toEqual({ error: SYNC_TEXTS.nulCharacter, code: 'invalid_request' });
+    expect(await storedState()).toEqual(before);
+
+    const written = '\\u0000 and \\\\u0000';
+    expect((await push(user, syncBody([{ ...session, note: written } as never], deviceId))).statusCode).toBe(
+      200,
+    );
+    expect((await pull(user, deviceId)).json().backup.data.sessions[0].note).toBe(written);
+  });
+
   it('refuses keys outside the sync body', async () => {
     const user = await registerUser(app);
     const response = await push(user, { ...syncBody([], newDeviceId()), extra: true });

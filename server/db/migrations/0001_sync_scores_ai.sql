@@ -41,7 +41,7 @@ CREATE TABLE "scores" (
 CREATE TABLE "sync_backups" (
 	"user_id" bigint NOT NULL,
 	"device_id" text NOT NULL,
-	"backup" json NOT NULL,
+	"backup" jsonb NOT NULL,
 	"synced_at" timestamp with time zone NOT NULL,
 	CONSTRAINT "sync_backups_user_id_device_id_pk" PRIMARY KEY("user_id","device_id")
 );
