@@ -2,16 +2,14 @@
 // POST /score with its whole check (a synced backup of 5 sessions of 200 answers, judged again),
 // at 50 connections on the loopback address beside the bare route, on PGlite and PostgreSQL.
 import { sql } from 'drizzle-orm';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { validateBackup } from '../../src/portability/backup';
 import { tokens, users } from '../../server/accounts/tables';
 import { newToken, TOKEN_LIFETIME_MS, tokenHash } from '../../server/accounts/tokens';
-import { buildApp } from '../../server/app';
 import type { Database, DatabaseHandle } from '../../server/db/client';
 import { finishedSession, scoreBody, syncBody } from '../../server/testing/records';
-import { testConfig } from '../../server/testing/testApp';
 import {
-  listen,
+  listenBackend,
   load,
   loadBareRoute,
   onEachDatabase,
@@ -113,13 +111,7 @@ async function scoreFigures(label: string, database: DatabaseHandle, bare: Load)
   const scorerTokens = await seedScorers(database.db, deviceId, now);
   await database.db.execute(sql`ANALYZE`);
 
-  const app = await buildApp({
-    config: testConfig(),
-    database,
-    secretKey: randomBytes(32),
-    requestLimit: 1_000_000_000,
-  });
-  const base = `${await listen(app)}/quiz/api`;
+  const { app, base } = await listenBackend(database);
   try {
     const board = await load(base, { method: 'GET', path: '/leaderboard/web' });
     // Every account in turn: each request scores a session not scored before, five per account.

@@ -63,7 +63,10 @@ export async function listen(app: FastifyInstance): Promise<string> {
   return app.listen({ host: '127.0.0.1', port: 0 });
 }
 
-async function backendFigures(label: string, database: DatabaseHandle, bare: Load): Promise<LoadFigure[]> {
+/** The whole server on the database, listening on the loopback address; `base` is its API address. */
+export async function listenBackend(
+  database: DatabaseHandle,
+): Promise<Readonly<{ app: FastifyInstance; base: string }>> {
   // The real limits stay on (their cost is part of every request), set high enough not to refuse.
   const app = await buildApp({
     config: testConfig(),
@@ -71,7 +74,11 @@ async function backendFigures(label: string, database: DatabaseHandle, bare: Loa
     secretKey: randomBytes(32),
     requestLimit: 1_000_000_000,
   });
-  const base = `${await listen(app)}/quiz/api`;
+  return { app, base: `${await listen(app)}/quiz/api` };
+}
+
+async function backendFigures(label: string, database: DatabaseHandle, bare: Load): Promise<LoadFigure[]> {
+  const { app, base } = await listenBackend(database);
   try {
     const user = await registerUser(app);
     const profile = await load(base, {
