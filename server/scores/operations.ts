@@ -5,11 +5,13 @@ import { apiFailure, refuse, succeed, type Outcome } from '../plugins/errors';
 import { readDeviceId } from '../sync/rules';
 import { SYNC_TEXTS } from '../sync/texts';
 import * as repository from './repository';
-import { figuresHold, latestFinishedFirst, sessionMatches } from './rules';
+import { figuresHold, sessionMatches } from './rules';
 import type { LeaderboardEntry, ScoreBody } from './schemas';
 import { SCORE_TEXTS } from './texts';
 
 const mismatch = () => refuse(apiFailure(400, 'score_mismatch', SCORE_TEXTS.mismatch));
+// More than a device could hold: a copy keeps every session it received, but no copy passes 8 MiB.
+const MAX_CANDIDATES = 100_000;
 
 /**
  * Accepts a score only for a finished session of a built-in bank in this account's copy of the
@@ -27,30 +29,30 @@ export async function submitScore(
   if (!builtin) return succeed({ ok: true });
   if (!figuresHold(body)) return mismatch();
 
-  const sessions = await repository.listUnscoredSessions(app.db, {
-    userId: account.userId,
-    deviceId,
-    bankId: body.bankId,
-  });
-  for (const session of latestFinishedFirst(sessions)) {
-    if (!sessionMatches(builtin, body, session)) continue;
-    const scored = await repository.insertScore(
-      app.db,
-      {
-        userId: account.userId,
-        bankId: body.bankId,
-        sessionId: session.id,
-        deviceId,
-        kind: body.kind,
-        correct: body.correct,
-        total: body.total,
-        pct: body.pct,
-        // The leaderboard shows the account's user name, whatever the body says.
-        nickname: account.username,
-      },
-      new Date(app.now()),
-    );
-    if (scored !== null) return succeed({ ok: true });
+  const key = { userId: account.userId, deviceId, bankId: body.bankId, kind: body.kind };
+  const tried = new Set<string>();
+  // The session just finished is nearly always the latest: it alone is read first, the rest only
+  // when it is not the one.
+  for (const limit of [1, MAX_CANDIDATES]) {
+    for (const session of await repository.listUnscoredSessions(app.db, key, limit)) {
+      if (tried.has(session.id)) continue;
+      tried.add(session.id);
+      if (!sessionMatches(builtin, body, session)) continue;
+      const scored = await repository.insertScore(
+        app.db,
+        {
+          ...key,
+          sessionId: session.id,
+          correct: body.correct,
+          total: body.total,
+          pct: body.pct,
+          // The leaderboard shows the account's user name, whatever the body says.
+          nickname: account.username,
+        },
+        new Date(app.now()),
+      );
+      if (scored !== null) return succeed({ ok: true });
+    }
   }
   return mismatch();
 }

@@ -29,7 +29,11 @@ export type RankedRow = Readonly<{
   createdAt: Date;
 }>;
 
-// Runs on every score submission: the device copy's finished sessions of the bank not yet scored.
+/** Every copied session has a number for `startedAt`; the finish, else the last change, else the start. */
+const finishStamp = sql`COALESCE((${copiedSession} ->> 'finishedAt')::float8, (${copiedSession} ->> 'updatedAt')::float8, (${copiedSession} ->> 'startedAt')::float8)`;
+
+// Runs on every score submission: the device copy's finished sessions of the bank and kind not yet
+// scored, the latest finished first.
 const unscoredLookup = preparedPerDatabase((db) =>
   db
     .select({ session: copiedSession })
@@ -40,18 +44,27 @@ const unscoredLookup = preparedPerDatabase((db) =>
         eq(syncBackups.deviceId, sql.placeholder('deviceId')),
         sql`${copiedSession} ->> 'bankId' = ${sql.placeholder('bankId')}`,
         sql`${copiedSession} ->> 'status' = 'done'`,
+        sql`COALESCE(${copiedSession} -> 'scope' ->> 'mode', 'practice') = ${sql.placeholder('kind')}`,
         sql`NOT EXISTS (SELECT 1 FROM ${scores} WHERE ${scores.userId} = ${syncBackups.userId} AND ${scores.sessionId} = ${copiedSession} ->> 'id')`,
       ),
     )
+    .orderBy(sql`${finishStamp} DESC`)
+    .limit(sql.placeholder('limit'))
     .prepare('list_unscored_sessions'),
 );
 
-/** The finished sessions of a bank in the account's copy of a device that have not scored yet. */
+export type UnscoredKey = Readonly<{ userId: number; deviceId: string; bankId: string; kind: string }>;
+
+/**
+ * The finished sessions of a bank and kind in the account's copy of a device that have not scored
+ * yet, the latest finished first, at most `limit` of them.
+ */
 export async function listUnscoredSessions(
   db: Database,
-  key: Readonly<{ userId: number; deviceId: string; bankId: string }>,
+  key: UnscoredKey,
+  limit: number,
 ): Promise<PracticeSession[]> {
-  const rows = await unscoredLookup(db).execute(key);
+  const rows = await unscoredLookup(db).execute({ ...key, limit });
   return rows.map((row) => row.session);
 }
 

@@ -25,14 +25,6 @@ export function sessionKind(session: PracticeSession): string {
   return session.scope?.mode ?? 'practice';
 }
 
-const finishStamp = (session: PracticeSession): number =>
-  session.finishedAt ?? session.updatedAt ?? session.startedAt;
-
-/** The latest finished first: the session the device has just finished is the likeliest one. */
-export function latestFinishedFirst(sessions: readonly PracticeSession[]): PracticeSession[] {
-  return [...sessions].sort((a, b) => finishStamp(b) - finishStamp(a));
-}
-
 /**
  * The figures stand for this session: a finished one of the bank and kind whose answers, judged
  * again against the built-in bank, give the same correct and total.

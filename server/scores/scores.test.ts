@@ -145,6 +145,15 @@ describe('POST /score', () => {
     expect(await rowCounts()).toEqual(before);
   });
 
+  it('finds an older session when the latest finished one has other figures', async () => {
+    const { user, deviceId } = await userWithSessions([
+      { total: 4, correct: 2 },
+      { total: 4, correct: 3, offset: 4 },
+    ]);
+    expect((await submit(user, scoreBody(deviceId, { correct: 2, total: 4 }))).statusCode).toBe(200);
+    expect((await submit(user, scoreBody(deviceId, { correct: 3, total: 4 }))).statusCode).toBe(200);
+  });
+
   it('scores a special practice under its mode', async () => {
     const { user, deviceId } = await userWithSessions([{ total: 2, correct: 2, mode: 'wrong-redo' }]);
     expect((await submit(user, scoreBody(deviceId, { correct: 2, total: 2 }))).statusCode).toBe(400);
