@@ -5,7 +5,9 @@ import type { QuestionBank, QuestionType } from '../banks/model';
 import { QUESTION_TYPES, typeLabel } from '../banks/model';
 import { findBank } from '../banks/registry';
 import { EmptyState } from '../ui/EmptyState';
-import { ORDERS, SETUP_TEXTS, isLimitEmpty } from './practiceSetupView';
+import { EXAM_MINUTES } from './exam';
+import { ORDERS, SETUP_TEXTS, isLimitEmpty, startButton } from './practiceSetupView';
+import type { PracticeSetupController } from './usePracticeSetupController';
 import { usePracticeSetupController } from './usePracticeSetupController';
 import styles from './PracticeSetupScreen.module.css';
 
@@ -18,6 +20,8 @@ const UNREADABLE_LIMIT = '?';
 function readLimitField(field: HTMLInputElement): string {
   return field.validity.badInput ? UNREADABLE_LIMIT : field.value;
 }
+
+const shownField = (text: string) => (text === UNREADABLE_LIMIT ? '' : text);
 
 /** Chooses chapters, types, order and a limit for one bank, then starts a practice on them. */
 export function PracticeSetupScreen() {
@@ -51,6 +55,7 @@ function SetupForm({ bank }: Readonly<{ bank: QuestionBank }>) {
   const limitId = useId();
   const limitHintId = useId();
   const blockerId = useId();
+  const start = startButton(setup);
 
   return (
     <div className={styles.screen}>
@@ -117,46 +122,95 @@ function SetupForm({ bank }: Readonly<{ bank: QuestionBank }>) {
         </div>
       </fieldset>
 
-      <div className={styles.limit}>
-        <label htmlFor={limitId} className={styles.legend}>
-          {SETUP_TEXTS.limitLabel}
-        </label>
-        <input
-          id={limitId}
-          className={styles.limitField}
-          type="number"
-          inputMode="numeric"
-          min={1}
-          max={figures.availableCount}
-          placeholder={SETUP_TEXTS.limitPlaceholder(figures.availableCount)}
-          value={choices.limitText === UNREADABLE_LIMIT ? '' : choices.limitText}
-          aria-describedby={limitHintId}
-          onChange={(event) => setup.setLimitText(readLimitField(event.currentTarget))}
-          onInput={(event) => setup.setLimitText(readLimitField(event.currentTarget))}
-        />
-        <p id={limitHintId} className={styles.hint}>
-          {isLimitEmpty(choices.limitText)
-            ? SETUP_TEXTS.limitAll(figures.availableCount)
-            : SETUP_TEXTS.limitTaken(figures.effectiveCount)}
-        </p>
-      </div>
+      {choices.order === 'exam' ? (
+        <ExamFields setup={setup} />
+      ) : (
+        <div className={styles.limit}>
+          <label htmlFor={limitId} className={styles.legend}>
+            {SETUP_TEXTS.limitLabel}
+          </label>
+          <input
+            id={limitId}
+            className={styles.limitField}
+            type="number"
+            inputMode="numeric"
+            min={1}
+            max={figures.availableCount}
+            placeholder={SETUP_TEXTS.limitPlaceholder(figures.availableCount)}
+            value={shownField(choices.limitText)}
+            aria-describedby={limitHintId}
+            onChange={(event) => setup.setLimitText(readLimitField(event.currentTarget))}
+            onInput={(event) => setup.setLimitText(readLimitField(event.currentTarget))}
+          />
+          <p id={limitHintId} className={styles.hint}>
+            {isLimitEmpty(choices.limitText)
+              ? SETUP_TEXTS.limitAll(figures.availableCount)
+              : SETUP_TEXTS.limitTaken(figures.effectiveCount)}
+          </p>
+        </div>
+      )}
 
       <div className={styles.startRow}>
         <button
           type="button"
           className={styles.start}
-          disabled={figures.effectiveCount === 0}
-          aria-describedby={figures.blocker ? blockerId : undefined}
+          disabled={start.count === 0}
+          aria-describedby={start.blocker ? blockerId : undefined}
           onClick={setup.start}
         >
           <Play size={18} aria-hidden="true" focusable="false" />
-          {SETUP_TEXTS.start(figures.effectiveCount)}
+          {start.label}
         </button>
-        {figures.blocker && (
+        {start.blocker && (
           <p id={blockerId} className={styles.blocker}>
-            {SETUP_TEXTS.blockers[figures.blocker]}
+            {SETUP_TEXTS.blockers[start.blocker]}
           </p>
         )}
+      </div>
+    </div>
+  );
+}
+
+/** The exam's fields in place of the limit: the questions per type and the minutes. */
+function ExamFields({ setup }: Readonly<{ setup: PracticeSetupController }>) {
+  const baseId = useId();
+  const { rows, minutes } = setup.examFigures;
+  return (
+    <div className={styles.examFields}>
+      {rows.map((row) => (
+        <div key={row.type} className={styles.limit}>
+          <label htmlFor={`${baseId}-${row.type}`} className={styles.legend}>
+            {SETUP_TEXTS.examCount(typeLabel(row.type))}
+          </label>
+          <input
+            id={`${baseId}-${row.type}`}
+            className={styles.limitField}
+            type="number"
+            inputMode="numeric"
+            min={0}
+            max={row.available}
+            value={shownField(row.text)}
+            onChange={(event) => setup.setExamCountText(row.type, readLimitField(event.currentTarget))}
+            onInput={(event) => setup.setExamCountText(row.type, readLimitField(event.currentTarget))}
+          />
+        </div>
+      ))}
+      <div className={styles.limit}>
+        <label htmlFor={`${baseId}-minutes`} className={styles.legend}>
+          {SETUP_TEXTS.examMinutes}
+        </label>
+        <input
+          id={`${baseId}-minutes`}
+          className={styles.limitField}
+          type="number"
+          inputMode="numeric"
+          min={EXAM_MINUTES.min}
+          max={EXAM_MINUTES.max}
+          value={shownField(setup.exam.minutesText)}
+          placeholder={String(minutes)}
+          onChange={(event) => setup.setExamMinutesText(readLimitField(event.currentTarget))}
+          onInput={(event) => setup.setExamMinutesText(readLimitField(event.currentTarget))}
+        />
       </div>
     </div>
   );
