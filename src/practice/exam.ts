@@ -37,7 +37,11 @@ export function timeLeftText(leftMs: number): string {
  */
 export function drawExamQuestions(
   questions: readonly Question[],
-  { chapterIds, counts, seed }: Readonly<{ chapterIds: readonly string[]; counts: ExamTypeCounts; seed: number }>,
+  {
+    chapterIds,
+    counts,
+    seed,
+  }: Readonly<{ chapterIds: readonly string[]; counts: ExamTypeCounts; seed: number }>,
 ): Question[] {
   return EXAM_TYPES.flatMap((type) => {
     const wanted = Math.max(0, Math.floor(own(counts, type) ?? 0));

@@ -245,7 +245,9 @@ export function initialExamChoices(lastScope: LastScope | null): ExamChoices {
   const counts = lastScope?.examCounts ?? {};
   const minutes = lastScope?.examMinutes;
   return {
-    countTexts: Object.fromEntries(EXAM_TYPES.flatMap((type) => (type in counts ? [[type, String(counts[type])]] : []))),
+    countTexts: Object.fromEntries(
+      EXAM_TYPES.flatMap((type) => (type in counts ? [[type, String(counts[type])]] : [])),
+    ),
     minutesText: String(minutes === undefined ? EXAM_MINUTES.initial : examMinutes(String(minutes))),
   };
 }
@@ -306,7 +308,11 @@ export function planExam(
   const session = createExamSession({
     bankId: bank.id,
     chapterIds: choices.chapterIds,
-    questions: drawExamQuestions(bank.questions, { chapterIds: choices.chapterIds, counts: figures.counts, seed }),
+    questions: drawExamQuestions(bank.questions, {
+      chapterIds: choices.chapterIds,
+      counts: figures.counts,
+      seed,
+    }),
     minutes: figures.minutes,
     seed,
     startedAt: now,

@@ -32,7 +32,8 @@ export const PRACTICE_TEXTS = {
   confirmAllAnswered: '全部已作答。',
   handIn: '交卷',
   handInTitle: '交卷？',
-  handInBody: (total: number, answered: number) => `共 ${total} 题，已作答 ${answered} 题，未作答的按错误计。`,
+  handInBody: (total: number, answered: number) =>
+    `共 ${total} 题，已作答 ${answered} 题，未作答的按错误计。`,
   handInCancel: '再检查一下',
 } as const;
 
@@ -174,8 +175,16 @@ export function finishDialogTexts(
   view: Pick<PracticeView, 'paper'>,
 ): Readonly<{ title: string; confirm: string; cancel: string }> {
   return view.paper
-    ? { title: PRACTICE_TEXTS.handInTitle, confirm: PRACTICE_TEXTS.handIn, cancel: PRACTICE_TEXTS.handInCancel }
-    : { title: PRACTICE_TEXTS.confirmTitle, confirm: PRACTICE_TEXTS.finish, cancel: PRACTICE_TEXTS.confirmCancel };
+    ? {
+        title: PRACTICE_TEXTS.handInTitle,
+        confirm: PRACTICE_TEXTS.handIn,
+        cancel: PRACTICE_TEXTS.handInCancel,
+      }
+    : {
+        title: PRACTICE_TEXTS.confirmTitle,
+        confirm: PRACTICE_TEXTS.finish,
+        cancel: PRACTICE_TEXTS.confirmCancel,
+      };
 }
 
 export type CountdownView = Readonly<{
