@@ -83,16 +83,18 @@ export function PracticeProgressHeader({
   return (
     <header className={styles.header}>
       <div className={styles.top}>
-        <p className={styles.position}>
-          {PROGRESS_TEXTS.position(index, total)}
-          {shuffle && <span className={styles.badge}>{PROGRESS_TEXTS.shuffled}</span>}
+        <div className={styles.lead}>
+          <p className={styles.position}>
+            {PROGRESS_TEXTS.position(index, total)}
+            {shuffle && <span className={styles.badge}>{PROGRESS_TEXTS.shuffled}</span>}
+          </p>
           {countdown && (
             // Read on demand only: the announcements of the last minutes come from a live region of the screen.
             <span role="timer" className={`${styles.countdown} ${countdown.short ? styles.short : ''}`}>
               {countdown.text}
             </span>
           )}
-        </p>
+        </div>
         {hasTools && (
           <div className={styles.tools}>
             {onToggleAutoAdvance && (

@@ -102,7 +102,7 @@ function PracticeRun({ sessionId, q }: Readonly<{ sessionId: string; q: string |
       <PracticeProgressHeader
         index={view.currentIndex}
         total={view.total}
-        shuffle={session.scope.shuffle}
+        shuffle={session.scope.shuffle && !isExam(session)}
         questions={questions}
         answers={held ?? session.answers}
         countdown={practice.countdown ?? undefined}

@@ -174,6 +174,10 @@ describe("a mock exam's result", () => {
     });
   });
 
+  it('names a paper in the line under the heading, in place of its shuffle', () => {
+    expect(scopeLine(paper(601_000), paperBank)).toBe('paper 题库 · 全部章节 · 模拟考试');
+  });
+
   it('adds nothing to an ordinary practice or a paper not handed in', () => {
     expect(resultView(sessionOf(), bank.questions).exam).toBeNull();
     expect(resultView(paper(null), [a, c]).exam).toBeNull();

@@ -5,7 +5,7 @@
 import type { ChapterInfo, Question, QuestionBank } from '../banks/model';
 import { typeFilterLabel } from '../banks/model';
 import { clockText, percentText } from '../common/format';
-import { examTimeUsed, isExam, isTimedOut } from './exam';
+import { EXAM_LABEL, examTimeUsed, isExam, isTimedOut } from './exam';
 import type { PracticeSummary, WrongAnswer } from './judge';
 import { isCountable, listRedoQuestions, listWrongAnswers, summarizePractice } from './judge';
 import type { PracticeSession, SessionAnswers } from './sessions';
@@ -18,6 +18,7 @@ export const RESULT_TEXTS = {
   separator: ' · ',
   types: (types: string) => ` · 题型：${types}`,
   shuffled: ' · 乱序',
+  exam: ` · ${EXAM_LABEL}`,
   total: '总题数',
   correct: '答对',
   wrong: '答错',
@@ -62,7 +63,8 @@ export function scopeLine(session: PracticeSession, bank: QuestionBank | null): 
     bank ? bank.title + RESULT_TEXTS.separator : '',
     scopeText(session, bank),
     types ? RESULT_TEXTS.types(types) : '',
-    session.scope.shuffle ? RESULT_TEXTS.shuffled : '',
+    // A paper is always drawn at random: it is named instead.
+    isExam(session) ? RESULT_TEXTS.exam : session.scope.shuffle ? RESULT_TEXTS.shuffled : '',
   ].join('');
 }
 
