@@ -41,12 +41,19 @@ async function storedPaper(page: Page): Promise<StoredPaper> {
   return (await readStored(page, sessionKey(id))) as StoredPaper;
 }
 
-/** The setup of the web bank with the exam chosen: the counts per type and the minutes typed in. */
+/**
+ * The setup of the web bank with the exam chosen: the counts per type and the minutes typed in. The
+ * clock is Playwright's from the first load on, paused a second after START unless it must run (axe
+ * waits on timers of its own).
+ */
 async function setUpPaper(
   page: Page,
   counts: { single: number; multi: number; judge: number },
   minutes: number,
+  { running = false } = {},
 ) {
+  await page.clock.install({ time: START });
+  if (!running) await page.clock.pauseAt(START + 1000);
   await page.goto('./#/setup/web');
   await page.getByRole('radio', { name: '模拟考试' }).check();
   await expect(page.getByRole('spinbutton', { name: '题数上限' })).toHaveCount(0);
@@ -63,8 +70,6 @@ test.describe('a timed mock exam', () => {
   test('a paper written without a verdict survives a reload and is handed in by itself when time is up', async ({
     page,
   }) => {
-    await page.clock.install({ time: START });
-    await page.clock.pauseAt(START + 1000);
     await setUpPaper(page, { single: 3, multi: 0, judge: 2 }, 1);
     await page.getByRole('button', { name: '开始考试（5 题 · 1 分钟）' }).click();
     await expect(position(page)).toHaveText('第 1 / 5 题');
@@ -154,8 +159,6 @@ test.describe('a timed mock exam', () => {
   test('by keyboard only: digits choose, Enter moves on and never judges, and the paper is handed in', async ({
     page,
   }) => {
-    await page.clock.install({ time: START });
-    await page.clock.pauseAt(START + 1000);
     await setUpPaper(page, { single: 2, multi: 1, judge: 1 }, 30);
     await page.getByRole('button', { name: '开始考试（4 题 · 30 分钟）' }).focus();
     await page.keyboard.press('Enter');
@@ -217,8 +220,6 @@ test.describe('a timed mock exam', () => {
   test('the resume card names an unfinished paper with its time left, and hands it in once time ran out', async ({
     page,
   }) => {
-    await page.clock.install({ time: START });
-    await page.clock.pauseAt(START + 1000);
     await setUpPaper(page, { single: 2, multi: 0, judge: 0 }, 2);
     await page.getByRole('button', { name: '开始考试（2 题 · 2 分钟）' }).click();
     await page.getByRole('button', { name: /^1 / }).click();
@@ -251,9 +252,7 @@ test.describe('the mock exam in both themes and at every width', () => {
         await startInTheme(page, theme);
         await page.setViewportSize({ width, height: 800 });
         await page.emulateMedia({ reducedMotion: 'reduce' });
-        // The clock runs: axe waits on timers of its own.
-        await page.clock.install({ time: START });
-        await setUpPaper(page, { single: 3, multi: 1, judge: 2 }, 10);
+        await setUpPaper(page, { single: 3, multi: 1, judge: 2 }, 10, { running: true });
         await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
         expect(await seriousViolations(page)).toEqual([]);
         await page.screenshot({ path: shotPath(`exam-setup-${theme}-${width}.png`), fullPage: true });

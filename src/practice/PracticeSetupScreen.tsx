@@ -21,8 +21,6 @@ function readLimitField(field: HTMLInputElement): string {
   return field.validity.badInput ? UNREADABLE_LIMIT : field.value;
 }
 
-const shownField = (text: string) => (text === UNREADABLE_LIMIT ? '' : text);
-
 /** Chooses chapters, types, order and a limit for one bank, then starts a practice on them. */
 export function PracticeSetupScreen() {
   const { bankId = '' } = useParams();
@@ -52,7 +50,6 @@ export function PracticeSetupScreen() {
 function SetupForm({ bank }: Readonly<{ bank: QuestionBank }>) {
   const setup = usePracticeSetupController(bank);
   const { choices, figures } = setup;
-  const limitId = useId();
   const limitHintId = useId();
   const blockerId = useId();
   const start = startButton(setup);
@@ -126,21 +123,14 @@ function SetupForm({ bank }: Readonly<{ bank: QuestionBank }>) {
         <ExamFields setup={setup} />
       ) : (
         <div className={styles.limit}>
-          <label htmlFor={limitId} className={styles.legend}>
-            {SETUP_TEXTS.limitLabel}
-          </label>
-          <input
-            id={limitId}
-            className={styles.limitField}
-            type="number"
-            inputMode="numeric"
+          <NumberField
+            label={SETUP_TEXTS.limitLabel}
             min={1}
             max={figures.availableCount}
             placeholder={SETUP_TEXTS.limitPlaceholder(figures.availableCount)}
-            value={shownField(choices.limitText)}
-            aria-describedby={limitHintId}
-            onChange={(event) => setup.setLimitText(readLimitField(event.currentTarget))}
-            onInput={(event) => setup.setLimitText(readLimitField(event.currentTarget))}
+            text={choices.limitText}
+            describedBy={limitHintId}
+            onText={setup.setLimitText}
           />
           <p id={limitHintId} className={styles.hint}>
             {isLimitEmpty(choices.limitText)
@@ -173,46 +163,67 @@ function SetupForm({ bank }: Readonly<{ bank: QuestionBank }>) {
 
 /** The exam's fields in place of the limit: the questions per type and the minutes. */
 function ExamFields({ setup }: Readonly<{ setup: PracticeSetupController }>) {
-  const baseId = useId();
   const { rows, minutes } = setup.examFigures;
   return (
     <div className={styles.examFields}>
       {rows.map((row) => (
         <div key={row.type} className={styles.limit}>
-          <label htmlFor={`${baseId}-${row.type}`} className={styles.legend}>
-            {SETUP_TEXTS.examCount(typeLabel(row.type))}
-          </label>
-          <input
-            id={`${baseId}-${row.type}`}
-            className={styles.limitField}
-            type="number"
-            inputMode="numeric"
+          <NumberField
+            label={SETUP_TEXTS.examCount(typeLabel(row.type))}
             min={0}
             max={row.available}
-            value={shownField(row.text)}
-            onChange={(event) => setup.setExamCountText(row.type, readLimitField(event.currentTarget))}
-            onInput={(event) => setup.setExamCountText(row.type, readLimitField(event.currentTarget))}
+            text={row.text}
+            onText={(text) => setup.setExamCountText(row.type, text)}
           />
         </div>
       ))}
       <div className={styles.limit}>
-        <label htmlFor={`${baseId}-minutes`} className={styles.legend}>
-          {SETUP_TEXTS.examMinutes}
-        </label>
-        <input
-          id={`${baseId}-minutes`}
-          className={styles.limitField}
-          type="number"
-          inputMode="numeric"
+        <NumberField
+          label={SETUP_TEXTS.examMinutes}
           min={EXAM_MINUTES.min}
           max={EXAM_MINUTES.max}
-          value={shownField(setup.exam.minutesText)}
           placeholder={String(minutes)}
-          onChange={(event) => setup.setExamMinutesText(readLimitField(event.currentTarget))}
-          onInput={(event) => setup.setExamMinutesText(readLimitField(event.currentTarget))}
+          text={setup.exam.minutesText}
+          onText={setup.setExamMinutesText}
         />
       </div>
     </div>
+  );
+}
+
+type NumberFieldProps = Readonly<{
+  label: string;
+  min: number;
+  max: number;
+  placeholder?: string;
+  text: string;
+  describedBy?: string;
+  onText: (text: string) => void;
+}>;
+
+/** A labelled whole-number field whose text the choices hold, unreadable text included. */
+function NumberField({ label, min, max, placeholder, text, describedBy, onText }: NumberFieldProps) {
+  const id = useId();
+  const read = (field: HTMLInputElement) => onText(readLimitField(field));
+  return (
+    <>
+      <label htmlFor={id} className={styles.legend}>
+        {label}
+      </label>
+      <input
+        id={id}
+        className={styles.limitField}
+        type="number"
+        inputMode="numeric"
+        min={min}
+        max={max}
+        placeholder={placeholder}
+        value={text === UNREADABLE_LIMIT ? '' : text}
+        aria-describedby={describedBy}
+        onChange={(event) => read(event.currentTarget)}
+        onInput={(event) => read(event.currentTarget)}
+      />
+    </>
   );
 }
 
