@@ -8,8 +8,11 @@ import Fastify, {
 } from 'fastify';
 import type { Server } from 'node:http';
 import accountsRoutes from './accounts/routes';
+import communityRoutes from './community/routes';
+import battlesRoutes from './battles/routes';
 import type { Config, TrustProxy } from './config';
 import type { DatabaseHandle } from './db/client';
+import friendsRoutes from './friends/routes';
 import { API_PREFIX } from './paths';
 import authPlugin from './plugins/auth';
 import configPlugin from './plugins/config';
@@ -24,7 +27,12 @@ import { loadSecretKey } from './secrets';
  * The feature folders of the API, each a plugin of thin routes over its repository. Adding a
  * feature is one line here (and its tables.ts, which the migrations pick up by themselves).
  */
-const FEATURES: readonly FastifyPluginAsync[] = [accountsRoutes];
+const FEATURES: readonly FastifyPluginAsync[] = [
+  accountsRoutes,
+  communityRoutes,
+  friendsRoutes,
+  battlesRoutes,
+];
 
 /** Bodies larger than this are refused with 413 unless a route sets its own `bodyLimit`. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;

@@ -25,4 +25,6 @@ if (wants('client')) {
 if (wants('server')) {
   const { runServerBenchmarks } = await import('./serverBench');
   await runServerBenchmarks();
+  await (await import('./communityServerBench')).runCommunityBenchmarks();
+  await (await import('./battlesServerBench')).runBattleServerBenchmarks();
 }

@@ -13,12 +13,12 @@ import { openPglite, type DatabaseHandle } from '../../server/db/client';
 import { createTestDatabase, registerUser, testConfig } from '../../server/testing/testApp';
 import { measure, printRows } from './measure';
 
-const CONNECTIONS = 50;
-const ROUNDS = 3;
+export const CONNECTIONS = 50;
+export const ROUNDS = 3;
 const ROUND_SECONDS = 3;
 
-type Load = Readonly<{ rps: number; p99: number; failures: number }>;
-type LoadFigure = Readonly<{ name: string; load: Load; bare: Load }>;
+export type Load = Readonly<{ rps: number; p99: number; failures: number }>;
+export type LoadFigure = Readonly<{ name: string; load: Load; bare: Load }>;
 type Request = Readonly<{
   method: 'GET' | 'POST';
   path: string;
@@ -26,11 +26,25 @@ type Request = Readonly<{
   body?: string;
 }>;
 
-const median = (values: readonly number[]) =>
+export const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
+/** One round's figures from autocannon's result. */
+export function roundLoad(result: autocannon.Result): Load {
+  return { rps: result.requests.average, p99: result.latency.p99, failures: result.non2xx + result.errors };
+}
+
+/** The median of the rounds' requests per second and p99 latency, and all their non-2xx answers. */
+export function medianLoad(rounds: readonly Load[]): Load {
+  return {
+    rps: median(rounds.map((r) => r.rps)),
+    p99: median(rounds.map((r) => r.p99)),
+    failures: rounds.reduce((sum, r) => sum + r.failures, 0),
+  };
+}
+
 /** The median over a few rounds of requests per second and p99 latency, and every non-2xx answer. */
-async function load(base: string, request: Request): Promise<Load> {
+export async function load(base: string, request: Request): Promise<Load> {
   const rounds: Load[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const result = await autocannon({
@@ -41,31 +55,62 @@ async function load(base: string, request: Request): Promise<Load> {
       connections: CONNECTIONS,
       duration: ROUND_SECONDS,
     });
-    rounds.push({
-      rps: result.requests.average,
-      p99: result.latency.p99,
-      failures: result.non2xx + result.errors,
-    });
+    rounds.push(roundLoad(result));
   }
-  return {
-    rps: median(rounds.map((r) => r.rps)),
-    p99: median(rounds.map((r) => r.p99)),
-    failures: rounds.reduce((sum, r) => sum + r.failures, 0),
-  };
+  return medianLoad(rounds);
 }
 
-async function listen(app: FastifyInstance): Promise<string> {
+export async function listen(app: FastifyInstance): Promise<string> {
   return app.listen({ host: '127.0.0.1', port: 0 });
 }
 
-async function backendFigures(label: string, database: DatabaseHandle, bare: Load): Promise<LoadFigure[]> {
-  // The real limits stay on (their cost is part of every request), set high enough not to refuse.
-  const app = await buildApp({
+/** The backend on a database, its real limits on (their cost is part of every request) but set high enough not to refuse. */
+export function benchApp(database: DatabaseHandle): Promise<FastifyInstance> {
+  return buildApp({
     config: testConfig(),
     database,
     secretKey: randomBytes(32),
     requestLimit: 1_000_000_000,
   });
+}
+
+/** A bare Fastify route on the loopback address: what the machine does without the backend's work. */
+export async function bareLoad(): Promise<Load> {
+  const bareApp = Fastify();
+  bareApp.get('/bare', async () => ({ ok: true }));
+  try {
+    return await load(await listen(bareApp), { method: 'GET', path: '/bare' });
+  } finally {
+    await bareApp.close();
+  }
+}
+
+/** Runs the figures on PGlite in a fresh data folder and, with DATABASE_URL, on a fresh PostgreSQL database. */
+export async function onEachDatabase<T>(
+  figures: (label: string, database: DatabaseHandle) => Promise<readonly T[]>,
+): Promise<T[]> {
+  const all: T[] = [];
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'corvaline-bench-'));
+  const pglite = await openPglite(dataDir);
+  try {
+    all.push(...(await figures('PGlite', pglite)));
+  } finally {
+    await pglite.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+  if (process.env.DATABASE_URL) {
+    const postgres = await createTestDatabase();
+    try {
+      all.push(...(await figures('PostgreSQL', postgres)));
+    } finally {
+      await postgres.close();
+    }
+  }
+  return all;
+}
+
+async function backendFigures(label: string, database: DatabaseHandle, bare: Load): Promise<LoadFigure[]> {
+  const app = await benchApp(database);
   const base = `${await listen(app)}/quiz/api`;
   try {
     const user = await registerUser(app);
@@ -88,7 +133,7 @@ async function backendFigures(label: string, database: DatabaseHandle, bare: Loa
   }
 }
 
-function printLoadTable(figures: readonly LoadFigure[]): void {
+export function printLoadTable(figures: readonly LoadFigure[]): void {
   const rows = figures.map((figure) => [
     figure.name,
     figure.load.rps.toFixed(0),
@@ -101,28 +146,8 @@ function printLoadTable(figures: readonly LoadFigure[]): void {
 }
 
 export async function runServerBenchmarks(): Promise<void> {
-  const bareApp = Fastify();
-  bareApp.get('/bare', async () => ({ ok: true }));
-  const bare = await load(await listen(bareApp), { method: 'GET', path: '/bare' });
-  await bareApp.close();
-
-  const figures: LoadFigure[] = [];
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'corvaline-bench-'));
-  const pglite = await openPglite(dataDir);
-  try {
-    figures.push(...(await backendFigures('PGlite', pglite, bare)));
-  } finally {
-    await pglite.close();
-    await rm(dataDir, { recursive: true, force: true });
-  }
-  if (process.env.DATABASE_URL) {
-    const postgres = await createTestDatabase();
-    try {
-      figures.push(...(await backendFigures('PostgreSQL', postgres, bare)));
-    } finally {
-      await postgres.close();
-    }
-  }
+  const bare = await bareLoad();
+  const figures = await onEachDatabase((label, database) => backendFigures(label, database, bare));
   printLoadTable(figures);
 
   const { memoryCost, timeCost, parallelism } = PASSWORD_HASH_OPTIONS;

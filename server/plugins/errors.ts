@@ -40,6 +40,21 @@ export function sendFailure(reply: FastifyReply, failure: ApiFailure): FastifyRe
   return reply.code(failure.status).send({ error: failure.error, code: failure.code });
 }
 
+/** What an operation of a feature comes to: its answer, or the refusal to send. */
+export type Outcome<T> = Readonly<{ ok: true; value: T }> | Readonly<{ ok: false; failure: ApiFailure }>;
+
+export const succeed = <T>(value: T): Outcome<T> => ({ ok: true, value });
+
+export const refuse = (status: number, code: ErrorCode, error: string): Outcome<never> => ({
+  ok: false,
+  failure: apiFailure(status, code, error),
+});
+
+/** The answer of a route: the outcome's value, or its refusal as `{ error, code }`. */
+export function replyWith<T>(reply: FastifyReply, outcome: Outcome<T>): T | FastifyReply {
+  return outcome.ok ? outcome.value : sendFailure(reply, outcome.failure);
+}
+
 type ValidationIssue = Readonly<{
   keyword: string;
   schemaPath?: string;

@@ -1,16 +1,24 @@
 import rateLimit from '@fastify/rate-limit';
-import { lt, sql } from 'drizzle-orm';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { and, lt, sql } from 'drizzle-orm';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import type { Database } from '../db/client';
 import { rateLimits } from '../db/tables';
-import { ERROR_TEXTS } from './errors';
+import { apiFailure, ERROR_TEXTS, sendFailure } from './errors';
+
+/** A limit per signed-in account: at most `max` requests in each window of `windowMs`. */
+export type AccountLimit = Readonly<{ max: number; windowMs: number }>;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Sign-in style attempts: AUTH_RATE_LIMIT a minute per client address, counted in the database. */
     attemptLimited?: boolean;
+    /**
+     * Requests per signed-in account (routes marked `auth`), counted in the database once the body
+     * has passed its schema, so that every token and every server process of the account counts alike.
+     */
+    accountLimit?: AccountLimit;
   }
 }
 
@@ -25,35 +33,61 @@ type LimitParams = {
 };
 
 /**
- * Attempt counters in the database, one fixed window per route and address, so that every server
- * process sharing the database counts the same attempts.
+ * Counts one request under `key` in a fixed window of `windowMs` kept in the database, so that every
+ * server process sharing it counts the same requests. Windows of the same `family` (a key prefix)
+ * that have run out are swept now and then by whoever counts in that family.
  */
-function databaseCounter(db: Database, now: () => number, route: string) {
+async function countInWindow(
+  db: Database,
+  family: string,
+  key: string,
+  at: Date,
+  windowMs: number,
+): Promise<Count> {
+  const edge = new Date(at.getTime() - windowMs);
+  const expired = sql`${rateLimits.windowStart} <= ${edge.toISOString()}::timestamptz`;
+  const [row] = await db
+    .insert(rateLimits)
+    .values({ key: `${family} ${key}`, windowStart: at, count: 1 })
+    .onConflictDoUpdate({
+      target: rateLimits.key,
+      set: {
+        count: sql`CASE WHEN ${expired} THEN 1 ELSE ${rateLimits.count} + 1 END`,
+        windowStart: sql`CASE WHEN ${expired} THEN ${at.toISOString()}::timestamptz ELSE ${rateLimits.windowStart} END`,
+      },
+    })
+    .returning();
+  return {
+    current: row?.count ?? 1,
+    ttl: Math.max(0, windowMs - (at.getTime() - (row?.windowStart.getTime() ?? at.getTime()))),
+  };
+}
+
+/** Deletes the run-out windows of one family only: other families may keep longer windows. */
+async function sweepWindows(db: Database, family: string, at: Date, windowMs: number): Promise<void> {
+  const edge = new Date(at.getTime() - windowMs);
+  await db
+    .delete(rateLimits)
+    .where(and(lt(rateLimits.windowStart, edge), sql`starts_with(${rateLimits.key}, ${`${family} `})`));
+}
+
+/** A counter in the database that sweeps its family at most once a window. */
+function windowCounter(db: Database, now: () => number, family: string) {
   let lastSweep = 0;
-  async function count(key: string, timeWindow: number): Promise<Count> {
+  return async (key: string, windowMs: number): Promise<Count> => {
     const at = new Date(now());
-    const edge = new Date(at.getTime() - timeWindow);
-    const expired = sql`${rateLimits.windowStart} <= ${edge.toISOString()}::timestamptz`;
-    const [row] = await db
-      .insert(rateLimits)
-      .values({ key: `${route} ${key}`, windowStart: at, count: 1 })
-      .onConflictDoUpdate({
-        target: rateLimits.key,
-        set: {
-          count: sql`CASE WHEN ${expired} THEN 1 ELSE ${rateLimits.count} + 1 END`,
-          windowStart: sql`CASE WHEN ${expired} THEN ${at.toISOString()}::timestamptz ELSE ${rateLimits.windowStart} END`,
-        },
-      })
-      .returning();
-    if (at.getTime() - lastSweep > timeWindow) {
+    const counted = await countInWindow(db, family, key, at, windowMs);
+    if (at.getTime() - lastSweep > windowMs) {
       lastSweep = at.getTime();
-      await db.delete(rateLimits).where(lt(rateLimits.windowStart, edge));
+      await sweepWindows(db, family, at, windowMs);
     }
-    return {
-      current: row?.count ?? 1,
-      ttl: Math.max(0, timeWindow - (at.getTime() - (row?.windowStart.getTime() ?? at.getTime()))),
-    };
-  }
+    return counted;
+  };
+}
+
+/** The attempt counters of one route, as the limiter's store asks for them. */
+function databaseCounter(db: Database, now: () => number, route: string) {
+  const count = windowCounter(db, now, route);
   return {
     incr(key: string, done: Done, timeWindow: number) {
       count(key, timeWindow).then(
@@ -99,7 +133,8 @@ function requestKey(request: FastifyRequest): string {
 
 /**
  * Rate limits of the API: routes marked `attemptLimited` allow AUTH_RATE_LIMIT attempts a minute per
- * address; every other route 600 requests a minute per token or address.
+ * address; every other route 600 requests a minute per token or address; routes with an
+ * `accountLimit` also count their requests per account.
  */
 async function rateLimitPlugin(
   app: FastifyInstance,
@@ -127,6 +162,20 @@ async function rateLimitPlugin(
         ...route.config,
         rateLimit: { max: app.config.authRateLimit, keyGenerator: (request) => `ip:${request.ip}` },
       };
+    }
+    const limit = route.config?.accountLimit;
+    if (limit) {
+      const methods = Array.isArray(route.method) ? route.method.join(',') : route.method;
+      const count = windowCounter(db, now, `account ${methods} ${route.url}`);
+      const checkLimit = async (request: FastifyRequest, reply: FastifyReply) => {
+        if (!request.account) throw new Error(`${methods} ${route.url} has an account limit but no auth`);
+        const counted = await count(`user:${request.account.userId}`, limit.windowMs);
+        if (counted.current <= limit.max) return;
+        reply.header('Retry-After', String(Math.max(1, Math.ceil(counted.ttl / 1000))));
+        return sendFailure(reply, apiFailure(429, 'rate_limited', ERROR_TEXTS.rateLimited));
+      };
+      const existing = route.preHandler;
+      route.preHandler = [...(Array.isArray(existing) ? existing : existing ? [existing] : []), checkLimit];
     }
   });
 

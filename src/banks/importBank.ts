@@ -16,7 +16,8 @@ const NON_BLOCKING: ReadonlySet<WarningCode> = new Set(['answer-missing', 'analy
 
 export const IMPORT_STORAGE_ERROR = '导入失败：浏览器存储空间不足或不可用。';
 
-const BANK_TEXTS = {
+/** The messages of the file-level rules, as the import shows them. */
+export const BANK_TEXTS = {
   notRecord: '题库必须是一个 JSON 对象',
   fieldType: (field: string, kind: string) => `题库字段 ${field} 必须是 ${kind}`,
   fieldNotList: (field: string) => `题库字段 ${field} 必须是数组`,
@@ -29,7 +30,8 @@ const BANK_TEXTS = {
   noQuestions: 'questions 必须是非空数组',
 } as const;
 
-const QUESTION_TEXTS = {
+/** The messages of the question rules; each follows the prefix "第 {n} 题". */
+export const QUESTION_TEXTS = {
   notRecord: '：必须是对象',
   missingId: '：缺少 id（非空字符串）',
   badId: '：id 只能使用小写字母、数字、- 和 _（2–64 位）',
@@ -323,6 +325,16 @@ function validateBankQuestion(record: unknown, position: number, context: Questi
   return ok({ question });
 }
 
+/** Why a bank file's id cannot be used beside the existing banks, as the validation says it, or null. */
+export function bankIdProblem(id: string, existingBanks: readonly QuestionBank[]): string | null {
+  if (!isFilledText(id)) return BANK_TEXTS.missingId;
+  if (!BANK_ID_PATTERN.test(id)) return BANK_TEXTS.badId;
+  const existing = existingBanks.find((bank) => bank.id === id);
+  if (existing)
+    return existing.imported === true ? BANK_TEXTS.importedExists(id) : BANK_TEXTS.builtinExists(id);
+  return null;
+}
+
 /** Checks a parsed bank file completely and, when it is sound, returns the normalised bank. Stores nothing. */
 export function validateBankFile(value: unknown, existingBanks: readonly QuestionBank[]): BankImportResult {
   if (!isRecord(value)) return fail(BANK_TEXTS.notRecord);
@@ -330,10 +342,8 @@ export function validateBankFile(value: unknown, existingBanks: readonly Questio
   if (fieldFailure) return fail(fieldFailure);
   const { id, title, questions } = value;
   if (!isFilledText(id)) return fail(BANK_TEXTS.missingId);
-  if (!BANK_ID_PATTERN.test(id)) return fail(BANK_TEXTS.badId);
-  const existing = existingBanks.find((bank) => bank.id === id);
-  if (existing)
-    return fail(existing.imported === true ? BANK_TEXTS.importedExists(id) : BANK_TEXTS.builtinExists(id));
+  const idProblem = bankIdProblem(id, existingBanks);
+  if (idProblem !== null) return fail(idProblem);
   if (!isFilledText(title)) return fail(BANK_TEXTS.missingTitle);
   if (!Array.isArray(questions) || questions.length === 0) return fail(BANK_TEXTS.noQuestions);
 

@@ -1,15 +1,19 @@
 const PREVIEW_LENGTH = 42;
 const NO_TIME = '—';
 
+/** Share of part in whole as a whole-number percentage, rounded half up; null when whole is 0. */
+export function percentValue(part: number, whole: number): number | null {
+  if (whole === 0) return null;
+  // Integer arithmetic where possible: 29 of 200 is exactly 14.5 % and must round to 15.
+  return Number.isInteger(part) && Number.isInteger(whole) && whole > 0 && part >= 0
+    ? Math.floor((200 * part + whole) / (2 * whole))
+    : Math.round((part / whole) * 100);
+}
+
 /** Share of part in whole as a whole-number percentage, rounded half up; empty when whole is 0. */
 export function percentText(part: number, whole: number): string {
-  if (whole === 0) return '';
-  // Integer arithmetic where possible: 29 of 200 is exactly 14.5 % and must round to 15.
-  const value =
-    Number.isInteger(part) && Number.isInteger(whole) && whole > 0 && part >= 0
-      ? Math.floor((200 * part + whole) / (2 * whole))
-      : Math.round((part / whole) * 100);
-  return `${value}%`;
+  const value = percentValue(part, whole);
+  return value === null ? '' : `${value}%`;
 }
 
 const pad = (value: number): string => String(value).padStart(2, '0');

@@ -1,0 +1,53 @@
+import { sql } from 'drizzle-orm';
+import { bigint, index, integer, pgTable, text, timestamp } from 'drizzle-orm/pg-core';
+import { users } from '../accounts/tables';
+
+const time = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
+
+/**
+ * The shared banks. The file is kept as its JSON text, as uploaded (less the category), and served
+ * as it is; what the list shows is copied into columns at upload, so listing never reads a file.
+ */
+export const communityBanks = pgTable(
+  'community_banks',
+  {
+    /** The bank's own id: one shared bank per id across all accounts. */
+    id: text('id').primaryKey(),
+    ownerId: bigint('owner_id', { mode: 'number' })
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    category: text('category').notNull(),
+    title: text('title').notNull(),
+    questionCount: integer('question_count').notNull(),
+    chapterCount: integer('chapter_count').notNull(),
+    singleCount: integer('single_count').notNull(),
+    multiCount: integer('multi_count').notNull(),
+    judgeCount: integer('judge_count').notNull(),
+    selfCount: integer('self_count').notNull(),
+    file: text('file').notNull(),
+    createdAt: time('created_at').notNull(),
+    updatedAt: time('updated_at').notNull(),
+  },
+  (table) => [
+    index('community_banks_updated_index').on(sql`${table.updatedAt} DESC`, table.id),
+    index('community_banks_category_updated_index').on(
+      table.category,
+      sql`${table.updatedAt} DESC`,
+      table.id,
+    ),
+    index('community_banks_owner_index').on(table.ownerId),
+  ],
+);
+
+/** One row per accepted upload, for the hourly upload limit; rows older than the window are pruned. */
+export const communityUploads = pgTable(
+  'community_uploads',
+  {
+    id: bigint('id', { mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+    ownerId: bigint('owner_id', { mode: 'number' })
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    uploadedAt: time('uploaded_at').notNull(),
+  },
+  (table) => [index('community_uploads_owner_time_index').on(table.ownerId, table.uploadedAt)],
+);
