@@ -8,7 +8,9 @@ import { sampleBankFile, templateBankFile } from '../banks/importBank';
 import type { QuestionBank } from '../banks/model';
 import { saveJsonFile } from '../common/files';
 import { communityPath, feedbackPath, practicePath, setupPath } from '../common/paths';
+import { isExam } from '../practice/exam';
 import type { PracticeSession } from '../practice/sessions';
+import { useCountdown } from '../practice/useCountdown';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { FilePicker } from '../ui/FilePicker';
 import type { MenuItem } from '../ui/Menu';
@@ -146,12 +148,14 @@ function ResumeCard({
   bank: QuestionBank | null;
   onDismiss: (session: PracticeSession) => void;
 }>) {
+  // A mock exam's time left runs on while the card is shown.
+  const examLeft = useCountdown(isExam(session) ? session.exam.deadlineAt : null);
   return (
     <section aria-label={T.resumeLabel} className={styles.resume}>
       <div className={styles.resumeText}>
         <span className={styles.tag}>{T.resumeLabel}</span>
         <p className={styles.resumeTitle}>{bank?.title ?? session.bankId}</p>
-        <p className={styles.meta}>{resumeMetaLine(session, bank)}</p>
+        <p className={styles.meta}>{resumeMetaLine(session, bank, examLeft)}</p>
       </div>
       <div className={styles.resumeActions}>
         <Link to={practicePath(session.id)} className={styles.primaryLink}>

@@ -199,6 +199,24 @@ describe('resumeMetaLine', () => {
   ])('%s', (_name, overrides, line) => {
     expect(resumeMetaLine(session(overrides), bank)).toBe(line);
   });
+
+  it.each<[string, Partial<PracticeSession>, number, string]>([
+    [
+      'a mock exam, named with its time left',
+      { cursorIndex: 1 },
+      42_300,
+      '第 2 / 3 题 · 已作答 1 题 · 模拟考试 · 剩余 00:43',
+    ],
+    [
+      'a mock exam of some chapters and types, its shuffle untold',
+      { scope: scope({ shuffle: true, chapterIds: ['c1'], types: ['single', 'judge'] }) },
+      3_600_000,
+      '第 1 / 3 题 · 已作答 1 题 · 单章练习 · 模拟考试 · 题型：单选+判断 · 剩余 1:00:00',
+    ],
+  ])('%s', (_name, overrides, left, line) => {
+    const exam = { durationMs: 3_600_000, deadlineAt: 3_601_000, typeCounts: {}, choices: { a: ['A'] } };
+    expect(resumeMetaLine(session({ ...overrides, exam }), bank, left)).toBe(line);
+  });
 });
 
 describe('readBankFile', () => {

@@ -12,6 +12,7 @@ import { applyRepairs, countByType, repairQuestion, unresolvedProblems } from '.
 import type { BankFileQuestion, ConvertedBank } from '../banks/convert/types';
 import type { BankProgress } from '../practice/judge';
 import { computeBankProgress, countAnswers, countCorrect } from '../practice/judge';
+import { EXAM_LABEL, countHeld, isExam, timeLeftText } from '../practice/exam';
 import type { RandomSource } from '../practice/selection';
 import { randomSeed, seededRandom, seededShuffle } from '../practice/selection';
 import type { PracticeSession, SessionScope } from '../practice/sessions';
@@ -152,26 +153,33 @@ export function findResumeSession(
   );
 }
 
-/** The resume card's meta line; the bank (when found) tells whether a chapter subset was practised. */
+/**
+ * The resume card's meta line; the bank (when found) tells whether a chapter subset was practised. A
+ * mock exam is named so, with its time left, and tells nothing of right answers: none are judged yet.
+ */
 export function resumeMetaLine(
   session: PracticeSession,
   bank: Pick<QuestionBank, 'chapters'> | null,
+  examLeftMs: number | null = null,
 ): string {
+  const paper = isExam(session);
   const pieces = [
     `第 ${session.cursorIndex + 1} / ${session.questionIds.length} 题`,
-    `已作答 ${countAnswers(session.answers)} 题`,
-    `已答对 ${countCorrect(session.answers)} 道`,
+    `已作答 ${paper ? countHeld(session) : countAnswers(session.answers)} 题`,
+    ...(paper ? [] : [`已答对 ${countCorrect(session.answers)} 道`]),
   ];
   const { scope } = session;
-  if (scope.shuffle === true) pieces.push('乱序');
+  // A paper's shuffle is part of how it is drawn, not a choice of the user's.
+  if (scope.shuffle === true && !paper) pieces.push('乱序');
   const chosen = new Set(scope.chapterIds);
   if (bank && chosen.size > 0 && bank.chapters.some((chapter) => !chosen.has(chapter.id))) {
     pieces.push('单章练习');
   }
-  const mode = sessionModeLabel(session);
+  const mode = paper ? EXAM_LABEL : sessionModeLabel(session);
   if (mode) pieces.push(mode);
   const types = typeFilterLabel(scope.types);
   if (types) pieces.push(`题型：${types}`);
+  if (paper && examLeftMs !== null) pieces.push(timeLeftText(examLeftMs));
   return pieces.join(' · ');
 }
 
