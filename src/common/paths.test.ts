@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  communityPath,
   feedbackPath,
   leaderboardPath,
   practicePath,
@@ -30,6 +31,8 @@ describe('screen addresses', () => {
     ['the settings directory', settingsPath(), '/settings'],
     ['a settings item', settingsPath('ai-config'), '/settings?node=ai-config'],
     ['the leaderboard', leaderboardPath('gaoshu-ab'), '/leaderboard?bank=gaoshu-ab'],
+    ['the community', communityPath(), '/community'],
+    ['a shared bank offered', communityPath('my bank&x'), '/community?bank=my%20bank%26x'],
   ])('%s', (_name, path, expected) => {
     expect(path).toBe(expected);
   });

@@ -38,4 +38,7 @@ export function settingsPath(node?: string): string {
 
 export const leaderboardPath = (bankId: string): string => `/leaderboard?bank=${encode(bankId)}`;
 
-export const communityPath = (): string => '/community';
+/** The community screen, offering one shared bank for installation (none: the bare screen). */
+export function communityPath(bankId?: string): string {
+  return bankId === undefined ? '/community' : `/community?bank=${encode(bankId)}`;
+}

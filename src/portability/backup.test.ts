@@ -302,6 +302,29 @@ describe('exportCurrentBackup', () => {
     expect(jsonFileText(file)).toMatch(/^\{\n {2}"format": "quiz-app.backup",\n[\s\S]*\}\n$/);
   });
 
+  it('carries a mock exam whole, its held choices too, and the file still validates', () => {
+    const exam = {
+      durationMs: 3_600_000,
+      deadlineAt: T0 + 3_600_000,
+      typeCounts: { single: 1, judge: 1 },
+      choices: { 'web-q2': ['B'] },
+    };
+    const paper = {
+      ...createSession({
+        bankId: 'web',
+        questionIds: ['web-q1', 'web-q2'],
+        scope: { chapterIds: [], types: ['single', 'judge'], count: 2, shuffle: true, seed: 5 },
+        startedAt: T0,
+      }),
+      exam,
+    };
+    saveSession(paper, T0 + 1);
+    const file = exportCurrentBackup(T0 + 2);
+    expect(file.data.sessions[0]).toMatchObject({ id: paper.id, exam });
+    const checked = validateBackup(JSON.parse(jsonFileText(file)));
+    expect(checked.ok && checked.backup.data.sessions[0]).toMatchObject({ exam });
+  });
+
   it('counts no attempts on a fresh profile', () => {
     expect(exportCurrentBackup(T0).counts).toEqual({ sessions: 0, attempts: 0, wrong: 0, favorites: 0 });
   });

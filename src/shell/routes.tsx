@@ -8,6 +8,7 @@ import { FeedbackScreen } from '../portability/FeedbackScreen';
 import { ReviewScreen } from '../records/ReviewScreen';
 import { StatsScreen } from '../records/StatsScreen';
 import { SearchScreen } from '../records/SearchScreen';
+import { CommunityScreen } from '../online/CommunityScreen';
 import { ROUTES, type RouteData } from './routeData';
 
 export { leaderboardTarget } from './routeData';
@@ -27,6 +28,7 @@ const SCREENS: Readonly<Record<string, ComponentType>> = {
   '/result/:sessionId': ResultScreen,
   '/review': ReviewScreen,
   '/stats': StatsScreen,
+  '/community': CommunityScreen,
   '/search': SearchScreen,
   '/feedback': FeedbackScreen,
   '/settings': SettingsScreen,
