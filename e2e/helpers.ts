@@ -106,7 +106,7 @@ export async function seriousViolations(page: Page, include?: string) {
 /** Where a journey keeps a screenshot for people to look at: beside the test's other output. */
 export const shotPath = (name: string): string => test.info().outputPath(name);
 
-/** The password of the accounts the journeys make. */
+/** The password of the accounts journeys create. */
 export const PASSWORD = 'correct horse battery';
 
 /** A user name no other journey of the run takes. */

@@ -137,7 +137,7 @@ test('a path of no row keeps the bars and leaves the content region empty', asyn
 });
 
 test('only the online screens, still to come, leave the content region empty', async ({ page }) => {
-  for (const route of ['/ai-review', '/community']) {
+  for (const route of ['/ai-review']) {
     await open(page, 1000, route);
     await expect(page.getByRole('main')).toBeEmpty();
   }
@@ -153,6 +153,7 @@ test('only the online screens, still to come, leave the content region empty', a
     '/search',
     '/feedback',
     '/settings',
+    '/community',
   ]) {
     await open(page, 1000, route);
     await expect(page.getByRole('main')).not.toBeEmpty();

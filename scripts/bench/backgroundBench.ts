@@ -21,6 +21,9 @@ async function bundleCompression(): Promise<string> {
   const output = (await build({
     configFile: false,
     logLevel: 'error',
+    // The preset pictures' addresses resolve against the module's address, which a script put into the
+    // page as text has none of; the compression uses no preset, so any base does.
+    define: { 'import.meta.url': JSON.stringify('http://127.0.0.1/') },
     build: {
       write: false,
       minify: false,
@@ -57,7 +60,8 @@ export async function backgroundFigures(): Promise<Figure[]> {
   const bench = await openBrowserBench();
   if (!bench) return [];
   const script = await bundleCompression();
-  const context = await bench.browser.newContext();
+  // The server's page policy forbids inline scripts; this page only hosts the module under test.
+  const context = await bench.browser.newContext({ bypassCSP: true });
   const page = await context.newPage();
   await page.goto(`${bench.origin}/blank.html`);
   await page.addScriptTag({ content: script });

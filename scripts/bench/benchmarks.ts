@@ -95,6 +95,7 @@ export async function runBenchmarks(): Promise<void> {
   figures.push(...(await practiceFigures()));
   figures.push(...(await searchFigures()));
   figures.push(...(await (await import('./convertBench')).convertFigures()));
+  figures.push(...(await (await import('./importBench')).importFigures()));
 
   const notes: string[] = [];
   const shell = await shellFigures();

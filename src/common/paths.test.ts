@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   battlePath,
+  communityPath,
   feedbackPath,
   friendsPath,
   leaderboardPath,
@@ -35,6 +36,8 @@ describe('screen addresses', () => {
     ['the friends tab', friendsPath(), '/friends'],
     ['the board tab', friendsPath('board'), '/friends?tab=board'],
     ['a battle', battlePath('Ab_-9/x'), '/battle/Ab_-9%2Fx'],
+    ['the community', communityPath(), '/community'],
+    ['a shared bank offered', communityPath('my bank&x'), '/community?bank=my%20bank%26x'],
   ])('%s', (_name, path, expected) => {
     expect(path).toBe(expected);
   });

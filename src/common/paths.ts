@@ -45,4 +45,7 @@ export function friendsPath(tab: 'friends' | 'board' = 'friends'): string {
 
 export const battlePath = (battleId: string): string => `/battle/${encode(battleId)}`;
 
-export const communityPath = (): string => '/community';
+/** The community screen, offering one shared bank for installation (none: the bare screen). */
+export function communityPath(bankId?: string): string {
+  return bankId === undefined ? '/community' : `/community?bank=${encode(bankId)}`;
+}

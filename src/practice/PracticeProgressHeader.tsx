@@ -16,9 +16,6 @@ export const PROGRESS_TEXTS = {
   segment: (name: string, done: number, size: number) => `${name} · 已做 ${done}/${size}`,
 } as const;
 
-/** Only whether a question id has an entry is read. */
-type DoneMap = Readonly<Record<string, unknown>>;
-
 /** Up to this many questions the ruler has one tick each; beyond it, one segment per chapter. */
 export const MAX_TICKS = 60;
 
@@ -27,12 +24,17 @@ export type PracticeProgressHeaderProps = Readonly<{
   total: number;
   shuffle: boolean;
   questions: readonly Question[];
-  /** A question counts as done when this holds an entry for its id (a practice's records, a battle's selections). */
+  /** A question counts as done when this holds an entry for its id. */
   answers: DoneMap;
+  /** A paper's time left; shown beside the position. */
+  countdown?: Readonly<{ text: string; short: boolean }>;
   autoAdvance?: boolean;
   onToggleAutoAdvance?: () => void;
   onOpenSheet?: () => void;
 }>;
+
+/** Answers, or a paper's held choices: only whether a question has an entry counts. */
+type DoneMap = Readonly<Record<string, unknown>>;
 
 export type ChapterSegment = Readonly<{
   id: string;
@@ -72,6 +74,7 @@ export function PracticeProgressHeader({
   shuffle,
   questions,
   answers,
+  countdown,
   autoAdvance,
   onToggleAutoAdvance,
   onOpenSheet,
@@ -80,10 +83,18 @@ export function PracticeProgressHeader({
   return (
     <header className={styles.header}>
       <div className={styles.top}>
-        <p className={styles.position}>
-          {PROGRESS_TEXTS.position(index, total)}
-          {shuffle && <span className={styles.badge}>{PROGRESS_TEXTS.shuffled}</span>}
-        </p>
+        <div className={styles.lead}>
+          <p className={styles.position}>
+            {PROGRESS_TEXTS.position(index, total)}
+            {shuffle && <span className={styles.badge}>{PROGRESS_TEXTS.shuffled}</span>}
+          </p>
+          {countdown && (
+            // Read on demand only: the announcements of the last minutes come from a live region of the screen.
+            <span role="timer" className={`${styles.countdown} ${countdown.short ? styles.short : ''}`}>
+              {countdown.text}
+            </span>
+          )}
+        </div>
         {hasTools && (
           <div className={styles.tools}>
             {onToggleAutoAdvance && (

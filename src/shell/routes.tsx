@@ -10,6 +10,7 @@ import { StatsScreen } from '../records/StatsScreen';
 import { SearchScreen } from '../records/SearchScreen';
 import { FriendsScreen } from '../online/FriendsScreen';
 import { BattleScreen } from '../online/BattleScreen';
+import { CommunityScreen } from '../online/CommunityScreen';
 import { ROUTES, type RouteData } from './routeData';
 
 export { leaderboardTarget } from './routeData';
@@ -31,6 +32,7 @@ const SCREENS: Readonly<Record<string, ComponentType>> = {
   '/friends': FriendsScreen,
   '/battle/:battleId': BattleScreen,
   '/stats': StatsScreen,
+  '/community': CommunityScreen,
   '/search': SearchScreen,
   '/feedback': FeedbackScreen,
   '/settings': SettingsScreen,
