@@ -11,7 +11,7 @@ const REFUSED: readonly RefusedCase[] = [
     'a domain module importing React',
     'src/practice/judge.ts',
     "import { useState } from 'react';\nexport const x = useState;\n",
-    /stays free of React/,
+    /must stay free of React/,
   ],
   [
     'a domain module importing the shell',
