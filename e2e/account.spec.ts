@@ -1,44 +1,25 @@
 import { expect, test, type Page } from '@playwright/test';
 import { photoLikeJpeg, transparentPng } from './fixtures/pictures';
-import { seriousViolations, shotPath, startInTheme } from './helpers';
+import {
+  PASSWORD,
+  createAccount,
+  seriousViolations,
+  shotPath,
+  startInTheme,
+  startSignedIn,
+  uniqueName,
+} from './helpers';
 import { AUTH_KEY } from '../src/store/keys';
 
 const GUEST_NAME = /^guest-[0-9a-z]{6}$/;
 
 // The offline worker would take the page's requests out of reach of the journeys' routing.
 test.use({ serviceWorkers: 'block' });
-const PASSWORD = 'correct horse battery';
 
 const rail = (page: Page) => page.getByRole('banner');
 const dialog = (page: Page) => page.getByRole('dialog', { name: '账号' });
 const signInButton = (page: Page) => rail(page).getByRole('button', { name: '登录', exact: true });
 const signOutButton = (page: Page) => rail(page).getByRole('button', { name: '退出登录' });
-
-/** A user name no other journey of the run takes. */
-const uniqueName = (prefix: string) =>
-  `${prefix}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-
-/** Creates an account on the backend through its API, as another device would have. */
-async function createAccount(page: Page, username: string, password = PASSWORD): Promise<string> {
-  const answer = await page.request.post('api/register', { data: { username, password, captchaToken: '' } });
-  expect(answer.status()).toBe(200);
-  return ((await answer.json()) as { token: string }).token;
-}
-
-/**
- * Starts signed in with the account, the way an earlier version left a sign-in in the device store
- * (the program moves it into its secret store at start). Only the first page load is seeded.
- */
-async function startSignedIn(page: Page, username: string, token: string): Promise<void> {
-  await page.addInitScript(
-    ([key, value]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem(key, value);
-    },
-    [AUTH_KEY, JSON.stringify({ token, username })] as const,
-  );
-}
 
 /** Text in the side rail, read with the pointer on the rail so that it stays expanded. */
 async function expectInRail(page: Page, text: string | RegExp) {
@@ -256,6 +237,8 @@ test.describe('the account panel', () => {
     await dialog(page).getByLabel('密码').fill('a new password');
     await dialog(page).getByRole('button', { name: '登录', exact: true }).click();
     await expect(dialog(page)).toHaveCount(0);
+    // Neither the form that opened the dialog nor a way to sign in is left: the focus goes to the content.
+    await expect(page.getByRole('main')).toBeFocused();
     await expect(panel.getByText(`当前账号：${username}`)).toBeVisible();
     await expect(panel.getByRole('button', { name: '修改密码' })).toBeEnabled();
   });
@@ -281,7 +264,8 @@ test('on a phone the dialog after a password change opens over the floating sett
   }
   await page.keyboard.press('Escape');
   await expect(dialog(page)).toHaveCount(0);
-  await expect(panel.getByRole('button', { name: '登录 / 注册' })).toBeVisible();
+  // The form that opened the dialog is gone: the focus goes to the panel's own way to sign in.
+  await expect(panel.getByRole('button', { name: '登录 / 注册' })).toBeFocused();
 });
 
 /** The token of the current sign-in, read back through the program's own secret store. */

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test, type Page } from '@playwright/test';
-import { GUEST_DONE_KEY, THEME_KEY } from '../src/store/keys';
+import { expect, test, type Page } from '@playwright/test';
+import { AUTH_KEY, GUEST_DONE_KEY, THEME_KEY } from '../src/store/keys';
 
 type StoreHook = {
   readJson(key: string): unknown;
@@ -105,3 +105,32 @@ export async function seriousViolations(page: Page, include?: string) {
 
 /** Where a journey keeps a screenshot for people to look at: beside the test's other output. */
 export const shotPath = (name: string): string => test.info().outputPath(name);
+
+/** The password of the accounts journeys create. */
+export const PASSWORD = 'correct horse battery';
+
+/** A user name no other journey of the run takes. */
+export const uniqueName = (prefix: string) =>
+  `${prefix}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
+/** Creates an account on the backend through its API, as another device would have; answers its token. */
+export async function createAccount(page: Page, username: string, password = PASSWORD): Promise<string> {
+  const answer = await page.request.post('api/register', { data: { username, password, captchaToken: '' } });
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+/**
+ * Starts signed in with the account, the way an earlier version left a sign-in in the device store
+ * (the program moves it into its secret store at start). Only the first page load is seeded.
+ */
+export async function startSignedIn(page: Page, username: string, token: string): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem(key, value);
+    },
+    [AUTH_KEY, JSON.stringify({ token, username })] as const,
+  );
+}

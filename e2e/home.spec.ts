@@ -128,7 +128,7 @@ test('download the sample, import it through the picker, practise it, then delet
 
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: '选择 JSON 文件' }).click(),
+    page.getByRole('button', { name: '选择文件' }).click(),
   ]);
   await chooser.setFiles(samplePath);
   const preview = page.getByRole('alertdialog', { name: '导入前预览' });
@@ -156,7 +156,7 @@ test('download the sample, import it through the picker, practise it, then delet
   // Importing the same file again is refused whole.
   const [again] = await Promise.all([
     page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: '选择 JSON 文件' }).click(),
+    page.getByRole('button', { name: '选择文件' }).click(),
   ]);
   await again.setFiles(samplePath);
   await expect(page.getByRole('alert')).toHaveText(
@@ -179,7 +179,7 @@ test('a file that is not JSON is refused, and choosing it again reads it again',
   for (let round = 0; round < 2; round += 1) {
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: '选择 JSON 文件' }).click(),
+      page.getByRole('button', { name: '选择文件' }).click(),
     ]);
     await chooser.setFiles(file);
     await expect(page.getByRole('alert')).toHaveText('文件不是合法 JSON，请检查格式后重试。');
@@ -293,7 +293,7 @@ for (const theme of ['light', 'dark'] as const) {
 
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
-        page.getByRole('button', { name: '选择 JSON 文件' }).click(),
+        page.getByRole('button', { name: '选择文件' }).click(),
       ]);
       await chooser.setFiles({ name: 'x.json', mimeType: 'application/json', buffer: Buffer.from('[]') });
       await expect(page.getByRole('alert')).toBeVisible();
@@ -312,7 +312,7 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByRole('menuitem', { name: '隐藏（不删记录）' }).click();
       const [file] = await Promise.all([
         page.waitForEvent('filechooser'),
-        page.getByRole('button', { name: '选择 JSON 文件' }).click(),
+        page.getByRole('button', { name: '选择文件' }).click(),
       ]);
       await file.setFiles({
         name: 'sample.json',

@@ -306,7 +306,7 @@ test.describe('update banner', () => {
         await control.click({ trial: true, timeout: 2000 });
       };
 
-      await expectClearOfBanner(page.getByRole('button', { name: '选择 JSON 文件' }));
+      await expectClearOfBanner(page.getByRole('button', { name: '选择文件' }));
       await banner(page).getByRole('button', { name: '立即更新' }).click({ trial: true, timeout: 2000 });
 
       await page.goto('./#/setup/java');

@@ -24,7 +24,10 @@ const SCREENS: readonly Readonly<{ path: string; shows: (page: Page) => ReturnTy
   { path: '/', shows: (page) => page.getByRole('heading', { name: '选个题库开始', level: 1 }) },
   { path: '/setup/java', shows: (page) => page.getByRole('heading', { name: 'Java程序设计题库', level: 1 }) },
   { path: `/quiz/${unfinished.id}`, shows: (page) => page.getByText('第 1 / 3 题') },
-  { path: `/result/${finished.id}`, shows: (page) => page.getByRole('heading', { name: '练习结果', level: 1 }) },
+  {
+    path: `/result/${finished.id}`,
+    shows: (page) => page.getByRole('heading', { name: '练习结果', level: 1 }),
+  },
   { path: '/review', shows: (page) => page.getByRole('heading', { name: '回顾', level: 1 }) },
   { path: '/stats', shows: (page) => page.getByRole('heading', { name: '统计', level: 1 }) },
   { path: '/search', shows: (page) => page.getByRole('heading', { name: '题目搜索', level: 1 }) },
@@ -110,9 +113,9 @@ test('after one visit online every file of the build is kept, and every screen o
     return requests.flat().map((request) => new URL(request.url).pathname.split('/').pop()!);
   });
   // The build this server serves (playwright.config.ts): every script and stylesheet is in the cache.
-  const built = readdirSync(`dist-e2e${process.env.E2E_NAME ? `-${process.env.E2E_NAME}` : ''}/assets`).filter(
-    (name) => /\.(js|css)$/.test(name),
-  );
+  const built = readdirSync(
+    `dist-e2e${process.env.E2E_NAME ? `-${process.env.E2E_NAME}` : ''}/assets`,
+  ).filter((name) => /\.(js|css)$/.test(name));
   expect(built.filter((name) => !kept.includes(name))).toEqual([]);
 
   // Nothing may come from the browser's own cache: only the worker's copy is there offline.

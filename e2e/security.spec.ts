@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 /** Every screen a person reaches from the bars, opened by address. */
-const SCREENS = ['/', '/setup/web', '/review', '/stats', '/search', '/feedback', '/settings'];
+const SCREENS = ['/', '/setup/web', '/review', '/stats', '/search', '/feedback', '/settings', '/community'];
 
 test('the page policy lets every screen run and blocks nothing the program does', async ({ page }) => {
   await page.addInitScript(() => {

@@ -10,6 +10,8 @@ import type { Server } from 'node:http';
 import accountsRoutes from './accounts/routes';
 import communityRoutes from './community/routes';
 import battlesRoutes from './battles/routes';
+import { aiEndpointOptions, type AiEndpointOptions } from './ai/endpoint';
+import aiRoutes from './ai/routes';
 import type { Config, TrustProxy } from './config';
 import type { DatabaseHandle } from './db/client';
 import friendsRoutes from './friends/routes';
@@ -21,8 +23,9 @@ import errorsPlugin from './plugins/errors';
 import rateLimitPlugin, { REQUEST_LIMIT } from './plugins/rateLimit';
 import securityPlugin from './plugins/security';
 import staticPlugin, { inlineHashes, readStartPage, type InlineHashes } from './plugins/static';
+import scoresRoutes from './scores/routes';
 import { loadSecretKey } from './secrets';
-import { prepareBuiltinBanks } from '../src/banks/registry';
+import syncRoutes from './sync/routes';
 
 /**
  * The feature folders of the API, each a plugin of thin routes over its repository. Adding a
@@ -33,6 +36,9 @@ const FEATURES: readonly FastifyPluginAsync[] = [
   communityRoutes,
   friendsRoutes,
   battlesRoutes,
+  syncRoutes,
+  scoresRoutes,
+  aiRoutes,
 ];
 
 /** Bodies larger than this are refused with 413 unless a route sets its own `bodyLimit`. */
@@ -73,6 +79,8 @@ export type AppOptions = Readonly<{
   now?: () => number;
   /** Requests a minute per token on the routes without an attempt limit; only load tests raise it. */
   requestLimit?: number;
+  /** How AI endpoints are reached (timeout, name look-up); tests shorten and stand in for them. */
+  aiEndpoint?: Partial<AiEndpointOptions>;
   logger?: FastifyServerOptions['logger'];
 }>;
 
@@ -94,9 +102,6 @@ function startPageHashes(options: AppOptions): InlineHashes {
 /** Builds the server: plugins first, then the API features under /quiz/api, then the app under /quiz/. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
-  // Battles, scores and community uploads judge by the built-in banks from the program's registry,
-  // which has them once its start-up step has loaded them.
-  await prepareBuiltinBanks();
   const hashes = startPageHashes(options);
   let secretKey = options.secretKey;
   if (!secretKey) {
@@ -121,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(securityPlugin, { hashes });
   await app.register(databasePlugin, options.database ? { database: options.database } : {});
   app.decorate('authenticatedRoutes', []);
+  app.decorate('aiEndpoint', aiEndpointOptions(options.aiEndpoint));
 
   await app.register(
     async (api) => {

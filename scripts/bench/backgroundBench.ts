@@ -21,12 +21,14 @@ async function bundleCompression(): Promise<string> {
   const output = (await build({
     configFile: false,
     logLevel: 'error',
+    // The preset pictures' addresses resolve against the module's address, which a script put into the
+    // page as text has none of; the compression uses no preset, so any base does.
+    define: { 'import.meta.url': JSON.stringify('http://127.0.0.1/') },
     build: {
       write: false,
       minify: false,
       lib: {
-        // The codec alone: the preset pictures' addresses need a module URL a plain script lacks.
-        entry: path.resolve('src/appearance/pictureCodec.ts'),
+        entry: path.resolve('src/appearance/backgrounds.ts'),
         formats: ['iife'],
         name: 'corvalineBackgrounds',
         fileName: 'backgrounds',
@@ -58,8 +60,7 @@ export async function backgroundFigures(): Promise<Figure[]> {
   const bench = await openBrowserBench();
   if (!bench) return [];
   const script = await bundleCompression();
-  // The compression code is handed to a blank page as a script of its own, which the server's page
-  // policy would refuse: this page only hosts the measured code.
+  // The server's page policy forbids inline scripts; this page only hosts the module under test.
   const context = await bench.browser.newContext({ bypassCSP: true });
   const page = await context.newPage();
   await page.goto(`${bench.origin}/blank.html`);

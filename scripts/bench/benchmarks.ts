@@ -1,4 +1,3 @@
-import { prepareBuiltinBanks } from '../../src/banks/registry';
 import { printTable, type Figure } from './measure';
 import { openBrowserBench } from './browser';
 import { CLIENT_GROUP_NAMES, type ClientGroupName } from './groups';
@@ -18,14 +17,13 @@ const GROUPS: Readonly<Record<ClientGroupName, Group>> = {
   practice: figuresOnly(async () => (await import('./practiceBench')).practiceFigures()),
   search: figuresOnly(async () => (await import('./searchBench')).searchFigures()),
   convert: figuresOnly(async () => (await import('./convertBench')).convertFigures()),
+  import: figuresOnly(async () => (await import('./importBench')).importFigures()),
   start: async () => (await import('./shellBench')).shellFigures(),
   trace: async () => (await import('./startTrace')).startTraceAccount(),
 };
 
 /** Runs the named groups (every group of a full run when none is named) and prints one table. */
 export async function runBenchmarks(only: readonly ClientGroupName[]): Promise<void> {
-  // The program's start-up step: the registry answers once the built-in banks are loaded.
-  await prepareBuiltinBanks();
   const figures: Figure[] = [];
   const notes: string[] = [];
   for (const name of only.length === 0 ? CLIENT_GROUP_NAMES : only) {

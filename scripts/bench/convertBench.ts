@@ -10,7 +10,7 @@ import { fileOf, makeDocx, makeXlsx } from '../../src/banks/convert/testing/offi
 import { summarize } from './browser';
 import type { Figure } from './measure';
 
-const QUESTIONS = 2_000;
+export const QUESTIONS = 2_000;
 const RUNS = 12;
 const WARMUP = 2;
 
@@ -20,7 +20,7 @@ const optionOf = (index: number, key: string) =>
   `选项 ${key}：第 ${index + 1} 题的一个备选说法，长度接近真实选项`;
 const ANALYSIS = '解析：这里有一段与真实题目长度相近的解析文字，用来让文件的大小接近实际。';
 
-function wordParagraphs(): DocxParagraph[] {
+export function wordParagraphs(): DocxParagraph[] {
   const paragraphs: DocxParagraph[] = [];
   for (let index = 0; index < QUESTIONS; index += 1) {
     if (index % 200 === 0) paragraphs.push(`第${index / 200 + 1}章 测量用章节`, '一、单选题');
@@ -34,7 +34,7 @@ function wordParagraphs(): DocxParagraph[] {
   return paragraphs;
 }
 
-function sheetRows(): string[][] {
+export function sheetRows(): string[][] {
   const rows = [['章节', '题型', '题干', '选项A', '选项B', '选项C', '选项D', '答案', '解析', '标签']];
   for (let index = 0; index < QUESTIONS; index += 1) {
     rows.push([

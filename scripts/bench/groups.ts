@@ -8,6 +8,7 @@ export const CLIENT_GROUP_NAMES = [
   'practice',
   'search',
   'convert',
+  'import',
   'start',
 ] as const;
 

@@ -40,4 +40,5 @@ if (wants('server')) {
   await runServerBenchmarks();
   await (await import('./communityServerBench')).runCommunityBenchmarks();
   await (await import('./battlesServerBench')).runBattleServerBenchmarks();
+  await (await import('./scoresServerBench')).runScoresServerBenchmarks();
 }

@@ -19,11 +19,15 @@ const ROUND_SECONDS = 3;
 
 export type Load = Readonly<{ rps: number; p99: number; failures: number }>;
 export type LoadFigure = Readonly<{ name: string; load: Load; bare: Load }>;
-type Request = Readonly<{
+export type Request = Readonly<{
   method: 'GET' | 'POST';
   path: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Changes each request before it goes (another account's token, say). */
+  setupRequest?: (request: autocannon.Request) => autocannon.Request;
+  /** Requests a round makes, instead of running for a fixed time. */
+  amount?: number;
 }>;
 
 export const median = (values: readonly number[]) =>
@@ -52,8 +56,9 @@ export async function load(base: string, request: Request): Promise<Load> {
       method: request.method,
       headers: { 'content-type': 'application/json', ...request.headers },
       ...(request.body ? { body: request.body } : {}),
+      ...(request.setupRequest ? { requests: [{ setupRequest: request.setupRequest }] } : {}),
       connections: CONNECTIONS,
-      duration: ROUND_SECONDS,
+      ...(request.amount ? { amount: request.amount } : { duration: ROUND_SECONDS }),
     });
     rounds.push(roundLoad(result));
   }
@@ -72,6 +77,14 @@ export function benchApp(database: DatabaseHandle): Promise<FastifyInstance> {
     secretKey: randomBytes(32),
     requestLimit: 1_000_000_000,
   });
+}
+
+/** The whole server on the database, listening on the loopback address; `base` is its API address. */
+export async function listenBackend(
+  database: DatabaseHandle,
+): Promise<Readonly<{ app: FastifyInstance; base: string }>> {
+  const app = await benchApp(database);
+  return { app, base: `${await listen(app)}/quiz/api` };
 }
 
 /** A bare Fastify route on the loopback address: what the machine does without the backend's work. */

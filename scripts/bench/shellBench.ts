@@ -86,9 +86,11 @@ export async function shellFigures(): Promise<{ figures: Figure[]; notes: string
   // fetches every other chunk once the page has loaded, goes through the worker, not the page).
   const sizes = await builtScripts(bench.clientDir);
   const firstScreen = new Set(last.scripts.map((pathname) => path.basename(pathname)));
-  const brotliOf = (names: readonly string[]) => names.reduce((sum, name) => sum + (sizes.get(name)?.br ?? 0), 0);
+  const brotliOf = (names: readonly string[]) =>
+    names.reduce((sum, name) => sum + (sizes.get(name)?.br ?? 0), 0);
   // The built-in banks' questions are data of their own, fetched beside the code.
-  const isBankData = (name: string) => BUILTIN_BANK_IDS.some((id) => new RegExp(`^${id}-[\\w-]+\\.js$`).test(name));
+  const isBankData = (name: string) =>
+    BUILTIN_BANK_IDS.some((id) => new RegExp(`^${id}-[\\w-]+\\.js$`).test(name));
   const code = [...firstScreen].filter((name) => !isBankData(name));
   const data = [...firstScreen].filter(isBankData);
   const chunkLines = [...sizes]

@@ -12,6 +12,10 @@ export type ErrorCode =
   | 'conflict'
   | 'too_large'
   | 'rate_limited'
+  | 'score_mismatch'
+  | 'ai_not_configured'
+  | 'ai_endpoint_failed'
+  | 'ai_invalid_review'
   | 'internal_error';
 
 export const ERROR_TEXTS = {
@@ -29,14 +33,18 @@ export const ERROR_TEXTS = {
   internal: '服务器出错了，请稍后再试',
 } as const;
 
-/** A refusal as the API answers it: the status, and the body `{ error, code }`. */
-export type ApiFailure = Readonly<{ status: number; code: ErrorCode; error: string }>;
+/**
+ * A refusal as the API answers it: the status, and the body `{ error, code }`; a limit's refusal
+ * also says in how many seconds to try again (`Retry-After`).
+ */
+export type ApiFailure = Readonly<{ status: number; code: ErrorCode; error: string; retryAfter?: number }>;
 
 export function apiFailure(status: number, code: ErrorCode, error: string): ApiFailure {
   return { status, code, error };
 }
 
 export function sendFailure(reply: FastifyReply, failure: ApiFailure): FastifyReply {
+  if (failure.retryAfter !== undefined) reply.header('Retry-After', String(failure.retryAfter));
   return reply.code(failure.status).send({ error: failure.error, code: failure.code });
 }
 
@@ -54,6 +62,9 @@ export const refuse = (status: number, code: ErrorCode, error: string): Outcome<
 export function replyWith<T>(reply: FastifyReply, outcome: Outcome<T>): T | FastifyReply {
   return outcome.ok ? outcome.value : sendFailure(reply, outcome.failure);
 }
+
+/** The same refusal, for an operation that already holds the whole failure (a limit's, with its wait). */
+export const refuseWith = (failure: ApiFailure): Outcome<never> => ({ ok: false, failure });
 
 type ValidationIssue = Readonly<{
   keyword: string;

@@ -325,6 +325,16 @@ function validateBankQuestion(record: unknown, position: number, context: Questi
   return ok({ question });
 }
 
+/** Why a bank file's id cannot be used beside the existing banks, as the validation says it, or null. */
+export function bankIdProblem(id: string, existingBanks: readonly QuestionBank[]): string | null {
+  if (!isFilledText(id)) return BANK_TEXTS.missingId;
+  if (!BANK_ID_PATTERN.test(id)) return BANK_TEXTS.badId;
+  const existing = existingBanks.find((bank) => bank.id === id);
+  if (existing)
+    return existing.imported === true ? BANK_TEXTS.importedExists(id) : BANK_TEXTS.builtinExists(id);
+  return null;
+}
+
 /** Checks a parsed bank file completely and, when it is sound, returns the normalised bank. Stores nothing. */
 export function validateBankFile(value: unknown, existingBanks: readonly QuestionBank[]): BankImportResult {
   if (!isRecord(value)) return fail(BANK_TEXTS.notRecord);
@@ -332,10 +342,8 @@ export function validateBankFile(value: unknown, existingBanks: readonly Questio
   if (fieldFailure) return fail(fieldFailure);
   const { id, title, questions } = value;
   if (!isFilledText(id)) return fail(BANK_TEXTS.missingId);
-  if (!BANK_ID_PATTERN.test(id)) return fail(BANK_TEXTS.badId);
-  const existing = existingBanks.find((bank) => bank.id === id);
-  if (existing)
-    return fail(existing.imported === true ? BANK_TEXTS.importedExists(id) : BANK_TEXTS.builtinExists(id));
+  const idProblem = bankIdProblem(id, existingBanks);
+  if (idProblem !== null) return fail(idProblem);
   if (!isFilledText(title)) return fail(BANK_TEXTS.missingTitle);
   if (!Array.isArray(questions) || questions.length === 0) return fail(BANK_TEXTS.noQuestions);
 

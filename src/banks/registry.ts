@@ -6,14 +6,15 @@ import type { ChapterInfo, Question, QuestionBank } from './model';
 import { isQuestionType, normalizeBank } from './model';
 
 /**
- * The built-in banks, always present and never changed, once `prepareBuiltinBanks` has settled (the
- * program's start-up step, the server's start and the test setup run it before anything else).
+ * The built-in banks, always present and never changed: at once under Node (the server reads them
+ * from their files), and in a browser once `prepareBuiltinBanks` has settled.
  */
 export { builtinBankList as builtinBanks };
 
 /**
- * Loads the built-in banks' questions. Every lookup below needs them: start-up waits for this once,
- * and from then on every function of the registry answers at once.
+ * Loads the built-in banks' questions in a browser (under Node they are there already). Every lookup
+ * below needs them: the program's start-up waits for this once, and from then on every function of
+ * the registry answers at once.
  */
 export async function prepareBuiltinBanks(): Promise<void> {
   await loadBuiltinBanks();

@@ -5,7 +5,11 @@ export function jsonFileText(value: unknown): string {
 
 /** Offers the value to the user as a JSON file to save under the given name. */
 export function saveJsonFile(fileName: string, value: unknown): void {
-  const blob = new Blob([jsonFileText(value)], { type: 'application/json' });
+  saveFile(fileName, new Blob([jsonFileText(value)], { type: 'application/json' }));
+}
+
+/** Offers the content to the user as a file to save under the given name. */
+export function saveFile(fileName: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

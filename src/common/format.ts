@@ -38,3 +38,12 @@ export function stemPreview(question: Readonly<{ stem: string }>): string {
     .slice(0, PREVIEW_LENGTH);
   return question.stem.length > PREVIEW_LENGTH ? `${cleaned}…` : cleaned;
 }
+
+/** A span of whole seconds as a clock: "mm:ss", and "h:mm:ss" from an hour on; below 0 reads as 0. */
+export function clockText(seconds: number): string {
+  const whole = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
+  const hours = Math.floor(whole / 3600);
+  const minutes = Math.floor((whole % 3600) / 60);
+  const rest = `${pad(minutes)}:${pad(whole % 60)}`;
+  return hours > 0 ? `${hours}:${rest}` : rest;
+}

@@ -302,6 +302,29 @@ describe('exportCurrentBackup', () => {
     expect(jsonFileText(file)).toMatch(/^\{\n {2}"format": "quiz-app.backup",\n[\s\S]*\}\n$/);
   });
 
+  it('carries a mock exam whole, its held choices too, and the file still validates', () => {
+    const exam = {
+      durationMs: 3_600_000,
+      deadlineAt: T0 + 3_600_000,
+      typeCounts: { single: 1, judge: 1 },
+      choices: { 'web-q2': ['B'] },
+    };
+    const paper = {
+      ...createSession({
+        bankId: 'web',
+        questionIds: ['web-q1', 'web-q2'],
+        scope: { chapterIds: [], types: ['single', 'judge'], count: 2, shuffle: true, seed: 5 },
+        startedAt: T0,
+      }),
+      exam,
+    };
+    saveSession(paper, T0 + 1);
+    const file = exportCurrentBackup(T0 + 2);
+    expect(file.data.sessions[0]).toMatchObject({ id: paper.id, exam });
+    const checked = validateBackup(JSON.parse(jsonFileText(file)));
+    expect(checked.ok && checked.backup.data.sessions[0]).toMatchObject({ exam });
+  });
+
   it('counts no attempts on a fresh profile', () => {
     expect(exportCurrentBackup(T0).counts).toEqual({ sessions: 0, attempts: 0, wrong: 0, favorites: 0 });
   });
@@ -400,6 +423,43 @@ describe('importBackup, restore and rollback', () => {
     expect(records()).toEqual(before);
     expect(rollbackSnapshotInfo()).toEqual({ at: T0 });
     expect(full.entries).toEqual(stored);
+  });
+});
+
+describe('rollbackImport on a full device store', () => {
+  /** The same entries, but every write is refused as over the quota; reads and removals still work. */
+  function refusingWrites(entries: ReadonlyMap<string, string>) {
+    const device = createFakeDeviceStore();
+    for (const [key, value] of entries) device.setItem(key, value);
+    return Object.assign(device, {
+      setItem: () => {
+        throw new DOMException('quota exceeded', 'QuotaExceededError');
+      },
+    });
+  }
+
+  it('keeps the snapshot while the restored records live in memory only, so it still serves after a restart', () => {
+    const device = createFakeDeviceStore();
+    initLocalStore(device);
+    seedRecords('java', T0);
+    const before = records();
+    importBackup(JSON.stringify(makeBackupValue()), T0 + HOUR);
+
+    const full = refusingWrites(device.entries);
+    initLocalStore(full);
+    expect(rollbackImport(T0 + 2 * HOUR)).toEqual({ ok: true });
+    expect(records()).toEqual(before);
+    expect(full.entries.has(BACKUP_SNAPSHOT_KEY)).toBe(true);
+
+    // Restarted with room again: the device store still holds the imported records and the way back.
+    const restarted = createFakeDeviceStore();
+    for (const [key, value] of full.entries) restarted.setItem(key, value);
+    initLocalStore(restarted);
+    expect(records()).not.toEqual(before);
+    expect(rollbackSnapshotInfo()).toEqual({ at: T0 + HOUR });
+    expect(rollbackImport(T0 + 3 * HOUR)).toEqual({ ok: true });
+    expect(records()).toEqual(before);
+    expect(restarted.entries.has(BACKUP_SNAPSHOT_KEY)).toBe(false);
   });
 });
 

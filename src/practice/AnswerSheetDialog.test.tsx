@@ -11,13 +11,20 @@ const answers = {
   q2: { selected: ['B'], correct: false, submittedAt: 1 },
 };
 
-function renderSheet(index = 2) {
+function renderSheet(index = 2, held?: Record<string, string[]>) {
   const onJump = vi.fn();
   const onClose = vi.fn();
   render(
     <>
       <button type="button">打开</button>
-      <AnswerSheetDialog questions={list} answers={answers} index={index} onJump={onJump} onClose={onClose} />
+      <AnswerSheetDialog
+        questions={list}
+        answers={answers}
+        held={held}
+        index={index}
+        onJump={onJump}
+        onClose={onClose}
+      />
     </>,
   );
   return { onJump, onClose };
@@ -32,6 +39,14 @@ describe('AnswerSheetDialog', () => {
       .map((cell) => cell.getAttribute('aria-label'));
     expect(names).toEqual(['第 1 题，已答对', '第 2 题，已答错', '第 3 题，未作答']);
     expect(screen.getByRole('button', { name: '第 3 题，未作答' })).toHaveFocus();
+  });
+
+  it("tells a paper's questions only as answered or not, never right or wrong", () => {
+    renderSheet(0, { q2: ['A'] });
+    const names = screen
+      .getAllByRole('button', { name: /^第/ })
+      .map((cell) => cell.getAttribute('aria-label'));
+    expect(names).toEqual(['第 1 题，未作答', '第 2 题，已作答', '第 3 题，未作答']);
   });
 
   it('jumps to a chosen cell and closes', async () => {

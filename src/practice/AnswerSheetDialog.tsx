@@ -2,7 +2,7 @@ import { X } from 'lucide-react';
 import { useId, useRef } from 'react';
 import type { Question } from '../banks/model';
 import { Modal } from '../ui/Modal';
-import type { SessionAnswers } from './sessions';
+import type { HeldChoices, SessionAnswers } from './sessions';
 import styles from './AnswerSheetDialog.module.css';
 
 export const SHEET_TEXTS = {
@@ -11,23 +11,27 @@ export const SHEET_TEXTS = {
   cell: (n: number, state: SheetCellState) => `第 ${n} 题${SHEET_STATE_SUFFIX[state]}`,
 } as const;
 
-export type SheetCellState = 'todo' | 'right' | 'wrong';
+export type SheetCellState = 'todo' | 'right' | 'wrong' | 'answered';
 
 const SHEET_STATE_SUFFIX: Readonly<Record<SheetCellState, string>> = {
   todo: '，未作答',
   right: '，已答对',
   wrong: '，已答错',
+  answered: '，已作答',
 };
 
 export type AnswerSheetDialogProps = Readonly<{
   questions: readonly Question[];
   answers: SessionAnswers;
+  /** A paper being written: its held choices, told only as answered or not, never right or wrong. */
+  held?: HeldChoices;
   index: number;
   onJump: (index: number) => void;
   onClose: () => void;
 }>;
 
-export function cellState(answers: SessionAnswers, questionId: string): SheetCellState {
+export function cellState(answers: SessionAnswers, questionId: string, held?: HeldChoices): SheetCellState {
+  if (held) return Object.hasOwn(held, questionId) ? 'answered' : 'todo';
   if (!Object.hasOwn(answers, questionId)) return 'todo';
   return answers[questionId]!.correct ? 'right' : 'wrong';
 }
@@ -37,7 +41,7 @@ export function AnswerSheetDialog(props: AnswerSheetDialogProps) {
   return <SheetPanel {...props} />;
 }
 
-function SheetPanel({ questions, answers, index, onJump, onClose }: AnswerSheetDialogProps) {
+function SheetPanel({ questions, answers, held, index, onJump, onClose }: AnswerSheetDialogProps) {
   const titleId = useId();
   const currentCell = useRef<HTMLButtonElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
@@ -67,7 +71,7 @@ function SheetPanel({ questions, answers, index, onJump, onClose }: AnswerSheetD
       </div>
       <ol className={styles.grid}>
         {questions.map((question, position) => {
-          const state = cellState(answers, question.id);
+          const state = cellState(answers, question.id, held);
           const current = position === index;
           return (
             <li key={`${position}-${question.id}`}>

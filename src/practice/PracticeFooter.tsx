@@ -20,6 +20,8 @@ export type PracticeFooterProps = Readonly<{
   onNext: () => void;
   onFinish: () => void;
   onOpenResult: () => void;
+  /** The finishing action's text: "结束练习", or a paper's "交卷". */
+  finishText?: string;
 }>;
 
 export function PracticeFooter({
@@ -32,6 +34,7 @@ export function PracticeFooter({
   onNext,
   onFinish,
   onOpenResult,
+  finishText,
 }: PracticeFooterProps) {
   return (
     <div className={styles.footer}>
@@ -47,6 +50,7 @@ export function PracticeFooter({
         onNext={onNext}
         onFinish={onFinish}
         onOpenResult={onOpenResult}
+        finishText={finishText}
       />
     </div>
   );
@@ -59,6 +63,7 @@ function FooterEnd({
   onNext,
   onFinish,
   onOpenResult,
+  finishText = FOOTER_TEXTS.finish,
 }: Omit<PracticeFooterProps, 'index' | 'answeredCount' | 'onPrev'>) {
   if (soloNext) {
     if (isLast) return <span className={styles.placeholder} />;
@@ -81,7 +86,7 @@ function FooterEnd({
       </button>
     ) : (
       <button type="button" className={`${styles.button} ${styles.primary}`} onClick={onFinish}>
-        {FOOTER_TEXTS.finish}
+        {finishText}
       </button>
     );
   }

@@ -1,6 +1,5 @@
 import { LayoutGrid, TimerReset } from 'lucide-react';
 import type { Question } from '../banks/model';
-import type { SessionAnswers } from './sessions';
 import { groupByChapter } from './shortcuts';
 import styles from './PracticeProgressHeader.module.css';
 
@@ -26,11 +25,16 @@ export type PracticeProgressHeaderProps = Readonly<{
   shuffle: boolean;
   questions: readonly Question[];
   /** A question counts as done when this holds an entry for its id. */
-  answers: SessionAnswers;
+  answers: DoneMap;
+  /** A paper's time left; shown beside the position. */
+  countdown?: Readonly<{ text: string; short: boolean }>;
   autoAdvance?: boolean;
   onToggleAutoAdvance?: () => void;
   onOpenSheet?: () => void;
 }>;
+
+/** Answers, or a paper's held choices: only whether a question has an entry counts. */
+type DoneMap = Readonly<Record<string, unknown>>;
 
 export type ChapterSegment = Readonly<{
   id: string;
@@ -45,7 +49,7 @@ export type ChapterSegment = Readonly<{
 /** The ruler's chapter segments, in order of first appearance. */
 export function chapterSegments(
   questions: readonly Question[],
-  answers: SessionAnswers,
+  answers: DoneMap,
   index: number,
 ): ChapterSegment[] {
   const currentId = questions[index]?.id;
@@ -70,6 +74,7 @@ export function PracticeProgressHeader({
   shuffle,
   questions,
   answers,
+  countdown,
   autoAdvance,
   onToggleAutoAdvance,
   onOpenSheet,
@@ -78,10 +83,18 @@ export function PracticeProgressHeader({
   return (
     <header className={styles.header}>
       <div className={styles.top}>
-        <p className={styles.position}>
-          {PROGRESS_TEXTS.position(index, total)}
-          {shuffle && <span className={styles.badge}>{PROGRESS_TEXTS.shuffled}</span>}
-        </p>
+        <div className={styles.lead}>
+          <p className={styles.position}>
+            {PROGRESS_TEXTS.position(index, total)}
+            {shuffle && <span className={styles.badge}>{PROGRESS_TEXTS.shuffled}</span>}
+          </p>
+          {countdown && (
+            // Read on demand only: the announcements of the last minutes come from a live region of the screen.
+            <span role="timer" className={`${styles.countdown} ${countdown.short ? styles.short : ''}`}>
+              {countdown.text}
+            </span>
+          )}
+        </div>
         {hasTools && (
           <div className={styles.tools}>
             {onToggleAutoAdvance && (
@@ -145,7 +158,7 @@ function Ticks({
   questions,
   answers,
   index,
-}: Readonly<{ questions: readonly Question[]; answers: SessionAnswers; index: number }>) {
+}: Readonly<{ questions: readonly Question[]; answers: DoneMap; index: number }>) {
   return questions.map((question, position) => {
     const done = Object.hasOwn(answers, question.id);
     const classes = [styles.tick, done ? styles.done : '', position === index ? styles.current : ''];

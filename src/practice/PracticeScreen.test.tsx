@@ -228,3 +228,68 @@ describe('PracticeScreen: the keyboard', () => {
     expect(screen.getByRole('dialog', { name: '答题卡' })).toBeInTheDocument();
   });
 });
+
+describe('PracticeScreen: a mock exam', () => {
+  const NOW = 1_700_000_000_000;
+  /** A paper of q1, q2 (single), q6 (true/false) and q7 (multi), ten minutes long. */
+  const storePaper = () =>
+    storeSession(
+      {
+        questionIds: [ids[0]!, ids[1]!, ids[5]!, ids[6]!],
+        startedAt: NOW,
+        scope: { chapterIds: [], types: ['single', 'judge', 'multi'], count: 4, shuffle: false, seed: 1 },
+        exam: { durationMs: 600_000, deadlineAt: NOW + 600_000, typeCounts: {}, choices: {} },
+      },
+      NOW,
+    );
+
+  it('chooses without a verdict, offers no judging tools, and asks before handing in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    vi.setSystemTime(NOW + 1000);
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const paper = storePaper();
+    renderAt(`/quiz/${paper.id}`);
+    expect(screen.getByRole('timer')).toHaveTextContent('剩余 09:59');
+    await user.click(option(2));
+    expect(option(2)).toHaveAttribute('aria-pressed', 'true');
+    for (const gone of ['提交本题', '反馈本题', '开启自动跳题', '关闭自动跳题']) {
+      expect(screen.queryByRole('button', { name: gone })).toBeNull();
+    }
+    expect(screen.queryByText(/答对了|答错了|正确答案/)).toBeNull();
+    expect(screen.getByText('已作答 1 题')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: '打开答题卡' }));
+    expect(screen.getByRole('button', { name: '第 1 题，已作答' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '第 3 题，未作答' }));
+    // A true/false click chooses too, and judges nothing.
+    await user.click(screen.getByRole('button', { name: '错' }));
+    expect(screen.getByRole('button', { name: '错' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.queryByText(/答对了|答错了|无法判分/)).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: '交卷' }));
+    const dialog = screen.getByRole('alertdialog', { name: '交卷？' });
+    expect(dialog).toHaveTextContent('共 4 题，已作答 2 题，未作答的按错误计。');
+    await user.click(screen.getByRole('button', { name: '再检查一下' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(loadSession(paper.id)).toMatchObject({ status: 'doing', answers: {} });
+  });
+
+  it('announces the time left only when 5 minutes and 1 minute are left, and colours the last minutes', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(NOW + 240_000);
+    renderAt(`/quiz/${storePaper().id}`);
+    const region = document.querySelector('[aria-live="polite"]')!;
+    const timer = screen.getByRole('timer');
+    expect(region).toHaveTextContent('');
+    expect(timer.className).not.toMatch(/short/);
+    act(() => vi.advanceTimersByTime(59_000));
+    expect([timer.textContent, region.textContent]).toEqual(['剩余 05:01', '']);
+    act(() => vi.advanceTimersByTime(1000));
+    expect([timer.textContent, region.textContent]).toEqual(['剩余 05:00', '剩余 05:00']);
+    expect(timer.className).toMatch(/short/);
+    act(() => vi.advanceTimersByTime(4 * 60_000 - 1000));
+    expect(region.textContent).toBe('剩余 05:00');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(region.textContent).toBe('剩余 01:00');
+  });
+});

@@ -9,8 +9,16 @@ import { AnswerSheetDialog } from './AnswerSheetDialog';
 import { FeedbackPanel } from './FeedbackPanel';
 import { PracticeFooter } from './PracticeFooter';
 import { PracticeProgressHeader } from './PracticeProgressHeader';
+import { isExam } from './exam';
 import type { PracticeView } from './practiceView';
-import { PRACTICE_TEXTS, finishLines, streakLevel, submitLabel, unansweredNote } from './practiceView';
+import {
+  PRACTICE_TEXTS,
+  finishDialogTexts,
+  finishLines,
+  streakLevel,
+  submitLabel,
+  unansweredNote,
+} from './practiceView';
 import { QuestionCard } from './QuestionCard';
 import { usePracticeController } from './usePracticeController';
 import { usePracticeKeys } from './usePracticeKeys';
@@ -40,6 +48,7 @@ function PracticeRun({ sessionId, q }: Readonly<{ sessionId: string; q: string |
     locked: view.locked,
     isLast: view.isLast,
     canSubmit: view.canSubmit,
+    paper: view.paper,
     onNext: practice.next,
     onSubmit: () => practice.submitCurrent(),
     onToggle: practice.toggleCurrent,
@@ -66,6 +75,10 @@ function PracticeRun({ sessionId, q }: Readonly<{ sessionId: string; q: string |
 
   const question = view.question;
   const streak = streakLevel(practice.streak);
+  // A paper being written holds its choices unjudged: no verdict, no feedback, no auto-advance.
+  const held = view.paper && isExam(session) ? session.exam.choices : undefined;
+  const finishText = view.paper ? PRACTICE_TEXTS.handIn : PRACTICE_TEXTS.finish;
+  const dialog = finishDialogTexts(view);
 
   return (
     <div className={styles.screen}>
@@ -89,22 +102,28 @@ function PracticeRun({ sessionId, q }: Readonly<{ sessionId: string; q: string |
       <PracticeProgressHeader
         index={view.currentIndex}
         total={view.total}
-        shuffle={session.scope.shuffle}
+        shuffle={session.scope.shuffle && !isExam(session)}
         questions={questions}
-        answers={session.answers}
+        answers={held ?? session.answers}
+        countdown={practice.countdown ?? undefined}
         autoAdvance={practice.autoAdvance}
-        onToggleAutoAdvance={practice.toggleAutoAdvance}
+        onToggleAutoAdvance={held ? undefined : practice.toggleAutoAdvance}
         onOpenSheet={practice.openSheet}
       />
+      {practice.countdown && (
+        <p className={styles.announcer} aria-live="polite" aria-atomic="true">
+          {practice.countdown.announcement}
+        </p>
+      )}
       <div ref={card} tabIndex={-1}>
         <QuestionCard
           question={question}
           selected={view.selection}
           onToggle={practice.toggleCurrent}
           locked={view.locked}
-          onFeedback={practice.openFeedback}
-          clickToJudge={practice.clickToJudge}
-          onJudge={practice.judgeAtOnce}
+          onFeedback={held ? undefined : practice.openFeedback}
+          clickToJudge={held ? false : practice.clickToJudge}
+          onJudge={held ? undefined : practice.judgeAtOnce}
         />
       </div>
       {view.record ? (
@@ -115,7 +134,7 @@ function PracticeRun({ sessionId, q }: Readonly<{ sessionId: string; q: string |
           <p className={styles.note}>{unansweredNote(question)}</p>
         )
       )}
-      {!view.done && (
+      {!view.done && !view.paper && (
         <div className={styles.actions}>
           {view.record ? (
             <button
@@ -140,12 +159,13 @@ function PracticeRun({ sessionId, q }: Readonly<{ sessionId: string; q: string |
         onNext={practice.next}
         onFinish={practice.askFinish}
         onOpenResult={practice.openResult}
+        finishText={finishText}
       />
       {!view.isLast && !view.done && (
         <div className={styles.finishRow}>
           <button type="button" className={styles.finishEarly} onClick={practice.askFinish}>
             <Flag size={16} aria-hidden="true" focusable="false" />
-            {PRACTICE_TEXTS.finish}
+            {finishText}
           </button>
         </div>
       )}
@@ -153,6 +173,7 @@ function PracticeRun({ sessionId, q }: Readonly<{ sessionId: string; q: string |
         <AnswerSheetDialog
           questions={questions}
           answers={session.answers}
+          held={held}
           index={view.currentIndex}
           onJump={practice.move}
           onClose={practice.closeSheet}
@@ -160,9 +181,9 @@ function PracticeRun({ sessionId, q }: Readonly<{ sessionId: string; q: string |
       )}
       <ConfirmDialog
         open={practice.confirmOpen}
-        title={PRACTICE_TEXTS.confirmTitle}
-        confirmText={PRACTICE_TEXTS.finish}
-        cancelText={PRACTICE_TEXTS.confirmCancel}
+        title={dialog.title}
+        confirmText={dialog.confirm}
+        cancelText={dialog.cancel}
         onConfirm={practice.confirmFinish}
         onCancel={practice.cancelFinish}
       >

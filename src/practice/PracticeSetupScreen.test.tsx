@@ -75,3 +75,38 @@ describe('PracticeSetupScreen', () => {
     expect(screen.getByRole('link', { name: '回到题库列表' })).toHaveAttribute('href', '/');
   });
 });
+
+describe('PracticeSetupScreen: a mock exam', () => {
+  it('puts the count per type and the minutes in place of the limit, and starts a timed paper', async () => {
+    const user = userEvent.setup();
+    renderAt('demo');
+    await user.click(screen.getByRole('radio', { name: '模拟考试' }));
+    expect(screen.queryByRole('spinbutton', { name: '题数上限' })).toBeNull();
+    expect(screen.queryByRole('spinbutton', { name: '多选题数' })).toBeNull();
+    const singles = screen.getByRole('spinbutton', { name: '单选题数' });
+    expect(singles).toHaveValue(2);
+    expect(singles).toHaveAttribute('max', '2');
+    expect(screen.getByRole('spinbutton', { name: '判断题数' })).toHaveValue(1);
+    const minutes = screen.getByRole('spinbutton', { name: '考试时长（分钟）' });
+    expect(minutes).toHaveValue(60);
+    await user.clear(singles);
+    await user.type(singles, '1');
+    await user.clear(minutes);
+    await user.type(minutes, '20');
+    await user.click(screen.getByRole('button', { name: '开始考试（2 题 · 20 分钟）' }));
+    const [paper] = listSessions();
+    expect(paper?.exam).toMatchObject({ durationMs: 20 * 60_000, typeCounts: { single: 1, judge: 1 } });
+    expect(screen.getByRole('status', { name: '地址' })).toHaveTextContent(`/quiz/${paper!.id}`);
+  });
+
+  it('keeps the usual hint when the paper would be empty', async () => {
+    const user = userEvent.setup();
+    renderAt('demo');
+    await user.click(screen.getByRole('radio', { name: '模拟考试' }));
+    await user.clear(screen.getByRole('spinbutton', { name: '单选题数' }));
+    await user.type(screen.getByRole('spinbutton', { name: '单选题数' }), '0');
+    await user.clear(screen.getByRole('spinbutton', { name: '判断题数' }));
+    expect(screen.getByRole('button', { name: '开始考试（0 题 · 60 分钟）' })).toBeDisabled();
+    expect(screen.getByText('当前章节与题型的组合下没有题目，换一下选择。')).toBeInTheDocument();
+  });
+});

@@ -5,7 +5,9 @@ import type { QuestionBank, QuestionType } from '../banks/model';
 import { QUESTION_TYPES, typeLabel } from '../banks/model';
 import { findBank } from '../banks/registry';
 import { EmptyState } from '../ui/EmptyState';
-import { ORDERS, SETUP_TEXTS, isLimitEmpty } from './practiceSetupView';
+import { EXAM_MINUTES } from './exam';
+import { ORDERS, SETUP_TEXTS, isLimitEmpty, startButton } from './practiceSetupView';
+import type { PracticeSetupController } from './usePracticeSetupController';
 import { usePracticeSetupController } from './usePracticeSetupController';
 import styles from './PracticeSetupScreen.module.css';
 
@@ -48,9 +50,9 @@ export function PracticeSetupScreen() {
 function SetupForm({ bank }: Readonly<{ bank: QuestionBank }>) {
   const setup = usePracticeSetupController(bank);
   const { choices, figures } = setup;
-  const limitId = useId();
   const limitHintId = useId();
   const blockerId = useId();
+  const start = startButton(setup);
 
   return (
     <div className={styles.screen}>
@@ -117,48 +119,111 @@ function SetupForm({ bank }: Readonly<{ bank: QuestionBank }>) {
         </div>
       </fieldset>
 
-      <div className={styles.limit}>
-        <label htmlFor={limitId} className={styles.legend}>
-          {SETUP_TEXTS.limitLabel}
-        </label>
-        <input
-          id={limitId}
-          className={styles.limitField}
-          type="number"
-          inputMode="numeric"
-          min={1}
-          max={figures.availableCount}
-          placeholder={SETUP_TEXTS.limitPlaceholder(figures.availableCount)}
-          value={choices.limitText === UNREADABLE_LIMIT ? '' : choices.limitText}
-          aria-describedby={limitHintId}
-          onChange={(event) => setup.setLimitText(readLimitField(event.currentTarget))}
-          onInput={(event) => setup.setLimitText(readLimitField(event.currentTarget))}
-        />
-        <p id={limitHintId} className={styles.hint}>
-          {isLimitEmpty(choices.limitText)
-            ? SETUP_TEXTS.limitAll(figures.availableCount)
-            : SETUP_TEXTS.limitTaken(figures.effectiveCount)}
-        </p>
-      </div>
+      {choices.order === 'exam' ? (
+        <ExamFields setup={setup} />
+      ) : (
+        <div className={styles.limit}>
+          <NumberField
+            label={SETUP_TEXTS.limitLabel}
+            min={1}
+            max={figures.availableCount}
+            placeholder={SETUP_TEXTS.limitPlaceholder(figures.availableCount)}
+            text={choices.limitText}
+            describedBy={limitHintId}
+            onText={setup.setLimitText}
+          />
+          <p id={limitHintId} className={styles.hint}>
+            {isLimitEmpty(choices.limitText)
+              ? SETUP_TEXTS.limitAll(figures.availableCount)
+              : SETUP_TEXTS.limitTaken(figures.effectiveCount)}
+          </p>
+        </div>
+      )}
 
       <div className={styles.startRow}>
         <button
           type="button"
           className={styles.start}
-          disabled={figures.effectiveCount === 0}
-          aria-describedby={figures.blocker ? blockerId : undefined}
+          disabled={start.count === 0}
+          aria-describedby={start.blocker ? blockerId : undefined}
           onClick={setup.start}
         >
           <Play size={18} aria-hidden="true" focusable="false" />
-          {SETUP_TEXTS.start(figures.effectiveCount)}
+          {start.label}
         </button>
-        {figures.blocker && (
+        {start.blocker && (
           <p id={blockerId} className={styles.blocker}>
-            {SETUP_TEXTS.blockers[figures.blocker]}
+            {SETUP_TEXTS.blockers[start.blocker]}
           </p>
         )}
       </div>
     </div>
+  );
+}
+
+/** The exam's fields in place of the limit: the questions per type and the minutes. */
+function ExamFields({ setup }: Readonly<{ setup: PracticeSetupController }>) {
+  const { rows, minutes } = setup.examFigures;
+  return (
+    <div className={styles.examFields}>
+      {rows.map((row) => (
+        <div key={row.type} className={styles.limit}>
+          <NumberField
+            label={SETUP_TEXTS.examCount(typeLabel(row.type))}
+            min={0}
+            max={row.available}
+            text={row.text}
+            onText={(text) => setup.setExamCountText(row.type, text)}
+          />
+        </div>
+      ))}
+      <div className={styles.limit}>
+        <NumberField
+          label={SETUP_TEXTS.examMinutes}
+          min={EXAM_MINUTES.min}
+          max={EXAM_MINUTES.max}
+          placeholder={String(minutes)}
+          text={setup.exam.minutesText}
+          onText={setup.setExamMinutesText}
+        />
+      </div>
+    </div>
+  );
+}
+
+type NumberFieldProps = Readonly<{
+  label: string;
+  min: number;
+  max: number;
+  placeholder?: string;
+  text: string;
+  describedBy?: string;
+  onText: (text: string) => void;
+}>;
+
+/** A labelled whole-number field whose text the choices hold, unreadable text included. */
+function NumberField({ label, min, max, placeholder, text, describedBy, onText }: NumberFieldProps) {
+  const id = useId();
+  const read = (field: HTMLInputElement) => onText(readLimitField(field));
+  return (
+    <>
+      <label htmlFor={id} className={styles.legend}>
+        {label}
+      </label>
+      <input
+        id={id}
+        className={styles.limitField}
+        type="number"
+        inputMode="numeric"
+        min={min}
+        max={max}
+        placeholder={placeholder}
+        value={text === UNREADABLE_LIMIT ? '' : text}
+        aria-describedby={describedBy}
+        onChange={(event) => read(event.currentTarget)}
+        onInput={(event) => read(event.currentTarget)}
+      />
+    </>
   );
 }
 

@@ -162,3 +162,43 @@ describe('ResultScreen', () => {
     expect(address()).toBe('/');
   });
 });
+
+describe('ResultScreen: a mock exam', () => {
+  it('adds the time used and a table per chapter above the wrong list, and says when time ran out', () => {
+    const session = createSession({
+      bankId: 'demo',
+      questionIds: [q1.id, q3.id, q4.id],
+      scope: { chapterIds: [], types: ['single'], count: 3, shuffle: true, seed: 5 },
+      startedAt: 1000,
+    });
+    const paper = {
+      ...session,
+      answers: { [q1.id]: right, [q3.id]: wrong },
+      exam: { durationMs: 90_000, deadlineAt: 91_000, typeCounts: { single: 3 }, choices: {} },
+    };
+    saveSession(finishSession(paper, 91_000), 91_000);
+    renderAt(session.id);
+    expect(screen.getByText('时间到，已自动交卷。')).toBeInTheDocument();
+    expect(screen.getByText('用时 01:30')).toBeInTheDocument();
+    const table = screen.getByRole('table');
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((cell) => cell.textContent),
+    ).toEqual(['章节', '得分', '正确率']);
+    expect(
+      within(table)
+        .getAllByRole('row')
+        .slice(1)
+        .map((row) => row.textContent),
+    ).toEqual([`${q1.chapter}1/333%`]);
+    const wrongHeading = screen.getByRole('heading', { name: '错题清单（1 题）' });
+    expect(table.compareDocumentPosition(wrongHeading) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('shows neither for an ordinary practice', () => {
+    renderAt(storeSession({ [q1.id]: right }).id);
+    expect(screen.queryByRole('table')).toBeNull();
+    expect(screen.queryByText('时间到，已自动交卷。')).toBeNull();
+  });
+});

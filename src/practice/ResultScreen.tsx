@@ -5,6 +5,7 @@ import { leaderboardPath, setupPath } from '../common/paths';
 import { EmptyState } from '../ui/EmptyState';
 import { FavoriteButton } from './FavoriteButton';
 import type { WrongAnswer } from './judge';
+import type { ExamResult } from './resultView';
 import { QuestionReviewItem } from './QuestionReviewItem';
 import styles from './ResultScreen.module.css';
 import { RESULT_TEXTS, basisLine, scopeLine } from './resultView';
@@ -48,6 +49,7 @@ function SessionResult({ sessionId }: Readonly<{ sessionId: string }>) {
     <div className={styles.page}>
       <h1 className={styles.heading}>{RESULT_TEXTS.heading}</h1>
       <p className={styles.scope}>{scopeLine(session, bank)}</p>
+      {view.exam?.timedOut && <p className={styles.timedOut}>{RESULT_TEXTS.timedOut}</p>}
 
       <div className={styles.figures} aria-live="polite" aria-atomic="true">
         <Figure value={String(summary.total)} label={RESULT_TEXTS.total} />
@@ -93,6 +95,8 @@ function SessionResult({ sessionId }: Readonly<{ sessionId: string }>) {
 
       {/* The AI review panel of this session comes here. */}
 
+      {view.exam && <ExamScores exam={view.exam} />}
+
       <WrongList wrong={view.wrong} result={result} />
     </div>
   );
@@ -104,6 +108,33 @@ function Figure({ value, label, tone }: Readonly<{ value: string; label: string;
       <span className={styles.figureValue}>{value}</span>
       <span className={styles.figureLabel}>{label}</span>
     </div>
+  );
+}
+
+/** A paper's time used and its score per chapter. */
+function ExamScores({ exam }: Readonly<{ exam: ExamResult }>) {
+  return (
+    <section className={styles.examSection}>
+      <p className={styles.timeUsed}>{exam.timeUsedText}</p>
+      <table className={styles.chapterTable}>
+        <thead>
+          <tr>
+            <th scope="col">{RESULT_TEXTS.chapterColumn}</th>
+            <th scope="col">{RESULT_TEXTS.scoreColumn}</th>
+            <th scope="col">{RESULT_TEXTS.accuracyColumn}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {exam.chapters.map((chapter) => (
+            <tr key={chapter.id}>
+              <th scope="row">{chapter.title}</th>
+              <td>{chapter.scoreText}</td>
+              <td>{chapter.accuracyText}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </section>
   );
 }
 

@@ -22,6 +22,8 @@ export type KeyContext = Readonly<{
   locked: boolean;
   isLast: boolean;
   canSubmit: boolean;
+  /** A paper being written: nothing is judged, so the submit key only ever moves on. */
+  paper?: boolean;
   /** The current question's option keys in display order. */
   optionKeys: readonly string[];
   /** The option last reached, or null. */
@@ -50,7 +52,7 @@ export function keyAction(press: KeyPress, context: KeyContext): KeyAction {
   // On an option the submit key never falls through to the button: it would toggle the option.
   const idle = press.place === 'option' ? HOLD : IGNORE;
   if (press.key === shortcuts.submit) {
-    if (locked) return context.isLast ? idle : { kind: 'next' };
+    if (locked || context.paper === true) return context.isLast ? idle : { kind: 'next' };
     return context.canSubmit ? { kind: 'submit' } : idle;
   }
   const forward = press.key === shortcuts.nextOption;

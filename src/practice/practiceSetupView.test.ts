@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Question } from '../banks/model';
 import { makeBank } from '../testing/builders';
-import type { SetupChoices } from './practiceSetupView';
+import type { ExamChoices, SetupChoices } from './practiceSetupView';
 import {
   effectiveCount,
+  examCount,
+  examFigures,
+  examMinutes,
   initialChoices,
+  initialExamChoices,
+  planExam,
   planPractice,
   setupFigures,
+  startButton,
   toggleAllChapters,
 } from './practiceSetupView';
 import { seededRandom } from './selection';
@@ -206,5 +212,115 @@ describe('planPractice', () => {
     expect(shuffled[0]!.questionIds).toHaveLength(5);
     expect(shuffled[0]!.questionIds).not.toEqual(shuffled[1]!.questionIds);
     expect(shuffled[0]!.scope.shuffle).toBe(true);
+  });
+});
+
+describe('the exam fields', () => {
+  const all: SetupChoices = {
+    chapterIds: ['c1', 'c2', 'c3'],
+    types: ['single', 'multi', 'judge', 'self'],
+    order: 'exam',
+    limitText: '',
+  };
+  const untouched: ExamChoices = { countTexts: {}, minutesText: '60' };
+
+  it.each([
+    ['empty', '', 60],
+    ['letters', '?', 60],
+    ['a fraction', '45.9', 45],
+    ['below the range', '0', 1],
+    ['above the range', '301', 300],
+    ['at the ends', ' 300 ', 300],
+  ])('reads minutes that are %s', (_name, text, minutes) => {
+    expect(examMinutes(text)).toBe(minutes);
+  });
+
+  it.each([
+    ['empty', '', 0],
+    ['letters', '?', 0],
+    ['negative', '-2', 0],
+    ['a fraction', '1.7', 1],
+    ['above what there is', '12', 3],
+  ])('reads a count that is %s', (_name, text, count) => {
+    expect(examCount(3, text)).toBe(count);
+  });
+
+  it('offers one field per selected type that can be judged and is in the chapters, all of it by default', () => {
+    const figures = examFigures(bank, all, untouched);
+    expect(figures.rows.map(({ type, available, text, count }) => [type, available, text, count])).toEqual([
+      ['single', 2, '2', 2],
+      ['multi', 1, '1', 1],
+      ['judge', 1, '1', 1],
+    ]);
+    expect(figures).toMatchObject({ questionCount: 4, minutes: 60, blocker: null });
+    const fewer = examFigures(bank, { ...all, chapterIds: ['c1'], types: ['judge', 'single'] }, untouched);
+    expect(fewer.rows.map((row) => row.type)).toEqual(['single', 'judge']);
+  });
+
+  it('takes typed counts and minutes, cut to what there is', () => {
+    const figures = examFigures(bank, all, { countTexts: { single: '9', multi: '0' }, minutesText: '90' });
+    expect(figures.counts).toEqual({ single: 2, multi: 0, judge: 1 });
+    expect(startButton({ choices: all, figures: setupFigures(bank, all), examFigures: figures })).toEqual({
+      label: '开始考试（3 题 · 90 分钟）',
+      count: 3,
+      blocker: null,
+    });
+  });
+
+  it.each([
+    ['no chapter', { chapterIds: [] }, untouched, 'no-chapter'],
+    ['no type', { types: [] }, untouched, 'no-type'],
+    ['only self-assessed questions', { types: ['self'] }, untouched, 'no-question'],
+    [
+      'every count 0',
+      {},
+      { countTexts: { single: '0', multi: '0', judge: '0' }, minutesText: '60' },
+      'no-question',
+    ],
+  ] as const)('refuses to start with %s, with the usual hint', (_name, change, exam, blocker) => {
+    const choices = { ...all, ...change };
+    const button = startButton({
+      choices,
+      figures: setupFigures(bank, choices),
+      examFigures: examFigures(bank, choices, exam),
+    });
+    expect(button).toMatchObject({ count: 0, blocker });
+  });
+
+  it('starts from the remembered minutes and counts', () => {
+    expect(initialExamChoices(null)).toEqual(untouched);
+    expect(initialExamChoices(scope({ examMinutes: 999, examCounts: { judge: 0, single: 3 } }))).toEqual({
+      countTexts: { single: '3', judge: '0' },
+      minutesText: '300',
+    });
+    expect(initialChoices(bank, scope({ order: 'exam' })).order).toBe('exam');
+  });
+
+  it('remembers the exam and makes a timed session of a paper drawn per type', () => {
+    const exam: ExamChoices = { countTexts: { single: '1' }, minutesText: '30' };
+    const { lastScope, session } = planExam(bank, all, exam, { now: 1700000000000, random: () => 0.5 });
+    expect(lastScope).toEqual({
+      chapterIds: ['c1', 'c2', 'c3'],
+      types: ['single', 'multi', 'judge', 'self'],
+      order: 'exam',
+      limit: null,
+      examMinutes: 30,
+      examCounts: { single: 1 },
+    });
+    expect(session.questionIds).toHaveLength(3);
+    expect(session.questionIds.slice(1)).toEqual(['demo-q4', 'demo-q3']);
+    expect(session.scope).toEqual({
+      chapterIds: ['c1', 'c2', 'c3'],
+      types: ['single', 'multi', 'judge'],
+      count: 3,
+      shuffle: true,
+      seed: 1073741824,
+    });
+    expect(session.exam).toEqual({
+      durationMs: 30 * 60_000,
+      deadlineAt: 1700000000000 + 30 * 60_000,
+      typeCounts: { single: 1, multi: 1, judge: 1 },
+      choices: {},
+    });
   });
 });

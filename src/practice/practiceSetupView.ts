@@ -5,10 +5,11 @@
  */
 import type { QuestionBank, QuestionType } from '../banks/model';
 import { QUESTION_TYPES, isQuestionType } from '../banks/model';
+import { EXAM_LABEL, EXAM_MINUTES, createExamSession, drawExamQuestions } from './exam';
 import type { RandomSource } from './selection';
 import { countQuestions, prepareQuestions, randomSeed } from './selection';
-import type { LastScope, LastScopeOrder, PracticeSession } from './sessions';
-import { createSession } from './sessions';
+import type { ExamType, ExamTypeCounts, LastScope, LastScopeOrder, PracticeSession } from './sessions';
+import { EXAM_TYPES, createSession } from './sessions';
 
 export const SETUP_TEXTS = {
   summary: (count: number, typeCounts: QuestionBank['typeCounts']) => {
@@ -23,12 +24,15 @@ export const SETUP_TEXTS = {
   typeHeading: '题型',
   type: (label: string, count: number) => `${label}（${count} 题）`,
   orderHeading: '出题顺序',
-  orders: { sequence: '顺序', shuffle: '乱序' } satisfies Record<LastScopeOrder, string>,
+  orders: { sequence: '顺序', shuffle: '乱序', exam: EXAM_LABEL } satisfies Record<LastScopeOrder, string>,
   limitLabel: '题数上限',
   limitPlaceholder: (count: number) => `全部 ${count} 题`,
   limitAll: (count: number) => `留空 = 全部 ${count} 题`,
   limitTaken: (count: number) => `取前 ${count} 题；乱序即随机抽题`,
   start: (count: number) => `开始练习（${count} 题）`,
+  examCount: (label: string) => `${label}题数`,
+  examMinutes: '考试时长（分钟）',
+  startExam: (count: number, minutes: number) => `开始考试（${count} 题 · ${minutes} 分钟）`,
   blockers: {
     'no-chapter': '至少勾选一个章节才能开始。',
     'no-type': '至少勾选一种题型才能开始。',
@@ -40,7 +44,7 @@ export const SETUP_TEXTS = {
   backHome: ' 回到题库列表',
 } as const;
 
-export const ORDERS: readonly LastScopeOrder[] = ['sequence', 'shuffle'];
+export const ORDERS: readonly LastScopeOrder[] = ['sequence', 'shuffle', 'exam'];
 
 /** Older versions remembered one chapter, or this text for the whole bank. */
 const LEGACY_ALL_CHAPTERS = 'all';
@@ -90,7 +94,7 @@ export function initialChoices(bank: SetupBank, lastScope: LastScope | null): Se
   return {
     chapterIds,
     types: rememberedTypes.length > 0 ? rememberedTypes : [...QUESTION_TYPES],
-    order: lastScope?.order === 'shuffle' ? 'shuffle' : 'sequence',
+    order: lastScope?.order === 'shuffle' || lastScope?.order === 'exam' ? lastScope.order : 'sequence',
     limitText: typeof limit === 'number' && Number.isFinite(limit) && limit > 0 ? String(limit) : '',
   };
 }
@@ -188,4 +192,142 @@ export function planPractice(
     startedAt: now,
   });
   return { lastScope, session };
+}
+
+/**
+ * The exam's own fields, in place of the limit: the count typed per type (a type not typed in takes
+ * all of its questions) and the minutes.
+ */
+export type ExamChoices = Readonly<{
+  countTexts: Readonly<Partial<Record<ExamType, string>>>;
+  minutesText: string;
+}>;
+
+export type ExamTypeRow = Readonly<{
+  type: ExamType;
+  /** The type's questions in the selected chapters: the field's highest value. */
+  available: number;
+  /** What the field shows. */
+  text: string;
+  count: number;
+}>;
+
+export type ExamFigures = Readonly<{
+  /** One field per type that can be judged, is selected, and is present in the selected chapters. */
+  rows: readonly ExamTypeRow[];
+  counts: ExamTypeCounts;
+  questionCount: number;
+  minutes: number;
+  blocker: SetupBlocker | null;
+}>;
+
+const readWhole = (text: string): number | null => {
+  const trimmed = text.trim();
+  const value = Number(trimmed);
+  return trimmed === '' || Number.isNaN(value) ? null : Math.floor(value);
+};
+
+const clamp = (value: number, low: number, high: number) => Math.max(low, Math.min(high, value));
+
+/** The minutes the exam gets: what cannot be read is the usual 60, the rest is kept within 1–300. */
+export function examMinutes(minutesText: string): number {
+  const minutes = readWhole(minutesText);
+  return minutes === null ? EXAM_MINUTES.initial : clamp(minutes, EXAM_MINUTES.min, EXAM_MINUTES.max);
+}
+
+/** The questions a type gives the paper: what cannot be read is none, the rest is cut to what there is. */
+export function examCount(available: number, countText: string): number {
+  const count = readWhole(countText);
+  return count === null ? 0 : clamp(count, 0, available);
+}
+
+export function initialExamChoices(lastScope: LastScope | null): ExamChoices {
+  const counts = lastScope?.examCounts ?? {};
+  const minutes = lastScope?.examMinutes;
+  return {
+    countTexts: Object.fromEntries(
+      EXAM_TYPES.flatMap((type) => (type in counts ? [[type, String(counts[type])]] : [])),
+    ),
+    minutesText: String(minutes === undefined ? EXAM_MINUTES.initial : examMinutes(String(minutes))),
+  };
+}
+
+export function examFigures(bank: SetupBank, choices: SetupChoices, exam: ExamChoices): ExamFigures {
+  const { typeCounts, blocker } = setupFigures(bank, { ...choices, limitText: '' });
+  const rows = EXAM_TYPES.filter((type) => choices.types.includes(type) && typeCounts[type] > 0).map(
+    (type): ExamTypeRow => {
+      const available = typeCounts[type];
+      const text = exam.countTexts[type] ?? String(available);
+      return { type, available, text, count: examCount(available, text) };
+    },
+  );
+  const questionCount = rows.reduce((sum, row) => sum + row.count, 0);
+  return {
+    rows,
+    counts: Object.fromEntries(rows.map((row) => [row.type, row.count])),
+    questionCount,
+    minutes: examMinutes(exam.minutesText),
+    blocker: blocker ?? (questionCount === 0 ? 'no-question' : null),
+  };
+}
+
+/** What the setup remembers of the exam fields: the minutes, and the counts typed for the types shown. */
+export function examMemory(
+  bank: SetupBank,
+  choices: SetupChoices,
+  exam: ExamChoices,
+): Required<Pick<LastScope, 'examMinutes' | 'examCounts'>> {
+  const figures = examFigures(bank, choices, exam);
+  const typed = figures.rows.filter((row) => exam.countTexts[row.type] !== undefined);
+  return {
+    examMinutes: figures.minutes,
+    examCounts: Object.fromEntries(typed.map((row) => [row.type, row.count])),
+  };
+}
+
+/**
+ * What the exam's start stores: the setup remembered with the exam fields, and a new exam session of
+ * a paper drawn with a fresh seed.
+ */
+export function planExam(
+  bank: Pick<QuestionBank, 'id' | 'questions' | 'chapters'>,
+  choices: SetupChoices,
+  exam: ExamChoices,
+  { now = Date.now(), random = Math.random }: StartOptions = {},
+): PracticePlan {
+  const figures = examFigures(bank, choices, exam);
+  const ordinary = setupFigures(bank, choices);
+  const lastScope: LastScope = {
+    chapterIds: [...choices.chapterIds],
+    types: [...choices.types],
+    order: 'exam',
+    limit: isLimitEmpty(choices.limitText) ? null : ordinary.effectiveCount,
+    ...examMemory(bank, choices, exam),
+  };
+  const seed = randomSeed(random);
+  const session = createExamSession({
+    bankId: bank.id,
+    chapterIds: choices.chapterIds,
+    questions: drawExamQuestions(bank.questions, {
+      chapterIds: choices.chapterIds,
+      counts: figures.counts,
+      seed,
+    }),
+    minutes: figures.minutes,
+    seed,
+    startedAt: now,
+  });
+  return { lastScope, session };
+}
+
+/** The start button's text and state, and the first reason it is refused, for the chosen order. */
+export function startButton(
+  setup: Readonly<{ choices: SetupChoices; figures: SetupFigures; examFigures: ExamFigures }>,
+): Readonly<{ label: string; count: number; blocker: SetupBlocker | null }> {
+  if (setup.choices.order === 'exam') {
+    const { questionCount, minutes, blocker } = setup.examFigures;
+    return { label: SETUP_TEXTS.startExam(questionCount, minutes), count: questionCount, blocker };
+  }
+  const { effectiveCount, blocker } = setup.figures;
+  return { label: SETUP_TEXTS.start(effectiveCount), count: effectiveCount, blocker };
 }

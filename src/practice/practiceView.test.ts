@@ -163,6 +163,11 @@ describe('the texts the screen derives', () => {
       { total: 2, answeredCount: 2, canSubmit: false, unanswered: 0 },
       ['本次共 2 题，已作答 2 题。', '全部已作答。'],
     ],
+    [
+      'a paper, whose unanswered questions count as wrong',
+      { paper: true, total: 5, answeredCount: 2, canSubmit: false, unanswered: 3 },
+      ['共 5 题，已作答 2 题，未作答的按错误计。'],
+    ],
   ])('the finish confirmation with %s', (_name, view, lines) => {
     expect(finishLines(view)).toEqual(lines);
   });

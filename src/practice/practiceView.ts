@@ -5,6 +5,7 @@
 import type { Question } from '../banks/model';
 import { effectiveAnswer } from '../banks/model';
 import { answerLabelText } from '../banks/optionLabels';
+import { countdownAnnouncement, heldChoice, isExam, isTimeShort, timeLeftText } from './exam';
 import { countAnswers, isAnswerable, isGradable } from './judge';
 import type { AnswerRecord, PracticeSession } from './sessions';
 
@@ -29,6 +30,11 @@ export const PRACTICE_TEXTS = {
   confirmDraft: '当前题已选择，交卷时会一并提交。',
   confirmUnanswered: (count: number) => `还有 ${count} 题没作答（按未作答计，不进正确率分母）。`,
   confirmAllAnswered: '全部已作答。',
+  handIn: '交卷',
+  handInTitle: '交卷？',
+  handInBody: (total: number, answered: number) =>
+    `共 ${total} 题，已作答 ${answered} 题，未作答的按错误计。`,
+  handInCancel: '再检查一下',
 } as const;
 
 /** From this many right answers in a row the streak bars show, and from the second figure strongly. */
@@ -41,6 +47,8 @@ export type Drafts = Readonly<Record<string, readonly string[]>>;
 export type PracticeView = Readonly<{
   hasContent: boolean;
   done: boolean;
+  /** A mock exam still being written: choices are held with the paper and nothing is judged. */
+  paper: boolean;
   total: number;
   currentIndex: number;
   question: Question | null;
@@ -76,16 +84,24 @@ export function derivePracticeView(
   const currentIndex = hasContent ? Math.max(0, Math.min(session.cursorIndex, total - 1)) : 0;
   const question = hasContent ? questions[currentIndex]! : null;
   const done = session?.status === 'done';
+  const paper = isExam(session) && !done;
   const record = session && question ? recordOf(session, question.id) : null;
   const locked = record !== null || done;
-  const selection = record ? record.selected : question ? draftOf(drafts, question.id) : NOTHING;
+  const held = (questionId: string) =>
+    paper ? heldChoice(session, questionId) : draftOf(drafts, questionId);
+  const selection = record ? record.selected : question ? held(question.id) : NOTHING;
   const answerable = question ? isAnswerable(question) : false;
   const gradable = question ? isGradable(question) : false;
-  const canSubmit = answerable && gradable && !locked && selection.length > 0;
-  const answeredCount = session ? countAnswers(session.answers) : 0;
+  const canSubmit = !paper && answerable && gradable && !locked && selection.length > 0;
+  const answeredCount = paper
+    ? questions.filter((shown) => held(shown.id).length > 0).length
+    : session
+      ? countAnswers(session.answers)
+      : 0;
   return {
     hasContent,
     done,
+    paper,
     total,
     currentIndex,
     question,
@@ -139,10 +155,12 @@ export function unansweredNote(question: Question): readonly string[] {
   ];
 }
 
-/** The lines of the finish confirmation. */
+/** The lines of the finish confirmation; a paper's hand-in counts what it holds. */
 export function finishLines(
-  view: Pick<PracticeView, 'total' | 'answeredCount' | 'canSubmit' | 'unanswered'>,
+  view: Pick<PracticeView, 'total' | 'answeredCount' | 'canSubmit' | 'unanswered'> &
+    Partial<Pick<PracticeView, 'paper'>>,
 ): readonly string[] {
+  if (view.paper) return [PRACTICE_TEXTS.handInBody(view.total, view.answeredCount)];
   return [
     PRACTICE_TEXTS.confirmCounts(view.total, view.answeredCount),
     ...(view.canSubmit ? [PRACTICE_TEXTS.confirmDraft] : []),
@@ -150,4 +168,38 @@ export function finishLines(
       ? PRACTICE_TEXTS.confirmUnanswered(view.unanswered)
       : PRACTICE_TEXTS.confirmAllAnswered,
   ];
+}
+
+/** The finish confirmation's title and buttons: a paper is handed in. */
+export function finishDialogTexts(
+  view: Pick<PracticeView, 'paper'>,
+): Readonly<{ title: string; confirm: string; cancel: string }> {
+  return view.paper
+    ? {
+        title: PRACTICE_TEXTS.handInTitle,
+        confirm: PRACTICE_TEXTS.handIn,
+        cancel: PRACTICE_TEXTS.handInCancel,
+      }
+    : {
+        title: PRACTICE_TEXTS.confirmTitle,
+        confirm: PRACTICE_TEXTS.finish,
+        cancel: PRACTICE_TEXTS.confirmCancel,
+      };
+}
+
+export type CountdownView = Readonly<{
+  text: string;
+  /** The last minutes: shown in the wrong-answer colour. */
+  short: boolean;
+  /** For assistive technology; changes only at the warnings, never with every second. */
+  announcement: string;
+}>;
+
+/** A paper's countdown, `openedLeftMs` being the time left when the screen opened. */
+export function countdownView(openedLeftMs: number, leftMs: number): CountdownView {
+  return {
+    text: timeLeftText(leftMs),
+    short: isTimeShort(leftMs),
+    announcement: countdownAnnouncement(openedLeftMs, leftMs),
+  };
 }

@@ -3,7 +3,7 @@ import type { Question } from '../banks/model';
 import { makeBank } from '../testing/builders';
 import type { PracticeSession, SessionScope } from './sessions';
 import { createSession } from './sessions';
-import { basisLine, createRetrySession, resultView, scopeLine, scopeText } from './resultView';
+import { basisLine, chapterScores, createRetrySession, resultView, scopeLine, scopeText } from './resultView';
 
 const bank = makeBank(
   'demo',
@@ -117,5 +117,69 @@ describe('resultView', () => {
       scope: { chapterIds: [], types: [], count: 3, shuffle: false, seed: 0, mode: 'retry-wrong' },
     });
     expect(finished.answers).toEqual({ [q2.id]: wrong });
+  });
+});
+
+describe("a mock exam's result", () => {
+  /** Chapter c1 with three questions (one without options), c2 with two; the bank lists c2 first. */
+  const paperBank = makeBank('paper', [
+    { chapterId: 'c2', chapter: '第二章' },
+    { chapterId: 'c2', chapter: '第二章' },
+    { chapterId: 'c1', chapter: '第一章' },
+    { chapterId: 'c1', chapter: '第一章' },
+    { chapterId: 'c1', chapter: '第一章', options: [] },
+  ]);
+  const [a, b, c, d, broken] = paperBank.questions as [Question, Question, Question, Question, Question];
+  const right = { selected: ['A'], correct: true, submittedAt: 9 };
+  const wrong = { selected: ['B'], correct: false, submittedAt: 9 };
+
+  it('scores each chapter over its questions on the paper, unanswered ones counting as wrong', () => {
+    const rows = chapterScores(
+      [c, a, d, broken, b],
+      { [c.id]: right, [a.id]: right, [b.id]: wrong },
+      paperBank.chapters,
+    );
+    expect(rows.map(({ title, scoreText, accuracyText }) => [title, scoreText, accuracyText])).toEqual([
+      ['第二章', '1/2', '50%'],
+      ['第一章', '1/2', '50%'],
+    ]);
+  });
+
+  it('follows the paper when the bank no longer lists a chapter', () => {
+    expect(chapterScores([c, a], { [c.id]: right }, []).map((row) => [row.title, row.accuracyText])).toEqual([
+      ['第一章', '100%'],
+      ['第二章', '0%'],
+    ]);
+  });
+
+  const paper = (finishedAt: number | null) => ({
+    ...createSession({ bankId: 'paper', questionIds: [a.id, c.id], scope: scope(), startedAt: 1000 }),
+    answers: { [a.id]: right },
+    status: finishedAt === null ? ('doing' as const) : ('done' as const),
+    finishedAt,
+    exam: { durationMs: 600_000, deadlineAt: 601_000, typeCounts: { single: 2 }, choices: {} },
+  });
+
+  it.each([
+    ['handed in early', 125_999, false, '用时 02:04'],
+    ['handed in by itself', 601_000, true, '用时 10:00'],
+  ])('tells the time used of a paper %s', (_name, finishedAt, timedOut, text) => {
+    expect(resultView(paper(finishedAt), [a, c], paperBank.chapters).exam).toMatchObject({
+      timedOut,
+      timeUsedText: text,
+      chapters: [
+        { id: 'c2', scoreText: '1/1' },
+        { id: 'c1', scoreText: '0/1' },
+      ],
+    });
+  });
+
+  it('names a paper in the line under the heading, in place of its shuffle', () => {
+    expect(scopeLine(paper(601_000), paperBank)).toBe('paper 题库 · 全部章节 · 模拟考试');
+  });
+
+  it('adds nothing to an ordinary practice or a paper not handed in', () => {
+    expect(resultView(sessionOf(), bank.questions).exam).toBeNull();
+    expect(resultView(paper(null), [a, c]).exam).toBeNull();
   });
 });

@@ -2,11 +2,13 @@
  * What the result screen says about one finished practice, derived from the stored session and the
  * questions that still resolve. Pure: the screen reads the store, these only compute.
  */
-import type { Question, QuestionBank } from '../banks/model';
+import type { ChapterInfo, Question, QuestionBank } from '../banks/model';
 import { typeFilterLabel } from '../banks/model';
+import { clockText, percentText } from '../common/format';
+import { EXAM_LABEL, examTimeUsed, isExam, isTimedOut } from './exam';
 import type { PracticeSummary, WrongAnswer } from './judge';
-import { listRedoQuestions, listWrongAnswers, summarizePractice } from './judge';
-import type { PracticeSession } from './sessions';
+import { isCountable, listRedoQuestions, listWrongAnswers, summarizePractice } from './judge';
+import type { PracticeSession, SessionAnswers } from './sessions';
 import { createSpecialSession, sessionModeLabel } from './sessions';
 
 export const RESULT_TEXTS = {
@@ -16,6 +18,7 @@ export const RESULT_TEXTS = {
   separator: ' · ',
   types: (types: string) => ` · 题型：${types}`,
   shuffled: ' · 乱序',
+  exam: ` · ${EXAM_LABEL}`,
   total: '总题数',
   correct: '答对',
   wrong: '答错',
@@ -35,6 +38,12 @@ export const RESULT_TEXTS = {
   notFoundTitle: '找不到这次结果',
   notFoundText: '练习记录已失效（可能被后面几次练习挤掉了，只保留最近 5 场）。',
   notFoundLink: ' 回到题库列表',
+  timedOut: '时间到，已自动交卷。',
+  chapterColumn: '章节',
+  scoreColumn: '得分',
+  accuracyColumn: '正确率',
+  score: (correct: number, total: number) => `${correct}/${total}`,
+  timeUsed: (clock: string) => `用时 ${clock}`,
 } as const;
 
 /** How the questions were chosen: a special mode's label, else whether every chapter was in. */
@@ -54,7 +63,8 @@ export function scopeLine(session: PracticeSession, bank: QuestionBank | null): 
     bank ? bank.title + RESULT_TEXTS.separator : '',
     scopeText(session, bank),
     types ? RESULT_TEXTS.types(types) : '',
-    session.scope.shuffle ? RESULT_TEXTS.shuffled : '',
+    // A paper is always drawn at random: it is named instead.
+    isExam(session) ? RESULT_TEXTS.exam : session.scope.shuffle ? RESULT_TEXTS.shuffled : '',
   ].join('');
 }
 
@@ -70,10 +80,84 @@ export type ResultView = Readonly<{
   retryLabel: string;
   /** Why the retry is refused; null while it is offered. */
   retryHint: string | null;
+  /** What a mock exam adds; null for any other practice. */
+  exam: ExamResult | null;
 }>;
 
-/** `questions`: the session's questions that still resolve, in session order. */
-export function resultView(session: PracticeSession, questions: readonly Question[]): ResultView {
+export type ChapterScore = Readonly<{
+  id: string;
+  title: string;
+  correct: number;
+  total: number;
+  scoreText: string;
+  accuracyText: string;
+}>;
+
+export type ExamResult = Readonly<{
+  /** Handed in by itself when the time ran out. */
+  timedOut: boolean;
+  timeUsedText: string;
+  chapters: readonly ChapterScore[];
+}>;
+
+/**
+ * The paper per chapter: right answers over the chapter's questions on the paper, so an unanswered
+ * question counts as wrong, as the hand-in said. Only questions that can be scored count; chapters
+ * follow the bank's order, any the bank no longer lists after them in paper order.
+ */
+export function chapterScores(
+  questions: readonly Question[],
+  answers: SessionAnswers,
+  bankChapters: readonly ChapterInfo[],
+): ChapterScore[] {
+  const rows = new Map<string, { title: string; correct: number; total: number }>();
+  for (const question of questions.filter(isCountable)) {
+    const row = rows.get(question.chapterId) ?? { title: question.chapter, correct: 0, total: 0 };
+    const answer = Object.hasOwn(answers, question.id) ? answers[question.id] : undefined;
+    rows.set(question.chapterId, {
+      ...row,
+      total: row.total + 1,
+      correct: row.correct + (answer?.correct === true ? 1 : 0),
+    });
+  }
+  const place = (id: string) => {
+    const index = bankChapters.findIndex((chapter) => chapter.id === id);
+    return index < 0 ? bankChapters.length : index;
+  };
+  return [...rows]
+    .sort(([a], [b]) => place(a) - place(b))
+    .map(([id, row]) => ({
+      id,
+      title: bankChapters.find((chapter) => chapter.id === id)?.name ?? row.title,
+      correct: row.correct,
+      total: row.total,
+      scoreText: RESULT_TEXTS.score(row.correct, row.total),
+      accuracyText: percentText(row.correct, row.total),
+    }));
+}
+
+function examResult(
+  session: PracticeSession,
+  questions: readonly Question[],
+  bankChapters: readonly ChapterInfo[],
+): ExamResult | null {
+  if (!isExam(session) || session.status !== 'done') return null;
+  return {
+    timedOut: isTimedOut(session),
+    timeUsedText: RESULT_TEXTS.timeUsed(clockText(examTimeUsed(session) / 1000)),
+    chapters: chapterScores(questions, session.answers, bankChapters),
+  };
+}
+
+/**
+ * `questions`: the session's questions that still resolve, in session order; `bankChapters` orders
+ * a paper's chapter table.
+ */
+export function resultView(
+  session: PracticeSession,
+  questions: readonly Question[],
+  bankChapters: readonly ChapterInfo[] = [],
+): ResultView {
   const summary = summarizePractice(questions, session.answers);
   const redo = listRedoQuestions(questions, session.answers);
   const retryHint =
@@ -89,6 +173,7 @@ export function resultView(session: PracticeSession, questions: readonly Questio
     retryLabel:
       redo.length > 0 ? RESULT_TEXTS.retry + RESULT_TEXTS.retryCount(redo.length) : RESULT_TEXTS.retry,
     retryHint,
+    exam: examResult(session, questions, bankChapters),
   };
 }
 

@@ -6,6 +6,8 @@ import {
   createSession,
   createSpecialSession,
   finishSession,
+  readLastScopeEntry,
+  readSession,
   recordAnswer,
   sessionModeLabel,
   setCursor,
@@ -154,6 +156,104 @@ describe('setCursor and finishSession', () => {
       ...session,
       status: 'done',
       finishedAt: T0 + 60000,
+    });
+  });
+});
+
+describe('readSession with and without an exam', () => {
+  const exam = {
+    durationMs: 60_000,
+    deadlineAt: T0 + 60_000,
+    typeCounts: { single: 2, judge: 1 },
+    choices: { q1: ['A'], q3: ['B', 'A'] },
+  };
+  const stored = (extra: Record<string, unknown>) => ({ ...makeSession(), ...extra });
+
+  it('reads an ordinary session without an exam', () => {
+    expect(readSession(stored({}))).toEqual(makeSession());
+  });
+
+  it('keeps a sound exam whole, with what this version does not know of it', () => {
+    const session = readSession(stored({ exam: { ...exam, later: 'kept' } }));
+    expect(session?.exam).toEqual({ ...exam, later: 'kept' });
+  });
+
+  it.each([
+    ['not a record', 'yes'],
+    ['a list', [exam]],
+    ['without a length', { ...exam, durationMs: undefined }],
+    ['with a length of 0', { ...exam, durationMs: 0 }],
+    ['with a deadline that is text', { ...exam, deadlineAt: '2026-01-01' }],
+    ['with a negative deadline', { ...exam, deadlineAt: -1 }],
+  ])('reads a session whose exam is %s as an ordinary one', (_name, damaged) => {
+    const session = readSession(stored({ exam: damaged }));
+    expect(session).not.toHaveProperty('exam');
+    expect(session?.questionIds).toEqual(['q1', 'q2', 'q3']);
+  });
+
+  it('reads a special session as one, an exam beside its mode dropped', () => {
+    const special = {
+      ...createSpecialSession('favorites', { bankId: 'web', questionIds: ['q1'], startedAt: T0 }),
+      exam,
+    };
+    expect(readSession(special)).not.toHaveProperty('exam');
+  });
+
+  it('repairs the counts and the held choices, keeping the paper', () => {
+    const session = readSession(
+      stored({
+        exam: {
+          ...exam,
+          typeCounts: { single: 2.5, multi: -1, judge: 3, self: 4 },
+          // As a stored text reads: "__proto__" is then a member of its own.
+          choices: JSON.parse(
+            '{"q1":["A",7,"A"],"q2":[],"q3":"B","gone":["A"],"__proto__":["A"]}',
+          ) as unknown,
+        },
+      }),
+    );
+    expect(session?.exam).toEqual({ ...exam, typeCounts: { judge: 3 }, choices: { q1: ['A'] } });
+  });
+
+  it('reads missing counts and choices as none', () => {
+    const session = readSession(stored({ exam: { durationMs: 60_000, deadlineAt: T0 } }));
+    expect(session?.exam).toEqual({ durationMs: 60_000, deadlineAt: T0, typeCounts: {}, choices: {} });
+  });
+});
+
+describe('readLastScopeEntry', () => {
+  it('reads the exam order and fields, and leaves them out when they are not there', () => {
+    const scopes = {
+      a: {
+        chapterIds: ['c1'],
+        types: ['single'],
+        order: 'exam',
+        limit: null,
+        examMinutes: 45,
+        examCounts: { single: 3, self: 2, judge: 'x' },
+      },
+      b: { order: 'exam', examCounts: 'many' },
+      c: { order: 'shuffle' },
+    };
+    expect(readLastScopeEntry(scopes, 'a')).toEqual({
+      chapterIds: ['c1'],
+      types: ['single'],
+      order: 'exam',
+      limit: null,
+      examMinutes: 45,
+      examCounts: { single: 3 },
+    });
+    expect(readLastScopeEntry(scopes, 'b')).toEqual({
+      chapterIds: [],
+      types: [],
+      order: 'exam',
+      limit: null,
+    });
+    expect(readLastScopeEntry(scopes, 'c')).toEqual({
+      chapterIds: [],
+      types: [],
+      order: 'shuffle',
+      limit: null,
     });
   });
 });

@@ -51,6 +51,26 @@ export type SessionAnswers = Readonly<Record<string, AnswerRecord>>;
 
 export type SessionStatus = 'doing' | 'done';
 
+/** The types a mock exam draws: self-assessed questions cannot be judged without feedback. */
+export const EXAM_TYPES = ['single', 'multi', 'judge'] as const;
+export type ExamType = (typeof EXAM_TYPES)[number];
+
+export type ExamTypeCounts = Readonly<Partial<Record<ExamType, number>>>;
+
+/** The keys a paper holds per question id until it is handed in; never empty lists. */
+export type HeldChoices = Readonly<Record<string, readonly string[]>>;
+
+/**
+ * What makes a session a mock exam: its length, when it ends, the paper's counts per type, and the
+ * choices held (unjudged) until the paper is handed in. Answers stay empty until then.
+ */
+export type ExamRecord = Readonly<{
+  durationMs: number;
+  deadlineAt: number;
+  typeCounts: ExamTypeCounts;
+  choices: HeldChoices;
+}>;
+
 export type PracticeSession = Readonly<{
   id: string;
   bankId: string;
@@ -63,17 +83,24 @@ export type PracticeSession = Readonly<{
   finishedAt: number | null;
   status: SessionStatus;
   updatedAt?: number;
+  /** Present on a mock exam only, which has no `mode`. */
+  exam?: ExamRecord;
 }>;
 
-export type LastScopeOrder = 'shuffle' | 'sequence';
+export type LastScopeOrder = 'shuffle' | 'sequence' | 'exam';
 
-/** The setup last chosen for a bank. `chapterId` is only ever read: older versions wrote it. */
+/**
+ * The setup last chosen for a bank. `chapterId` is only ever read: older versions wrote it. The exam
+ * settings are the minutes and the counts typed per type (a type left out takes all of its questions).
+ */
 export type LastScope = Readonly<{
   chapterIds: readonly string[];
   types: readonly string[];
   order: LastScopeOrder;
   limit: number | null;
   chapterId?: string;
+  examMinutes?: number;
+  examCounts?: ExamTypeCounts;
 }>;
 
 export type RecordAnswerOutcome = Readonly<{
@@ -182,6 +209,47 @@ function readScope(value: unknown, questionCount: number): SessionScope {
   return isSessionMode(mode) ? { ...scope, mode } : scope;
 }
 
+/** The counts of the exam types that are whole numbers; anything else is left out. */
+function readExamCounts(value: unknown): ExamTypeCounts {
+  if (!isRecord(value)) return {};
+  return Object.fromEntries(
+    EXAM_TYPES.flatMap((type) => {
+      const count = own(value, type);
+      return isCount(count) && Number.isInteger(count) ? [[type, count]] : [];
+    }),
+  );
+}
+
+function readHeldChoices(value: unknown, questionIds: readonly string[]): HeldChoices {
+  if (!isRecord(value)) return {};
+  const inPaper = new Set(questionIds);
+  return Object.fromEntries(
+    Object.entries(value).flatMap(([questionId, keys]) => {
+      const held = [...new Set(textsOf(keys))];
+      return inPaper.has(questionId) && held.length > 0 ? [[questionId, held]] : [];
+    }),
+  );
+}
+
+/**
+ * A stored exam, or null when it is damaged: without a positive length or a deadline there is no
+ * paper to time, and the session is read as an ordinary one. Counts and held choices are repaired
+ * (what cannot be read is left out, as are choices for questions not on the paper); fields this
+ * version does not know are kept.
+ */
+export function readExam(value: unknown, questionIds: readonly string[]): ExamRecord | null {
+  if (!isRecord(value)) return null;
+  const { durationMs, deadlineAt } = value;
+  if (!isFiniteNumber(durationMs) || durationMs <= 0 || !isCount(deadlineAt)) return null;
+  return {
+    ...value,
+    durationMs,
+    deadlineAt,
+    typeCounts: readExamCounts(value.typeCounts),
+    choices: readHeldChoices(value.choices, questionIds),
+  };
+}
+
 function readAnswers(value: unknown, startedAt: number): SessionAnswers {
   if (!isRecord(value)) return {};
   return Object.fromEntries(
@@ -202,11 +270,12 @@ function readAnswers(value: unknown, startedAt: number): SessionAnswers {
  * A stored session made whole. Repair, never refuse, except for what has no id (that is no session):
  * damaged fields get their initial values, a question id that is not a non-empty text is dropped (it
  * could never name a question), the cursor is a whole index, and fields this version does not know
- * are kept. The backup's strict check (`checkSession`) refuses instead, and then uses this reader.
+ * are kept. A damaged exam, or one on a special session, is dropped: the session is an ordinary one.
+ * The backup's strict check (`checkSession`) refuses instead, and then uses this reader.
  */
 export function readSession(value: unknown): PracticeSession | null {
   if (!isRecord(value) || !isNonEmptyText(value.id)) return null;
-  const { updatedAt, ...stored } = value;
+  const { updatedAt, exam: storedExam, ...stored } = value;
   const questionIds = textsOf(value.questionIds).filter(isNonEmptyText);
   const startedAt = isCount(value.startedAt) ? value.startedAt : 0;
   const answers = readAnswers(value.answers, startedAt);
@@ -223,7 +292,9 @@ export function readSession(value: unknown): PracticeSession | null {
     finishedAt: isCount(value.finishedAt) ? value.finishedAt : null,
     status: value.status === 'done' ? 'done' : 'doing',
   };
-  return isCount(updatedAt) ? { ...session, updatedAt } : session;
+  const exam = session.scope.mode === undefined ? readExam(storedExam, questionIds) : null;
+  const read = exam ? { ...session, exam } : session;
+  return isCount(updatedAt) ? { ...read, updatedAt } : read;
 }
 
 /** The former name of `readSession`. */
@@ -288,8 +359,11 @@ export function readLastScopeEntry(
   const scope: LastScope = {
     chapterIds: textsOf(entry.chapterIds),
     types: textsOf(entry.types),
-    order: entry.order === 'shuffle' ? 'shuffle' : 'sequence',
+    order: entry.order === 'shuffle' || entry.order === 'exam' ? entry.order : 'sequence',
     limit: isFiniteNumber(entry.limit) ? entry.limit : null,
+    ...(typeof entry.chapterId === 'string' ? { chapterId: entry.chapterId } : {}),
+    ...(isFiniteNumber(entry.examMinutes) ? { examMinutes: entry.examMinutes } : {}),
+    ...(isRecord(entry.examCounts) ? { examCounts: readExamCounts(entry.examCounts) } : {}),
   };
-  return typeof entry.chapterId === 'string' ? { ...scope, chapterId: entry.chapterId } : scope;
+  return scope;
 }

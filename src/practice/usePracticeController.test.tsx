@@ -7,7 +7,7 @@ import type { Question } from '../banks/model';
 import { saveImportedBanks } from '../banks/registry';
 import { makePracticeBank, storeSession } from '../testing/builders';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
-import { AUTO_ADVANCE_KEY, WRONG_BOOK_KEY } from '../store/keys';
+import { AUTO_ADVANCE_KEY, STATS_AGGREGATE_KEY, WRONG_BOOK_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
 import { openSession, usePracticeController } from './usePracticeController';
 import type { AnswerRecord, PracticeSession } from './sessions';
@@ -189,5 +189,139 @@ describe('usePracticeController: the flow around an answer', () => {
     expect(result.current.view.done).toBe(true);
     expect(loadSession(result.current.session!.id)?.answers).toHaveProperty('demo-q1');
     expect(address()).toBe(`/result/${result.current.session!.id}`);
+  });
+});
+
+describe('usePracticeController: a mock exam', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const NOW = 1_700_000_000_000;
+  const MINUTE = 60_000;
+  /** A paper of q1, q2 (single, answer A) and q4 (multi, answer A and C), started at NOW. */
+  const storePaper = (choices: Record<string, string[]> = {}, minutes = 1): PracticeSession =>
+    storeSession(
+      {
+        questionIds: ['demo-q1', 'demo-q2', 'demo-q4'],
+        startedAt: NOW,
+        exam: {
+          durationMs: minutes * MINUTE,
+          deadlineAt: NOW + minutes * MINUTE,
+          typeCounts: { single: 2, multi: 1 },
+          choices,
+        },
+      },
+      NOW,
+    );
+
+  const openAt = (session: PracticeSession) => {
+    let address = '';
+    function Where() {
+      address = useLocation().pathname;
+      return null;
+    }
+    const { result, unmount } = renderHook(() => usePracticeController(session.id, null), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <MemoryRouter initialEntries={[`/quiz/${session.id}`]}>
+          {children}
+          <Where />
+        </MemoryRouter>
+      ),
+    });
+    return { result, unmount, address: () => address };
+  };
+
+  const startClockAt = (time: number) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(time);
+  };
+
+  it('holds choices unjudged with the session, so a reload keeps them', () => {
+    startClockAt(NOW + 1000);
+    const paper = storePaper();
+    const first = openAt(paper);
+    act(() => first.result.current.toggleCurrent('B'));
+    expect(first.result.current.view).toMatchObject({
+      paper: true,
+      locked: false,
+      record: null,
+      selection: ['B'],
+    });
+    act(() => {
+      expect(first.result.current.submitCurrent()).toBe(false);
+    });
+    act(() => first.result.current.goTo(2));
+    act(() => first.result.current.toggleCurrent('A'));
+    act(() => first.result.current.toggleCurrent('C'));
+    expect(loadSession(paper.id)).toMatchObject({
+      answers: {},
+      exam: { choices: { 'demo-q1': ['B'], 'demo-q4': ['A', 'C'] } },
+    });
+    expect(readJson(WRONG_BOOK_KEY)).toBeNull();
+    first.unmount();
+
+    const again = openAt(paper).result.current;
+    expect(again.view).toMatchObject({
+      currentIndex: 2,
+      selection: ['A', 'C'],
+      answeredCount: 2,
+      unanswered: 1,
+    });
+    expect(again.countdown).toEqual({ text: '剩余 00:59', short: true, announcement: '' });
+  });
+
+  it('hands in when asked: held choices judged, reported to the records, and the result opened', () => {
+    startClockAt(NOW + 20_000);
+    const paper = storePaper({ 'demo-q1': ['B'], 'demo-q2': ['A'] });
+    const { result, address } = openAt(paper);
+    act(() => result.current.askFinish());
+    act(() => result.current.confirmFinish());
+    const saved = loadSession(paper.id)!;
+    expect(saved).toMatchObject({ status: 'done', finishedAt: NOW + 20_000, exam: { choices: {} } });
+    expect(saved.answers).toEqual({
+      'demo-q1': { selected: ['B'], correct: false, submittedAt: NOW + 20_000 },
+      'demo-q2': { selected: ['A'], correct: true, submittedAt: NOW + 20_000 },
+    });
+    expect(Object.keys(readJson(WRONG_BOOK_KEY) as object)).toEqual(['demo-q1']);
+    expect(readJson(STATS_AGGREGATE_KEY)).toMatchObject({ attempts: 2, correct: 1 });
+    expect(address()).toBe(`/result/${paper.id}`);
+  });
+
+  it('hands the paper in by itself at the deadline, the dialogs closed', () => {
+    startClockAt(NOW + 1000);
+    const paper = storePaper({ 'demo-q1': ['A'] });
+    const { result, address } = openAt(paper);
+    act(() => result.current.askFinish());
+    act(() => vi.advanceTimersByTime(58_999));
+    expect(address()).toBe(`/quiz/${paper.id}`);
+    act(() => vi.advanceTimersByTime(1));
+    expect(loadSession(paper.id)).toMatchObject({ status: 'done', finishedAt: NOW + MINUTE });
+    expect(result.current.confirmOpen).toBe(false);
+    expect(address()).toBe(`/result/${paper.id}`);
+  });
+
+  it('hands a paper found after its deadline in before anything else, at its deadline', () => {
+    startClockAt(NOW + 86_400_000);
+    const paper = storePaper({ 'demo-q4': ['A', 'C'] });
+    const { address } = openAt(paper);
+    expect(loadSession(paper.id)).toMatchObject({
+      status: 'done',
+      finishedAt: NOW + MINUTE,
+      answers: { 'demo-q4': { correct: true, submittedAt: NOW + MINUTE } },
+    });
+    expect(address()).toBe(`/result/${paper.id}`);
+  });
+
+  it('announces the countdown at 5 minutes and at 1 minute left only', () => {
+    startClockAt(NOW);
+    const { result } = openAt(storePaper({}, 6));
+    const heard = () => result.current.countdown?.announcement;
+    act(() => vi.advanceTimersByTime(59_000));
+    expect(result.current.countdown).toEqual({ text: '剩余 05:01', short: false, announcement: '' });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(result.current.countdown).toEqual({ text: '剩余 05:00', short: true, announcement: '剩余 05:00' });
+    act(() => vi.advanceTimersByTime(3 * MINUTE));
+    expect([result.current.countdown?.text, heard()]).toEqual(['剩余 02:00', '剩余 05:00']);
+    act(() => vi.advanceTimersByTime(MINUTE));
+    expect(heard()).toBe('剩余 01:00');
   });
 });

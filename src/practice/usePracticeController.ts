@@ -1,7 +1,8 @@
 /**
  * The practice screen's state and actions: the opened session, the drafts not yet submitted, and the
  * screen's own flow around them (the auto-advance timer, the answer streak, the two dialogs). Every
- * change of the session is stored at once.
+ * change of the session is stored at once. A mock exam holds its choices with the session instead of
+ * drafts, judges nothing until it is handed in, and is handed in by itself when its time is up.
  */
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -9,12 +10,22 @@ import type { Question } from '../banks/model';
 import { findQuestions } from '../banks/registry';
 import { feedbackPath, resultPath } from '../common/paths';
 import { recordAnswerOutcome } from '../records/stats';
-import type { Drafts, PracticeView } from './practiceView';
-import { clampIndex, derivePracticeView, draftOf, recordOf, toggleDraftKeys } from './practiceView';
+import { useLatest } from '../ui/useLatest';
+import { examTimeLeft, handInPaper, heldChoice, holdChoice, isExam } from './exam';
+import type { CountdownView, Drafts, PracticeView } from './practiceView';
+import {
+  clampIndex,
+  countdownView,
+  derivePracticeView,
+  draftOf,
+  recordOf,
+  toggleDraftKeys,
+} from './practiceView';
 import { applyOptionShuffle } from './selection';
 import type { AnswerRecord, PracticeSession } from './sessions';
 import { finishSession, loadSession, recordAnswer, saveSession, setCursor } from './sessions';
 import { autoAdvanceDelay, autoAdvanceSwitch, clickToJudgeSwitch } from './shortcuts';
+import { useCountdown } from './useCountdown';
 
 /** The session's questions that still exist, with the option order the session was created with. */
 export function sessionQuestions(session: PracticeSession | null): readonly Question[] {
@@ -61,6 +72,22 @@ export function submitAnswer(
   return { session: outcome.session, record: outcome.result };
 }
 
+/**
+ * Hands a paper in (see `handInPaper`) and reports every answer it records to the learning records,
+ * so the wrong book and the statistics learn from the paper as from any practice.
+ */
+export function handInExam(
+  session: PracticeSession,
+  questions: readonly Question[],
+  now: number = Date.now(),
+): PracticeSession {
+  const handedIn = handInPaper(session, questions, now);
+  for (const { question, record } of handedIn.recorded) {
+    recordAnswerOutcome(question, record, { sessionId: session.id, now: record.submittedAt });
+  }
+  return handedIn.session;
+}
+
 export type PracticeController = Readonly<{
   session: PracticeSession | null;
   questions: readonly Question[];
@@ -72,6 +99,8 @@ export type PracticeController = Readonly<{
   finish: () => PracticeSession | null;
   /** The screen's flow around them; every move, submit and dialog first cancels a pending advance. */
   streak: number;
+  /** A paper's countdown while it is written; null otherwise. */
+  countdown: CountdownView | null;
   autoAdvance: boolean;
   clickToJudge: boolean;
   sheetOpen: boolean;
@@ -115,6 +144,7 @@ export function usePracticeController(sessionId: string, q: string | null): Prac
   const [confirmOpen, setConfirmOpen] = useState(false);
   const advanceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const shownAt = useRef(0);
+  const [openedLeft] = useState(() => examTimeLeft(state.session, Date.now()));
 
   useEffect(() => {
     // Opening renews the session's place among the few kept ones.
@@ -123,6 +153,7 @@ export function usePracticeController(sessionId: string, q: string | null): Prac
 
   const { session, questions, drafts } = state;
   const view = derivePracticeView(session, questions, drafts);
+  const timeLeft = useCountdown(view.paper && isExam(session) ? session.exam.deadlineAt : null);
 
   useEffect(() => {
     shownAt.current = Date.now();
@@ -146,6 +177,12 @@ export function usePracticeController(sessionId: string, q: string | null): Prac
   const toggleOption = (question: Question, key: string) => {
     const current = latest.current;
     if (!current.session || isLocked(current.session, question)) return;
+    if (isExam(current.session)) {
+      // The paper holds the choice, stored with it, so a reload or another question keeps it.
+      const keys = toggleDraftKeys(question, heldChoice(current.session, question.id), key);
+      commit({ ...current, session: holdChoice(current.session, question.id, keys) });
+      return;
+    }
     const keys = toggleDraftKeys(question, draftOf(current.drafts, question.id), key);
     commit({ ...current, drafts: { ...current.drafts, [question.id]: keys } });
   };
@@ -159,7 +196,8 @@ export function usePracticeController(sessionId: string, q: string | null): Prac
 
   const submit = (question: Question, selection?: readonly string[]): AnswerRecord | null => {
     const current = latest.current;
-    if (!current.session || current.session.status === 'done') return null;
+    // A paper judges nothing before it is handed in.
+    if (!current.session || current.session.status === 'done' || isExam(current.session)) return null;
     const chosen = selection ?? draftOf(current.drafts, question.id);
     const outcome = submitAnswer(current.session, question, chosen);
     if (!outcome) return null;
@@ -178,7 +216,9 @@ export function usePracticeController(sessionId: string, q: string | null): Prac
     const current = latest.current;
     if (!current.session) return null;
     let finished = current.session;
-    if (finished.status !== 'done') {
+    if (isExam(finished)) {
+      finished = handInExam(finished, current.questions);
+    } else if (finished.status !== 'done') {
       const now = Date.now();
       const shown = derivePracticeView(finished, current.questions, current.drafts);
       if (shown.canSubmit && shown.question) {
@@ -221,9 +261,32 @@ export function usePracticeController(sessionId: string, q: string | null): Prac
   };
 
   const judgeAtOnce = (key: string) => {
-    // Nothing to judge against: the click still chooses the option, as without click-to-judge.
+    // Nothing to judge against (or a paper): the click still chooses the option, as without click-to-judge.
     if (!submitCurrent([key]) && question && question.type !== 'self') toggleOption(question, key);
   };
+
+  /**
+   * The one end of every practice and paper, whatever ends it: the user's confirmation, or a paper's
+   * time running out (also found on opening a paper whose time ran out while it was closed).
+   */
+  const finishAndShowResult = () => {
+    cancelAdvance();
+    setConfirmOpen(false);
+    setSheetOpen(false);
+    const finished = finish();
+    // The score submission of a signed-in user starts here once accounts exist.
+    if (finished) void navigate(resultPath(finished.id));
+  };
+
+  const handInWhenTimeIsUp = useLatest(() => {
+    // Only once: the paper may already be handed in when a second check comes.
+    if (view.paper && isExam(latest.current.session) && latest.current.session.status !== 'done') {
+      finishAndShowResult();
+    }
+  });
+  useEffect(() => {
+    if (timeLeft === 0) handInWhenTimeIsUp.current();
+  }, [timeLeft, handInWhenTimeIsUp]);
 
   return {
     session,
@@ -234,6 +297,7 @@ export function usePracticeController(sessionId: string, q: string | null): Prac
     goTo,
     finish,
     streak,
+    countdown: view.paper && timeLeft !== null ? countdownView(openedLeft ?? timeLeft, timeLeft) : null,
     autoAdvance,
     clickToJudge,
     sheetOpen,
@@ -260,13 +324,7 @@ export function usePracticeController(sessionId: string, q: string | null): Prac
       setConfirmOpen(true);
     },
     cancelFinish: () => setConfirmOpen(false),
-    confirmFinish: () => {
-      cancelAdvance();
-      setConfirmOpen(false);
-      const finished = finish();
-      // The score submission of a signed-in user starts here once accounts exist.
-      if (finished) void navigate(resultPath(finished.id));
-    },
+    confirmFinish: finishAndShowResult,
     openFeedback: () => {
       if (!question) return;
       const address = new URL(window.location.href);

@@ -16,6 +16,8 @@ export type PracticeKeysOptions = Readonly<{
   locked: boolean;
   isLast: boolean;
   canSubmit: boolean;
+  /** A paper being written: the submit key moves on and never judges. */
+  paper?: boolean;
   onNext: () => void;
   onSubmit: () => void;
   onToggle: (key: string) => void;
@@ -83,6 +85,7 @@ export function usePracticeKeys(options: PracticeKeysOptions): void {
           locked: current.locked,
           isLast: current.isLast,
           canSubmit: current.canSubmit,
+          paper: current.paper,
           optionKeys: question.options.map((option) => option.key),
           cursorKey,
         },

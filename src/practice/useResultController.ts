@@ -37,12 +37,13 @@ export function useResultController(sessionId: string): ResultController | null 
   const [expanded, toggleItem] = useToggleSet<string>();
   const session = loadSession(sessionId);
   if (!session) return null;
+  const bank = findBank(session.bankId);
   // With the options in the order the practice showed them, so the answers name the positions seen.
-  const view = resultView(session, sessionQuestions(session));
+  const view = resultView(session, sessionQuestions(session), bank?.chapters);
   // The score of a finished session is submitted from here once accounts exist.
   return {
     session,
-    bank: findBank(session.bankId),
+    bank,
     view,
     expanded,
     toggleItem,

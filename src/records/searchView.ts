@@ -40,12 +40,6 @@ const STATUS_CHIPS: readonly Chip[] = [
   { value: 'favorite', label: STATUS_TEXTS.favorite },
 ];
 
-const NO_TAGS: readonly string[] = [];
-
-/** The question's own tags in the map, or none. */
-export const ownTagsOf = (customTags: CustomTagMap, questionId: string): readonly string[] =>
-  Object.hasOwn(customTags, questionId) ? customTags[questionId]! : NO_TAGS;
-
 /** `searchTags` from an index over the same banks and own tags, which holds each question's tags. */
 export function indexTags(index: SearchIndex): string[] {
   return tagUniverseOf(index.map((entry) => entry.tags));

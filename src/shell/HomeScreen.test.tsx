@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsProvider } from '../appearance/SettingsProvider';
 import { sampleBankFile } from '../banks/importBank';
 import { saveImportedBanks } from '../banks/registry';
@@ -236,6 +236,125 @@ describe('HomeScreen: importing a bank file', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(
       '已存在 id 为 "my-bank" 的导入题库，请先删除或换一个 id',
     );
+  });
+});
+
+describe('HomeScreen: importing other files and pasted text', () => {
+  const TEXT = [
+    '1. 中国的首都是',
+    'A. 北京',
+    'B. 上海',
+    '答案：A',
+    '2. <img src=x onerror=alert(1)>',
+    'A. 甲',
+    'B. 乙',
+  ];
+  const textFile = (lines: readonly string[], name = '复习题.txt') => new File([lines.join('\n')], name);
+  const preview = () => screen.getByRole('dialog', { name: '导入前预览' });
+  // Converting is asynchronous, and the converters load on first use.
+  const converted = (role: 'dialog' | 'alert', name?: string) =>
+    screen.findByRole(role, name ? { name } : {}, { timeout: 10_000 });
+  beforeAll(() => import('../banks/convert/convertFile'));
+
+  it('previews a converted file, holds it back until its problem is fixed, and lists the bank', async () => {
+    const { user } = renderHome();
+    await user.upload(picker(), textFile(TEXT));
+    const dialog = await converted('dialog', '导入前预览');
+    expect(dialog).toHaveTextContent('复习题 · 2 题');
+    expect(dialog).toHaveTextContent('1 章 · 单选 2 · 多选 0 · 判断 0');
+    const item = within(dialog).getByRole('group', { name: /第 5 行/ });
+    // What the file says is shown as text, never as markup.
+    expect(item).toHaveTextContent('<img src=x onerror=alert(1)>');
+    expect(document.querySelector('img')).toBeNull();
+    expect(item).toHaveTextContent('没有识别出答案');
+    const confirm = within(dialog).getByRole('button', { name: '确认导入' });
+    expect(confirm).toBeDisabled();
+    expect(dialog).toHaveTextContent('还有 1 道题需要修改或不导入');
+
+    await user.click(within(item).getByRole('radio', { name: 'B. 乙' }));
+    expect(item).toHaveTextContent('已修好');
+    await user.clear(within(dialog).getByRole('textbox', { name: '题库 id' }));
+    await user.type(within(dialog).getByRole('textbox', { name: '题库 id' }), 'review');
+    await user.click(confirm);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('link', { name: '复习题' })).toHaveTextContent(
+      '2 题 / 整卷 / 单 2 · 多 0 · 判 0',
+    );
+    const [stored] = readJson(IMPORTED_BANKS_KEY) as {
+      id: string;
+      questions: { id: string; answer: string[] }[];
+    }[];
+    expect(stored!.id).toBe('review');
+    expect(stored!.questions.map((question) => [question.id, question.answer])).toEqual([
+      ['review-q0001', ['A']],
+      ['review-q0002', ['B']],
+    ]);
+  });
+
+  it.each([
+    [
+      'a file of another kind',
+      new File(['%PDF'], '讲义.pdf'),
+      '无法读取这个文件：只能导入 .json、.docx、.xlsx、.csv 或 .txt 文件',
+    ],
+    [
+      'a Word file that is not one',
+      new File(['不是压缩包'], '旧试卷.docx'),
+      '无法读取这个 Word 文件：文件已损坏或不是 .docx 格式（旧版 .doc 请先在 Word 中另存为 .docx）',
+    ],
+    [
+      'a text without questions',
+      new File(['只是一段笔记'], '笔记.txt'),
+      '无法读取这个文本文件：没有识别出任何题目',
+    ],
+  ])('refuses %s with one line and stores nothing', async (_name, file, message) => {
+    renderHome();
+    const user = userEvent.setup({ applyAccept: false });
+    await user.upload(picker(), file);
+    expect(await converted('alert')).toHaveTextContent(message);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(readJson(IMPORTED_BANKS_KEY)).toBeNull();
+  });
+
+  it('converts pasted text, and offers the text again when it could not be read', async () => {
+    const { user } = renderHome();
+    await user.click(screen.getByRole('button', { name: '粘贴文本' }));
+    const paste = screen.getByRole('dialog', { name: '粘贴文本' });
+    const field = within(paste).getByRole('textbox', { name: '题目文本' });
+    expect(field).toHaveFocus();
+    expect(within(paste).getByRole('button', { name: '解析' })).toBeDisabled();
+    await user.type(field, '没有题号的一段话');
+    await user.click(within(paste).getByRole('button', { name: '解析' }));
+    expect(await converted('alert')).toHaveTextContent('无法读取粘贴的文本：没有识别出任何题目');
+
+    await user.click(screen.getByRole('button', { name: '粘贴文本' }));
+    const again = within(screen.getByRole('dialog', { name: '粘贴文本' })).getByRole('textbox', {
+      name: '题目文本',
+    });
+    expect(again).toHaveValue('没有题号的一段话');
+    await user.clear(again);
+    await user.type(again, '1. 一题{enter}A. 甲{enter}B. 乙{enter}答案：B');
+    await user.click(screen.getByRole('button', { name: '解析' }));
+    expect(await converted('dialog', '导入前预览')).toHaveTextContent('粘贴的题库 · 1 题');
+    await user.click(within(preview()).getByRole('button', { name: '确认导入' }));
+    expect(screen.getByRole('link', { name: '粘贴的题库' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '粘贴文本' }));
+    expect(within(screen.getByRole('dialog', { name: '粘贴文本' })).getByRole('textbox')).toHaveValue('');
+  });
+
+  it('keeps the preview and its repairs open with the importer’s error when the store cannot keep the bank', async () => {
+    const realSet = device.setItem.bind(device);
+    device.setItem = (key, value) => realSet(key, key === IMPORTED_BANKS_KEY ? '[]' : value);
+    const { user } = renderHome();
+    await user.upload(picker(), textFile(TEXT));
+    const dialog = await converted('dialog', '导入前预览');
+    await user.click(within(dialog).getByRole('checkbox', { name: '不导入这题' }));
+    await user.click(within(dialog).getByRole('button', { name: '确认导入' }));
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('导入失败：浏览器存储空间不足或不可用。');
+    expect(within(dialog).getByRole('checkbox', { name: '不导入这题' })).toBeChecked();
+    expect(screen.queryByRole('link', { name: '复习题' })).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: '再想想' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

@@ -1,19 +1,33 @@
-import { ArrowRight, Ellipsis, FileJson, Search, Shuffle, Trash2, Users } from 'lucide-react';
+import { ArrowRight, ClipboardPaste, Ellipsis, FileUp, Search, Shuffle, Trash2, Users } from 'lucide-react';
 import { useId, useRef, type FormEvent } from 'react';
 import { Link } from 'react-router';
 import { useSettings } from '../appearance/SettingsProvider';
+import { progressText } from '../banks/convert/texts';
+import type { ConvertProgress } from '../banks/convert/types';
 import { sampleBankFile, templateBankFile } from '../banks/importBank';
 import type { QuestionBank } from '../banks/model';
 import { saveJsonFile } from '../common/files';
 import { communityPath, feedbackPath, practicePath, setupPath } from '../common/paths';
+import { isExam } from '../practice/exam';
 import type { PracticeSession } from '../practice/sessions';
+import { useCountdown } from '../practice/useCountdown';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { FilePicker } from '../ui/FilePicker';
 import type { MenuItem } from '../ui/Menu';
 import { Menu } from '../ui/Menu';
 import { useShellLayout } from '../ui/useShellLayout';
 import type { BankCard } from './homeView';
-import { HOME_TEXTS as T, bankCountLine, greetingTime, previewLines, resumeMetaLine } from './homeView';
+import {
+  HOME_TEXTS as T,
+  IMPORT_FILES,
+  IMPORT_TEXTS,
+  bankCountLine,
+  greetingTime,
+  previewLines,
+  resumeMetaLine,
+} from './homeView';
+import { ConvertPreview } from './ConvertPreview';
+import { PasteTextDialog } from './PasteTextDialog';
 import { useHomeController } from './useHomeController';
 import styles from './HomeScreen.module.css';
 
@@ -69,7 +83,13 @@ export function HomeScreen() {
         </details>
       )}
 
-      <ImportSection message={home.message} onChoose={(file) => void home.chooseFile(file)} />
+      <ImportSection
+        message={home.message}
+        converting={home.converting}
+        onChoose={(file) => void home.chooseFile(file)}
+        onPaste={home.openPaste}
+        onTemplate={home.downloadTemplate}
+      />
 
       {layout === 'phone' && (
         <nav aria-label={T.feedbackNav} className={styles.feedbackNav}>
@@ -87,6 +107,23 @@ export function HomeScreen() {
       >
         {home.pendingImport && <ImportPreview bank={home.pendingImport.bank} />}
       </ConfirmDialog>
+
+      {home.pasting && (
+        <PasteTextDialog
+          initialText={home.pastedText}
+          onConvert={home.convertPastedText}
+          onCancel={home.cancelPaste}
+        />
+      )}
+
+      {home.pendingConversion && (
+        <ConvertPreview
+          conversion={home.pendingConversion}
+          banks={home.banks}
+          onConfirm={home.confirmConversion}
+          onCancel={home.cancelConversion}
+        />
+      )}
 
       <ConfirmDialog
         open={home.bankToDelete !== null}
@@ -111,12 +148,14 @@ function ResumeCard({
   bank: QuestionBank | null;
   onDismiss: (session: PracticeSession) => void;
 }>) {
+  // A mock exam's time left runs on while the card is shown.
+  const examLeft = useCountdown(isExam(session) ? session.exam.deadlineAt : null);
   return (
     <section aria-label={T.resumeLabel} className={styles.resume}>
       <div className={styles.resumeText}>
         <span className={styles.tag}>{T.resumeLabel}</span>
         <p className={styles.resumeTitle}>{bank?.title ?? session.bankId}</p>
-        <p className={styles.meta}>{resumeMetaLine(session, bank)}</p>
+        <p className={styles.meta}>{resumeMetaLine(session, bank, examLeft)}</p>
       </div>
       <div className={styles.resumeActions}>
         <Link to={practicePath(session.id)} className={styles.primaryLink}>
@@ -197,10 +236,16 @@ function BankRow({
 
 function ImportSection({
   message,
+  converting,
   onChoose,
+  onPaste,
+  onTemplate,
 }: Readonly<{
   message: string | null;
+  converting: ConvertProgress | null;
   onChoose: (file: File) => void;
+  onPaste: () => void;
+  onTemplate: (kind: 'xlsx' | 'csv') => void;
 }>) {
   const picker = useRef<HTMLInputElement>(null);
   const headingId = useId();
@@ -209,11 +254,18 @@ function ImportSection({
       <h2 id={headingId} className={styles.importHeading}>
         {T.importHeading}
       </h2>
-      <button type="button" className={styles.fileButton} onClick={() => picker.current?.click()}>
-        <FileJson size={18} aria-hidden="true" focusable="false" />
-        {T.chooseFile}
-      </button>
-      <FilePicker ref={picker} label={T.chooseFile} onFile={onChoose} />
+      <div className={styles.importActions}>
+        <button type="button" className={styles.fileButton} onClick={() => picker.current?.click()}>
+          <FileUp size={18} aria-hidden="true" focusable="false" />
+          {T.chooseFile}
+        </button>
+        <button type="button" className={styles.fileButton} onClick={onPaste}>
+          <ClipboardPaste size={18} aria-hidden="true" focusable="false" />
+          {IMPORT_TEXTS.paste}
+        </button>
+      </div>
+      <FilePicker ref={picker} label={T.chooseFile} accept={IMPORT_FILES} onFile={onChoose} />
+      <p className={styles.formats}>{IMPORT_TEXTS.formats}</p>
       <details className={styles.help}>
         <summary>{T.formatHelp}</summary>
         <div className={styles.downloads}>
@@ -231,8 +283,18 @@ function ImportSection({
           >
             {T.downloadSample}
           </button>
+          <button type="button" className={styles.smallButton} onClick={() => onTemplate('xlsx')}>
+            {IMPORT_TEXTS.downloadXlsxTemplate}
+          </button>
+          <button type="button" className={styles.smallButton} onClick={() => onTemplate('csv')}>
+            {IMPORT_TEXTS.downloadCsvTemplate}
+          </button>
         </div>
+        <p className={styles.helpLine}>{IMPORT_TEXTS.sheetHelp}</p>
       </details>
+      <p role="status" className={styles.busy}>
+        {converting && progressText(converting)}
+      </p>
       {message !== null && (
         <p role="alert" className={styles.message}>
           {message}

@@ -5,7 +5,18 @@ import { makeBank } from '../testing/builders';
 import { seededRandom, seededShuffle } from '../practice/selection';
 import type { PracticeSession, SessionScope } from '../practice/sessions';
 import { createSession } from '../practice/sessions';
+import { convertText } from '../banks/convert/text';
+import { builtinBanks } from '../banks/registry';
 import {
+  IMPORT_TEXTS,
+  importRouteOf,
+  leaveOutUnresolved,
+  repairChoices,
+  repairPreview,
+  startDraft,
+  withAnswer,
+  withLeftOut,
+  withType,
   bankCards,
   bankCountLine,
   bankMetaLine,
@@ -188,6 +199,24 @@ describe('resumeMetaLine', () => {
   ])('%s', (_name, overrides, line) => {
     expect(resumeMetaLine(session(overrides), bank)).toBe(line);
   });
+
+  it.each<[string, Partial<PracticeSession>, number, string]>([
+    [
+      'a mock exam, named with its time left',
+      { cursorIndex: 1 },
+      42_300,
+      '第 2 / 3 题 · 已作答 1 题 · 模拟考试 · 剩余 00:43',
+    ],
+    [
+      'a mock exam of some chapters and types, its shuffle untold',
+      { scope: scope({ shuffle: true, chapterIds: ['c1'], types: ['single', 'judge'] }) },
+      3_600_000,
+      '第 1 / 3 题 · 已作答 1 题 · 单章练习 · 模拟考试 · 题型：单选+判断 · 剩余 1:00:00',
+    ],
+  ])('%s', (_name, overrides, left, line) => {
+    const exam = { durationMs: 3_600_000, deadlineAt: 3_601_000, typeCounts: {}, choices: { a: ['A'] } };
+    expect(resumeMetaLine(session({ ...overrides, exam }), bank, left)).toBe(line);
+  });
 });
 
 describe('readBankFile', () => {
@@ -257,5 +286,126 @@ describe('planQuickPractice', () => {
   it('plans nothing without banks or questions', () => {
     expect(planQuickPractice([])).toBeNull();
     expect(planQuickPractice([{ ...flat, questions: [] }])).toBeNull();
+  });
+});
+
+describe('importRouteOf', () => {
+  it.each([
+    ['bank.json', 'json'],
+    ['BANK.JSON', 'json'],
+    ['bank', 'json'],
+    ['期末复习.docx', 'word'],
+    ['班级.XLSX', 'excel'],
+    ['导出.csv', 'csv'],
+    ['题目.txt', 'text'],
+    ['旧试卷.doc', 'unsupported'],
+    ['讲义.pdf', 'unsupported'],
+  ])('%s goes the %s way', (name, route) => {
+    expect(importRouteOf(name)).toBe(route);
+  });
+});
+
+describe('repairPreview', () => {
+  const conversion = convertText(
+    [
+      '1、水的沸点是（ ）',
+      'A．100 ℃  B．50 ℃',
+      '【答案】A',
+      '2、没有答案的题',
+      'A．甲  B．乙',
+      '3、月球会发光。',
+      '4、简述牛顿第一定律。',
+      '【答案】物体不受外力时保持静止或匀速直线运动。',
+    ].join('\n'),
+    { naming: { id: 'draft', title: '草稿', sourceFile: '草稿.txt' } },
+  );
+  const banks = [
+    ...builtinBanks,
+    makeBank('mine', [{ id: 'taken-q0001' }], { imported: true, title: '我的' }),
+  ];
+  const start = startDraft(conversion);
+
+  it('lists every problem question with its line and what is wrong, and holds the import back', () => {
+    const preview = repairPreview(conversion, start, banks);
+    expect(preview.rows.map((row) => [row.place, row.status, row.note])).toEqual([
+      ['第 4 行', 'open', '没有识别出答案'],
+      ['第 6 行', 'open', '选项少于两个；没有识别出答案'],
+      ['第 7 行', 'open', '题型不明'],
+    ]);
+    expect(preview.lines).toEqual({ count: ' · 4 题', details: '1 章 · 单选 3 · 多选 0 · 判断 0 · 自评 1' });
+    expect(preview.blockers).toEqual([IMPORT_TEXTS.unresolved(3)]);
+    expect(preview.canConfirm).toBe(false);
+  });
+
+  it('lets a fix, a new type and leaving out resolve each one, and then allows the import', () => {
+    let draft = withAnswer(conversion, start, 2, ['B']);
+    draft = withType(conversion, draft, 3, 'judge');
+    draft = withAnswer(conversion, draft, 3, ['A']);
+    draft = withLeftOut(draft, 4, true);
+    const preview = repairPreview(conversion, draft, banks);
+    expect(preview.rows.map((row) => [row.status, row.note])).toEqual([
+      ['fixed', '已修好'],
+      ['fixed', '已修好'],
+      ['left-out', '不导入'],
+    ]);
+    expect(preview.rows[1]!.question.options.map((option) => option.text)).toEqual(['正确', '错误']);
+    expect(preview.lines.details).toBe('1 章 · 单选 2 · 多选 0 · 判断 1');
+    expect(preview.blockers).toEqual([]);
+    expect(preview.canConfirm).toBe(true);
+    // Taking a question back in brings its fix back too.
+    const back = withLeftOut(withLeftOut(draft, 2, true), 2, false);
+    expect(repairPreview(conversion, back, banks).rows[0]!.status).toBe('fixed');
+  });
+
+  it('keeps the answer keys a new type can still hold', () => {
+    let draft = withType(conversion, start, 1, 'multi');
+    draft = withAnswer(conversion, draft, 1, ['A', 'B']);
+    expect(repairChoices(withType(conversion, draft, 1, 'single')).repairs[1]).toEqual({
+      type: 'single',
+      answer: ['A'],
+    });
+    expect(repairChoices(withType(conversion, draft, 1, 'self')).repairs[1]).toEqual({
+      type: 'self',
+      answer: [],
+    });
+  });
+
+  it.each([
+    ['a blank title', { title: '  ' }, { titleError: IMPORT_TEXTS.titleMissing, idError: null }],
+    [
+      'an id outside the pattern',
+      { id: 'Web' },
+      { titleError: null, idError: '题库 id 只能使用小写字母、数字、- 和 _（2–32 位），例如 my-bank' },
+    ],
+    [
+      'a built-in id',
+      { id: 'web' },
+      { titleError: null, idError: '题库 id "web" 与内置题库冲突，不能覆盖内置题库' },
+    ],
+    [
+      'an imported id',
+      { id: 'mine' },
+      { titleError: null, idError: '已存在 id 为 "mine" 的导入题库，请先删除或换一个 id' },
+    ],
+  ])('checks %s before anything is imported', (_name, change, errors) => {
+    const preview = repairPreview(conversion, leaveOutUnresolved(conversion, { ...start, ...change }), banks);
+    expect(preview).toMatchObject({ ...errors, canConfirm: false });
+  });
+
+  it('checks the question ids an id gives, with the questions still to repair left out', () => {
+    const preview = repairPreview(conversion, { ...start, id: 'taken' }, banks);
+    expect(preview.idError).toBeNull();
+    expect(preview.blockers).toEqual([
+      '第 1 题：id "taken-q0001" 与现有题目重复',
+      IMPORT_TEXTS.unresolved(3),
+    ]);
+  });
+
+  it('says so when every question is left out', () => {
+    const draft = leaveOutUnresolved(conversion, withLeftOut(start, 1, true));
+    expect(repairPreview(conversion, draft, banks)).toMatchObject({
+      blockers: [IMPORT_TEXTS.nothingToImport],
+      canConfirm: false,
+    });
   });
 });

@@ -4,9 +4,15 @@
  */
 import type { QuestionBank, QuestionType, TypeCounts } from '../banks/model';
 import { toBankSummary, typeCountsText, typeFilterLabel } from '../banks/model';
-import { validateBankFile } from '../banks/importBank';
+import { bankIdProblem, validateBankFile } from '../banks/importBank';
+import type { FileFormat } from '../banks/convert/formats';
+import { formatOfFileName } from '../banks/convert/formats';
+import type { QuestionRepair, RepairChoices, Repairs } from '../banks/convert/repair';
+import { applyRepairs, countByType, repairQuestion, unresolvedProblems } from '../banks/convert/repair';
+import type { BankFileQuestion, ConvertedBank } from '../banks/convert/types';
 import type { BankProgress } from '../practice/judge';
 import { computeBanksProgress, countAnswers, countCorrect } from '../practice/judge';
+import { EXAM_LABEL, countHeld, isExam, timeLeftText } from '../practice/exam';
 import type { RandomSource } from '../practice/selection';
 import { randomSeed, seededRandom, seededShuffle } from '../practice/selection';
 import type { PracticeSession, SessionScope } from '../practice/sessions';
@@ -38,7 +44,7 @@ export const HOME_TEXTS = {
   hiddenSummary: (count: number) => `已隐藏 ${count} 个题库`,
   unhide: '恢复显示',
   importHeading: '导入题库',
-  chooseFile: '选择 JSON 文件',
+  chooseFile: '选择文件',
   formatHelp: '格式说明',
   downloadTemplate: '下载模板',
   downloadSample: '下载示例',
@@ -148,32 +154,39 @@ export function findResumeSession(
   );
 }
 
-/** The resume card's meta line; the bank (when found) tells whether a chapter subset was practised. */
+/**
+ * The resume card's meta line; the bank (when found) tells whether a chapter subset was practised. A
+ * mock exam is named so, with its time left, and tells nothing of right answers: none are judged yet.
+ */
 export function resumeMetaLine(
   session: PracticeSession,
   bank: Pick<QuestionBank, 'chapters'> | null,
+  examLeftMs: number | null = null,
 ): string {
+  const paper = isExam(session);
   const pieces = [
     `第 ${session.cursorIndex + 1} / ${session.questionIds.length} 题`,
-    `已作答 ${countAnswers(session.answers)} 题`,
-    `已答对 ${countCorrect(session.answers)} 道`,
+    `已作答 ${paper ? countHeld(session) : countAnswers(session.answers)} 题`,
+    ...(paper ? [] : [`已答对 ${countCorrect(session.answers)} 道`]),
   ];
   const { scope } = session;
-  if (scope.shuffle === true) pieces.push('乱序');
+  // A paper's shuffle is part of how it is drawn, not a choice of the user's.
+  if (scope.shuffle === true && !paper) pieces.push('乱序');
   const chosen = new Set(scope.chapterIds);
   if (bank && chosen.size > 0 && bank.chapters.some((chapter) => !chosen.has(chapter.id))) {
     pieces.push('单章练习');
   }
-  const mode = sessionModeLabel(session);
+  const mode = paper ? EXAM_LABEL : sessionModeLabel(session);
   if (mode) pieces.push(mode);
   const types = typeFilterLabel(scope.types);
   if (types) pieces.push(`题型：${types}`);
+  if (paper && examLeftMs !== null) pieces.push(timeLeftText(examLeftMs));
   return pieces.join(' · ');
 }
 
 /** The two lines of the import preview; one chapter still reads "1 章" here. */
 export function previewLines(
-  bank: Pick<QuestionBank, 'questionCount' | 'chapters' | 'typeCounts'>,
+  bank: Readonly<{ questionCount: number; chapters: readonly unknown[]; typeCounts: TypeCounts }>,
 ): Readonly<{ count: string; details: string }> {
   const count = (type: QuestionType, counts: TypeCounts) => counts[type] ?? 0;
   const { typeCounts } = bank;
@@ -240,5 +253,208 @@ export function planQuickPractice(
     bankId: bank.id,
     questionIds,
     scope: { chapterIds: [], types: [], count: questionIds.length, shuffle: true, seed },
+  };
+}
+
+/** The texts of the import block beyond the bank file's: other formats, pasted text and the repairing preview. */
+export const IMPORT_TEXTS = {
+  formats: '可导入 JSON、Word（.docx）、Excel（.xlsx）、CSV 或文本（.txt）文件',
+  paste: '粘贴文本',
+  pasteLabel: '题目文本',
+  pasteHint: '每题以题号开头（如“1.”），选项以“A.”开头，答案写在“答案：”后面。',
+  pasteConfirm: '解析',
+  sheetHelp: '表格的第一行是表头：章节、题型、题干、选项A…选项F、答案、解析、标签。',
+  downloadXlsxTemplate: '下载 Excel 模板',
+  downloadCsvTemplate: '下载 CSV 模板',
+  templateFailed: '模板下载失败，请稍后重试。',
+  titleLabel: '题库标题',
+  idLabel: '题库 id',
+  titleMissing: '请填写题库标题',
+  problemsHeading: (count: number) => `需要处理的题（${count}）`,
+  place: (line: number, sheet?: string) =>
+    sheet === undefined ? `第 ${line} 行` : `工作表“${sheet}”第 ${line} 行`,
+  typeLabel: '题型',
+  answerLegend: '答案',
+  reference: (text: string) => `参考答案：${text}`,
+  leaveOut: '不导入这题',
+  fixed: '已修好',
+  leftOut: '不导入',
+  leaveOutRest: '有问题的题都不导入',
+  unresolved: (count: number) => `还有 ${count} 道题需要修改或不导入`,
+  nothingToImport: '没有要导入的题',
+  showMore: (count: number) => `再显示 ${count} 道`,
+} as const;
+
+/** Which way a picked file goes: a bank file (JSON, or a name without an extension, as always), a converter, or refused. */
+export type ImportRoute = 'json' | FileFormat | 'unsupported';
+
+export function importRouteOf(fileName: string): ImportRoute {
+  const format = formatOfFileName(fileName);
+  if (format) return format;
+  return /\.json$/i.test(fileName) || !/\.[^./\\]+$/.test(fileName) ? 'json' : 'unsupported';
+}
+
+/** The picker's filter: extensions, and the media types some phone pickers filter by instead. */
+export const IMPORT_FILES = [
+  '.json',
+  'application/json',
+  '.docx',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.xlsx',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.csv',
+  'text/csv',
+  '.txt',
+  'text/plain',
+].join(',');
+
+/** The answer and type the user gave one question of a converted bank. */
+export type QuestionFix = Readonly<{ type: QuestionType; answer: readonly string[] }>;
+
+/**
+ * The choices in the preview of a converted bank. The fixes outlive leaving a question out, so
+ * taking it back in restores them.
+ */
+export type RepairDraft = Readonly<{
+  title: string;
+  id: string;
+  fixes: Readonly<Record<number, QuestionFix>>;
+  leftOut: readonly number[];
+}>;
+
+export function startDraft(conversion: ConvertedBank): RepairDraft {
+  return { title: conversion.bank.title, id: conversion.bank.id, fixes: {}, leftOut: [] };
+}
+
+export function repairsOf(draft: RepairDraft): Repairs {
+  const repairs: Record<number, QuestionRepair> = { ...draft.fixes };
+  for (const position of draft.leftOut) repairs[position] = { leaveOut: true };
+  return repairs;
+}
+
+export function repairChoices(draft: RepairDraft): RepairChoices {
+  return { title: draft.title, id: draft.id, repairs: repairsOf(draft) };
+}
+
+const questionAt = (conversion: ConvertedBank, position: number) => conversion.bank.questions[position - 1]!;
+
+/** The question as the preview shows it: with the user's fix applied. */
+function fixedQuestion(conversion: ConvertedBank, draft: RepairDraft, position: number): BankFileQuestion {
+  const question = questionAt(conversion, position);
+  const fix = draft.fixes[position];
+  return fix ? repairQuestion(question, fix) : question;
+}
+
+/** A new type keeps the answer keys the question's options under that type still have; one key for single and true/false. */
+export function withType(
+  conversion: ConvertedBank,
+  draft: RepairDraft,
+  position: number,
+  type: QuestionType,
+): RepairDraft {
+  const current = fixedQuestion(conversion, draft, position);
+  const { options } = repairQuestion(questionAt(conversion, position), { type, answer: [] });
+  const kept = (current.answer ?? []).filter((key) => options.some((option) => option.key === key));
+  const answer = type === 'multi' ? kept : kept.slice(0, 1);
+  return { ...draft, fixes: { ...draft.fixes, [position]: { type, answer } } };
+}
+
+export function withAnswer(
+  conversion: ConvertedBank,
+  draft: RepairDraft,
+  position: number,
+  answer: readonly string[],
+): RepairDraft {
+  const { type } = fixedQuestion(conversion, draft, position);
+  return { ...draft, fixes: { ...draft.fixes, [position]: { type, answer } } };
+}
+
+export function withLeftOut(draft: RepairDraft, position: number, leftOut: boolean): RepairDraft {
+  const others = draft.leftOut.filter((one) => one !== position);
+  return { ...draft, leftOut: leftOut ? [...others, position] : others };
+}
+
+/** Leaves out every question whose problems the fixes have not solved. */
+export function leaveOutUnresolved(conversion: ConvertedBank, draft: RepairDraft): RepairDraft {
+  const open = unresolvedProblems(conversion, repairsOf(draft)).map((problem) => problem.position);
+  return { ...draft, leftOut: [...new Set([...draft.leftOut, ...open])] };
+}
+
+export type ProblemRowStatus = 'open' | 'fixed' | 'left-out';
+
+/** One question the converter could not read completely, as the preview lists it. */
+export type ProblemRow = Readonly<{
+  position: number;
+  place: string;
+  /** The question with the user's fix, for the type and answer controls. */
+  question: BankFileQuestion;
+  status: ProblemRowStatus;
+  /** What is still wrong, or that it is fixed or left out. */
+  note: string;
+}>;
+
+export type RepairPreview = Readonly<{
+  lines: ReturnType<typeof previewLines>;
+  rows: readonly ProblemRow[];
+  unresolvedCount: number;
+  titleError: string | null;
+  idError: string | null;
+  /** What keeps the bank from being imported as the choices stand, one line each. */
+  blockers: readonly string[];
+  canConfirm: boolean;
+}>;
+
+/**
+ * Everything the preview of a converted bank shows for the user's choices. The bank is validated as
+ * it would be stored, with the questions still to repair left out, so a fault of the title, the id
+ * or the ids it gives the questions shows before the repairs are done.
+ */
+export function repairPreview(
+  conversion: ConvertedBank,
+  draft: RepairDraft,
+  existingBanks: readonly QuestionBank[],
+): RepairPreview {
+  const repairs = repairsOf(draft);
+  const unresolved = unresolvedProblems(conversion, repairs);
+  const open = new Map(unresolved.map((problem) => [problem.position, problem]));
+  const leftOut = new Set(draft.leftOut);
+  const rows = conversion.problems.map((problem): ProblemRow => {
+    const still = open.get(problem.position);
+    const status: ProblemRowStatus = leftOut.has(problem.position) ? 'left-out' : still ? 'open' : 'fixed';
+    return {
+      position: problem.position,
+      place: IMPORT_TEXTS.place(problem.line, problem.sheet),
+      question: fixedQuestion(conversion, draft, problem.position),
+      status,
+      note: status === 'left-out' ? IMPORT_TEXTS.leftOut : still ? still.message : IMPORT_TEXTS.fixed,
+    };
+  });
+
+  const value = applyRepairs(conversion, repairChoices(draft));
+  const lines = previewLines({
+    questionCount: value.questions.length,
+    chapters: [...new Set(value.questions.map((question) => question.chapterId))],
+    typeCounts: countByType(value.questions),
+  });
+  const titleError = draft.title.trim() === '' ? IMPORT_TEXTS.titleMissing : null;
+  const idError = bankIdProblem(draft.id.trim(), existingBanks);
+  const blockers: string[] = [];
+  const ready = leaveOutUnresolved(conversion, draft);
+  const storable = applyRepairs(conversion, repairChoices(ready));
+  if (storable.questions.length === 0) {
+    blockers.push(IMPORT_TEXTS.nothingToImport);
+  } else if (!titleError && !idError) {
+    const checked = validateBankFile(storable, existingBanks);
+    if (!checked.ok) blockers.push(checked.error);
+  }
+  if (unresolved.length > 0) blockers.push(IMPORT_TEXTS.unresolved(unresolved.length));
+  return {
+    lines,
+    rows,
+    unresolvedCount: unresolved.length,
+    titleError,
+    idError,
+    blockers,
+    canConfirm: blockers.length === 0 && !titleError && !idError,
   };
 }

@@ -2,12 +2,17 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConvertResult } from '../banks/convert/convertFile';
+import { convertInWorker } from '../banks/convert/convertInWorker';
+import { convertText } from '../banks/convert/text';
 import { sampleBankFile } from '../banks/importBank';
 import { storeSession } from '../testing/builders';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { initLocalStore } from '../store/localStore';
 import { useHomeController } from './useHomeController';
+
+vi.mock('../banks/convert/convertInWorker', () => ({ convertInWorker: vi.fn() }));
 
 const wrapper = ({ children }: { children: ReactNode }) => <MemoryRouter>{children}</MemoryRouter>;
 const jsonFile = (value: unknown) => new File([JSON.stringify(value)], 'bank.json');
@@ -35,5 +40,66 @@ describe('useHomeController', () => {
     // Only the last dismissal is stored; the screen still remembers both.
     expect(result.current.resume).toBeNull();
     expect(result.current.cards.map((card) => card.bank.id)).not.toContain('my-bank');
+  });
+});
+
+describe('useHomeController: converting', () => {
+  type Call = {
+    settle: (result: ConvertResult) => void;
+    progress: (done: number) => void;
+    signal: AbortSignal;
+  };
+  const calls: Call[] = [];
+  beforeEach(() => {
+    calls.length = 0;
+    vi.mocked(convertInWorker).mockImplementation(
+      (_source, onProgress, options) =>
+        new Promise((resolve) =>
+          calls.push({
+            settle: resolve,
+            progress: (done) => onProgress({ done, total: 2000 }),
+            signal: options!.signal!,
+          }),
+        ),
+    );
+  });
+  const converted = (title: string): ConvertResult => ({
+    ok: true,
+    conversion: {
+      ...convertText('1. 题\nA. 甲\nB. 乙\n答案：A', { naming: { id: 'bank', title, sourceFile: title } }),
+      format: 'text',
+    },
+  });
+
+  it('shows progress, stops the conversion a new choice replaces, and drops its late result', async () => {
+    const { result } = renderHook(useHomeController, { wrapper });
+    act(() => void result.current.chooseFile(new File(['x'], '第一份.docx')));
+    act(() => calls[0]!.progress(320));
+    expect(result.current.converting).toEqual({ done: 320, total: 2000 });
+
+    act(() => void result.current.chooseFile(new File(['y'], '第二份.txt')));
+    expect(calls[0]!.signal.aborted).toBe(true);
+    expect(result.current.converting).toEqual({ done: 0, total: 0 });
+    act(() => calls[0]!.progress(640));
+    expect(result.current.converting).toEqual({ done: 0, total: 0 });
+
+    await act(async () => calls[1]!.settle(converted('第二份')));
+    // Where no worker runs, an aborted conversion still finishes: its result must not count.
+    await act(async () => calls[0]!.settle(converted('第一份')));
+    expect(result.current.converting).toBeNull();
+    expect(result.current.pendingConversion?.bank.title).toBe('第二份');
+  });
+
+  it('stops a conversion when a JSON file is chosen instead, or the screen closes', async () => {
+    const { result, unmount } = renderHook(useHomeController, { wrapper });
+    act(() => void result.current.chooseFile(new File(['x'], '第一份.xlsx')));
+    await act(() => result.current.chooseFile(jsonFile(sampleBankFile)));
+    expect(calls[0]!.signal.aborted).toBe(true);
+    expect(result.current.converting).toBeNull();
+    expect(result.current.pendingImport?.bank.id).toBe('my-bank');
+
+    act(() => result.current.convertPastedText('1. 题'));
+    unmount();
+    expect(calls[1]!.signal.aborted).toBe(true);
   });
 });

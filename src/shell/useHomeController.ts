@@ -2,8 +2,15 @@
  * The home screen's state and actions: the banks and hidden list, the sessions read once for the
  * progress, the resume offer, the import flow and the dialogs, and the store writes behind them.
  */
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import type { Conversion, ConvertSource } from '../banks/convert/convertFile';
+import { convertInWorker } from '../banks/convert/convertInWorker';
+import { takenIdsOf } from '../banks/convert/naming';
+import type { RepairChoices } from '../banks/convert/repair';
+import { applyRepairs } from '../banks/convert/repair';
+import { UNSUPPORTED_FILE } from '../banks/convert/texts';
+import type { ConvertProgress } from '../banks/convert/types';
 import { importBank } from '../banks/importBank';
 import type { QuestionBank } from '../banks/model';
 import { allBanks, deleteImportedBank, hideBank, readHiddenBankIds, unhideBank } from '../banks/registry';
@@ -16,12 +23,15 @@ import {
   listSessions,
 } from '../practice/sessions';
 import { useStartPractice } from '../practice/useStartPractice';
+import { saveFile } from '../common/files';
 import type { BankCard, PendingImport } from './homeView';
 import {
   HOME_TEXTS,
+  IMPORT_TEXTS,
   bankCards,
   findResumeSession,
   hiddenBanks,
+  importRouteOf,
   planQuickPractice,
   readBankFile,
   searchTarget,
@@ -43,6 +53,8 @@ function resumeFrom(
 }
 
 export type HomeController = Readonly<{
+  /** Every bank of the registry as last read, hidden ones too. */
+  banks: readonly QuestionBank[];
   /** The visible banks as cards, in registry order. */
   cards: readonly BankCard[];
   visible: readonly QuestionBank[];
@@ -53,6 +65,13 @@ export type HomeController = Readonly<{
   resumeBank: QuestionBank | null;
   message: string | null;
   pendingImport: PendingImport | null;
+  /** Progress of the file or text being converted; null when nothing is. */
+  converting: ConvertProgress | null;
+  /** A converted bank waiting in its preview for repairs and confirmation. */
+  pendingConversion: Conversion | null;
+  pasting: boolean;
+  /** The text last pasted, kept until it has been imported so a failed try loses nothing. */
+  pastedText: string;
   bankToDelete: QuestionBank | null;
   searchText: string;
   setSearchText: (text: string) => void;
@@ -62,6 +81,13 @@ export type HomeController = Readonly<{
   chooseFile: (file: File) => Promise<void>;
   confirmImport: () => void;
   cancelImport: () => void;
+  openPaste: () => void;
+  cancelPaste: () => void;
+  convertPastedText: (text: string) => void;
+  /** Imports the converted bank with the preview's choices; the error line when that fails, else null. */
+  confirmConversion: (choices: RepairChoices) => string | null;
+  cancelConversion: () => void;
+  downloadTemplate: (kind: 'xlsx' | 'csv') => void;
   askDelete: (bank: QuestionBank) => void;
   confirmDelete: () => void;
   cancelDelete: () => void;
@@ -83,7 +109,15 @@ export function useHomeController(): HomeController {
   const [pendingImport, setPendingImport] = useState<PendingImport | null>(null);
   const [bankToDelete, setBankToDelete] = useState<QuestionBank | null>(null);
   const [searchText, setSearchText] = useState('');
+  const [converting, setConverting] = useState<ConvertProgress | null>(null);
+  const [pendingConversion, setPendingConversion] = useState<Conversion | null>(null);
+  const [pasting, setPasting] = useState(false);
+  const [pastedText, setPastedText] = useState('');
+  // Counts the choices of a file or text: only the latest one's result counts.
   const fileRead = useRef(0);
+  const conversion = useRef<AbortController | null>(null);
+
+  useEffect(() => () => conversion.current?.abort(), []);
 
   const visible = useMemo(() => visibleBanks(banks, hiddenIds), [banks, hiddenIds]);
   const cards = useMemo(() => bankCards(visible, sessions), [visible, sessions]);
@@ -96,9 +130,44 @@ export function useHomeController(): HomeController {
     setMessage(null);
   };
 
-  const chooseFile = async (file: File) => {
-    const read = ++fileRead.current;
+  /** A new choice: the one before it is stopped, and its line and busy state go. */
+  const startChoice = () => {
+    conversion.current?.abort();
+    conversion.current = null;
+    setConverting(null);
     setMessage(null);
+    return ++fileRead.current;
+  };
+
+  const convert = async (source: ConvertSource) => {
+    const read = startChoice();
+    const controller = new AbortController();
+    conversion.current = controller;
+    setConverting({ done: 0, total: 0 });
+    const result = await convertInWorker(
+      source,
+      (progress) => {
+        if (read === fileRead.current) setConverting(progress);
+      },
+      { taken: takenIdsOf(allBanks()), signal: controller.signal },
+    );
+    // Without workers an aborted conversion still finishes on this thread: the count tells it is stale.
+    if (result === null || read !== fileRead.current) return;
+    conversion.current = null;
+    setConverting(null);
+    if (result.ok) setPendingConversion(result.conversion);
+    else setMessage(result.error);
+  };
+
+  const chooseFile = async (file: File) => {
+    const route = importRouteOf(file.name);
+    if (route === 'unsupported') {
+      startChoice();
+      setMessage(UNSUPPORTED_FILE);
+      return;
+    }
+    if (route !== 'json') return convert({ file, name: file.name });
+    const read = startChoice();
     const parsed = await readBankFile(file, allBanks);
     // A later choice replaces this one: its result is the one that counts.
     if (read !== fileRead.current) return;
@@ -112,6 +181,35 @@ export function useHomeController(): HomeController {
     const result = importBank(pendingImport.value);
     if (result.ok) refreshAfterChange();
     else setMessage(result.error);
+  };
+
+  const convertPastedText = (text: string) => {
+    setPasting(false);
+    setPastedText(text);
+    void convert({ pastedText: text });
+  };
+
+  const confirmConversion = (choices: RepairChoices): string | null => {
+    if (!pendingConversion) return null;
+    const result = importBank(applyRepairs(pendingConversion, choices));
+    if (!result.ok) return result.error;
+    setPendingConversion(null);
+    if (pendingConversion.format === 'pasted') setPastedText('');
+    refreshAfterChange();
+    return null;
+  };
+
+  // The sheet libraries load only when a template is asked for; offline they may not be at hand.
+  const downloadTemplate = (kind: 'xlsx' | 'csv') => {
+    const save = async () => {
+      const templates = await import('../banks/convert/templates');
+      const [name, bytes, type] =
+        kind === 'csv'
+          ? [templates.TEMPLATE_CSV_NAME, templates.templateCsvBytes(), templates.CSV_MEDIA_TYPE]
+          : [templates.TEMPLATE_XLSX_NAME, await templates.templateXlsxBytes(), templates.XLSX_MEDIA_TYPE];
+      saveFile(name, new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    };
+    save().catch(() => setMessage(IMPORT_TEXTS.templateFailed));
   };
 
   const confirmDelete = () => {
@@ -135,6 +233,7 @@ export function useHomeController(): HomeController {
   };
 
   return {
+    banks,
     cards,
     visible,
     hiddenIds,
@@ -143,6 +242,10 @@ export function useHomeController(): HomeController {
     resumeBank: resume ? (banks.find((bank) => bank.id === resume.bankId) ?? null) : null,
     message,
     pendingImport,
+    converting,
+    pendingConversion,
+    pasting,
+    pastedText,
     bankToDelete,
     searchText,
     setSearchText,
@@ -152,6 +255,12 @@ export function useHomeController(): HomeController {
     chooseFile,
     confirmImport,
     cancelImport: () => setPendingImport(null),
+    openPaste: () => setPasting(true),
+    cancelPaste: () => setPasting(false),
+    convertPastedText,
+    confirmConversion,
+    cancelConversion: () => setPendingConversion(null),
+    downloadTemplate,
     askDelete: setBankToDelete,
     confirmDelete,
     cancelDelete: () => setBankToDelete(null),

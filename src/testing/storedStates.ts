@@ -59,8 +59,33 @@ export function realStoredState(): Record<string, unknown> {
     createSession({ bankId: 'web', questionIds: ['web-c1-q001'], scope: session.scope, startedAt: T + 9 }),
     T + 9,
   );
+  // A mock exam being written, with a choice held: its record is damaged like any other.
+  saveSession(
+    {
+      ...createSession({
+        bankId: 'mine',
+        questionIds: ['mine-q1', 'mine-q2'],
+        scope: session.scope,
+        startedAt: T + 10,
+      }),
+      exam: {
+        durationMs: 3_600_000,
+        deadlineAt: T + 3_600_010,
+        typeCounts: { single: 1, multi: 1 },
+        choices: { 'mine-q2': ['A', 'B'] },
+      },
+    },
+    T + 10,
+  );
   dismissResume(session.id);
-  saveLastScope('mine', { chapterIds: ['c1'], types: ['single'], order: 'shuffle', limit: 10 });
+  saveLastScope('mine', {
+    chapterIds: ['c1'],
+    types: ['single'],
+    order: 'exam',
+    limit: 10,
+    examMinutes: 45,
+    examCounts: { single: 1 },
+  });
   saveShortcuts({ submit: 'Enter', prevOption: 'k', nextOption: 'j' });
   autoAdvanceSwitch.toggle();
   toggleFavorite(bank.questions[1]!.id, T);

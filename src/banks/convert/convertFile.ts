@@ -13,13 +13,15 @@ import { REASONS, UNREADABLE_PREFIX, UNSUPPORTED_FILE } from './texts';
 import type { BankNaming, ConvertProgress, ConvertedBank } from './types';
 import { readWordLines } from './word';
 import { isXmlPart, storedArchive, unzipChecked } from './zip';
+import type { ConvertFormat, FileFormat } from './formats';
+import { formatOfFileName } from './formats';
+
+export type { ConvertFormat, FileFormat } from './formats';
+export { formatOfFileName } from './formats';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 /** Far beyond any bank (50,000 rows of 40 columns), and small enough for the reader to fill out in memory. */
 export const MAX_SHEET_CELLS = 2_000_000;
-
-export type FileFormat = 'word' | 'excel' | 'csv' | 'text';
-export type ConvertFormat = FileFormat | 'pasted';
 
 /** A picked file (a `File`, or any blob with a name) or text the user pasted. */
 export type ConvertSource = Readonly<{ file: Blob; name: string }> | Readonly<{ pastedText: string }>;
@@ -32,19 +34,6 @@ export type ConvertSourceOptions = Readonly<{
   taken: TakenIds;
   onProgress?: (progress: ConvertProgress) => void;
 }>;
-
-const EXTENSIONS: Readonly<Record<string, FileFormat>> = {
-  docx: 'word',
-  xlsx: 'excel',
-  csv: 'csv',
-  txt: 'text',
-};
-
-/** The format a file name stands for, or null (a .json file takes the bank file path, not this one). */
-export function formatOfFileName(name: string): FileFormat | null {
-  const extension = /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
-  return EXTENSIONS[extension] ?? null;
-}
 
 const fail = (format: ConvertFormat, reason: string): ConvertResult => ({
   ok: false,

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { convertInWorker } from './convertInWorker';
-import { progressText } from './texts';
+import { CONVERTER_UNAVAILABLE, progressText } from './texts';
 
 describe('convertInWorker', () => {
   it('converts on this thread where there are no workers, with progress for the busy line', async () => {
@@ -23,6 +23,20 @@ describe('convertInWorker', () => {
     expect(
       await convertInWorker({ pastedText: '1. 题' }, () => {}, { signal: controller.signal }),
     ).toBeNull();
+  });
+
+  it('gives one line, never a rejection, when the converters cannot be loaded (offline before first use)', async () => {
+    vi.doMock('./convertFile', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    try {
+      expect(await convertInWorker({ pastedText: '1. 题' }, () => {})).toEqual({
+        ok: false,
+        error: CONVERTER_UNAVAILABLE,
+      });
+    } finally {
+      vi.doUnmock('./convertFile');
+    }
   });
 
   it('says "正在解析…" before the number of questions is known', () => {

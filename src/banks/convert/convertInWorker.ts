@@ -5,7 +5,7 @@
 import type { ConvertResult, ConvertSource } from './convertFile';
 import type { TakenIds } from './naming';
 import { NO_TAKEN_IDS } from './naming';
-import { CONVERSION_FAILED } from './texts';
+import { CONVERSION_FAILED, CONVERTER_UNAVAILABLE } from './texts';
 import type { ConvertProgress } from './types';
 import type { ConvertRequest, ConvertResponse } from './workerProtocol';
 
@@ -21,8 +21,10 @@ async function convertOnThisThread(
   onProgress: (progress: ConvertProgress) => void,
   taken: TakenIds,
 ): Promise<ConvertResult> {
-  const { convertSource } = await import('./convertFile');
-  return convertSource(source, { taken, onProgress });
+  // Loaded on first use: offline before then, the converters are not at hand.
+  const converters = await import('./convertFile').catch(() => null);
+  if (!converters) return { ok: false, error: CONVERTER_UNAVAILABLE };
+  return converters.convertSource(source, { taken, onProgress });
 }
 
 /**

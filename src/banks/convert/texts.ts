@@ -22,6 +22,8 @@ export const UNREADABLE_PREFIX = {
 
 export const UNSUPPORTED_FILE = '无法读取这个文件：只能导入 .json、.docx、.xlsx、.csv 或 .txt 文件';
 export const CONVERSION_FAILED = '无法读取这个文件：文件打不开或已损坏';
+/** The converters are loaded on first use; offline before that they are not at hand. */
+export const CONVERTER_UNAVAILABLE = '无法读取这个文件：解析功能没能加载，请联网后重试';
 
 export const REASONS = {
   tooLarge: '文件超过 20 MB',

@@ -1,0 +1,70 @@
+import {
+  bigint,
+  index,
+  integer,
+  pgTable,
+  primaryKey,
+  text,
+  timestamp,
+  uniqueIndex,
+} from 'drizzle-orm/pg-core';
+import { users } from '../accounts/tables';
+
+const time = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
+
+/** Every accepted score of a built-in bank; a practice session scores once per account. */
+export const scores = pgTable(
+  'scores',
+  {
+    id: bigint('id', { mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+    userId: bigint('user_id', { mode: 'number' })
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    bankId: text('bank_id').notNull(),
+    /** The synced session the figures were checked against. */
+    sessionId: text('session_id').notNull(),
+    deviceId: text('device_id').notNull(),
+    kind: text('kind').notNull(),
+    correct: integer('correct').notNull(),
+    total: integer('total').notNull(),
+    pct: integer('pct').notNull(),
+    /** The account's user name when the score was accepted. */
+    nickname: text('nickname').notNull(),
+    createdAt: time('created_at').notNull(),
+  },
+  (table) => [uniqueIndex('scores_user_session_unique').on(table.userId, table.sessionId)],
+);
+
+/**
+ * Each account's best score per bank (higher pct, then more correct, then earlier), kept up to date
+ * with every accepted score, so that a leaderboard reads its first rows off one index instead of
+ * going through every score of the bank.
+ */
+export const bestScores = pgTable(
+  'best_scores',
+  {
+    bankId: text('bank_id').notNull(),
+    userId: bigint('user_id', { mode: 'number' })
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    scoreId: bigint('score_id', { mode: 'number' })
+      .notNull()
+      .references(() => scores.id, { onDelete: 'cascade' }),
+    nickname: text('nickname').notNull(),
+    pct: integer('pct').notNull(),
+    correct: integer('correct').notNull(),
+    total: integer('total').notNull(),
+    createdAt: time('created_at').notNull(),
+  },
+  (table) => [
+    primaryKey({ columns: [table.bankId, table.userId] }),
+    // Nulls first, as the ranking's DESC orders them (the columns have none), so the index serves it.
+    index('best_scores_ranking_index').on(
+      table.bankId,
+      table.pct.desc().nullsFirst(),
+      table.correct.desc().nullsFirst(),
+      table.createdAt.asc(),
+      table.scoreId.asc(),
+    ),
+  ],
+);

@@ -1,0 +1,75 @@
+import { and, desc, eq, sql } from 'drizzle-orm';
+import type { PracticeSession } from '../../src/practice/sessions';
+import { devices } from '../accounts/tables';
+import { preparedPerDatabase, type Database } from '../db/client';
+import { syncBackups } from './tables';
+
+/**
+ * The copies' sessions, one row each, as `copiedSession`. Every copy passed the backup validation
+ * before it was kept, so each is a whole `PracticeSession`.
+ */
+export const copiedSessions = sql`${syncBackups} CROSS JOIN LATERAL jsonb_array_elements(${syncBackups.backup} -> 'data' -> 'sessions') AS copied(session)`;
+export const copiedSession = sql<PracticeSession>`copied.session`;
+
+/**
+ * Keeps the device's latest backup (its JSON text, see `backupText`) and records the device with the
+ * name and time of this sync.
+ */
+export async function saveBackup(
+  db: Database,
+  copy: Readonly<{ userId: number; deviceId: string; nickname: string; backupText: string }>,
+  now: Date,
+): Promise<void> {
+  const { userId, deviceId, nickname, backupText } = copy;
+  await db.transaction(async (tx) => {
+    await tx
+      .insert(syncBackups)
+      .values({ userId, deviceId, backup: sql`${backupText}::jsonb`, syncedAt: now })
+      .onConflictDoUpdate({
+        target: [syncBackups.userId, syncBackups.deviceId],
+        set: { backup: sql`excluded.backup`, syncedAt: now },
+      });
+    await tx
+      .insert(devices)
+      .values({ userId, deviceId, nickname, lastSyncedAt: now, createdAt: now })
+      .onConflictDoUpdate({
+        target: [devices.userId, devices.deviceId],
+        set: { nickname, lastSyncedAt: now },
+      });
+  });
+}
+
+/** The device's copy as the JSON text it was kept as, or null when this account has none for it. */
+export async function readBackupText(db: Database, userId: number, deviceId: string): Promise<string | null> {
+  const [row] = await db
+    .select({ text: sql<string>`${syncBackups.backup}::text` })
+    .from(syncBackups)
+    .where(and(eq(syncBackups.userId, userId), eq(syncBackups.deviceId, deviceId)))
+    .limit(1);
+  return row?.text ?? null;
+}
+
+const sessionLookup = preparedPerDatabase((db) =>
+  db
+    .select({ session: copiedSession })
+    .from(copiedSessions)
+    .where(
+      and(
+        eq(syncBackups.userId, sql.placeholder('userId')),
+        sql`${copiedSession} ->> 'id' = ${sql.placeholder('sessionId')}`,
+      ),
+    )
+    .orderBy(desc(syncBackups.syncedAt))
+    .limit(1)
+    .prepare('find_synced_session'),
+);
+
+/** A session by id among all of the account's copies (the most recently synced copy's record first). */
+export async function findSyncedSession(
+  db: Database,
+  userId: number,
+  sessionId: string,
+): Promise<PracticeSession | null> {
+  const [row] = await sessionLookup(db).execute({ userId, sessionId });
+  return row?.session ?? null;
+}

@@ -1,0 +1,287 @@
+import { useId, useMemo, useRef, useState } from 'react';
+import type { ConvertedBank } from '../banks/convert/types';
+import type { RepairChoices } from '../banks/convert/repair';
+import type { QuestionBank, QuestionType } from '../banks/model';
+import { QUESTION_TYPES, TYPE_LABELS, isQuestionType } from '../banks/model';
+import { Modal } from '../ui/Modal';
+import { useFocusAfterChange } from '../ui/useFocusAfterChange';
+import type { ProblemRow, RepairDraft } from './homeView';
+import {
+  HOME_TEXTS,
+  IMPORT_TEXTS as T,
+  leaveOutUnresolved,
+  repairChoices,
+  repairPreview,
+  startDraft,
+  withAnswer,
+  withLeftOut,
+  withType,
+} from './homeView';
+import styles from './ConvertPreview.module.css';
+
+/** Problem questions drawn at a time: a file without any answers must not draw thousands of controls at once. */
+const PROBLEMS_PER_PAGE = 50;
+
+export type ConvertPreviewProps = Readonly<{
+  conversion: ConvertedBank;
+  /** The banks the new one must not collide with. */
+  banks: readonly QuestionBank[];
+  /** Imports with these choices; the error line when that fails, else null (and the owner closes the preview). */
+  onConfirm: (choices: RepairChoices) => string | null;
+  onCancel: () => void;
+}>;
+
+/**
+ * The preview of a converted file: its title and id, its counts, and every question the converter could
+ * not read completely, each to fix (type, answer keys) or leave out. Everything read from the file is
+ * shown as text.
+ */
+export function ConvertPreview({ conversion, banks, onConfirm, onCancel }: ConvertPreviewProps) {
+  const [draft, setDraft] = useState(() => startDraft(conversion));
+  const [shown, setShown] = useState(PROBLEMS_PER_PAGE);
+  const [failure, setFailure] = useState<string | null>(null);
+  const preview = useMemo(() => repairPreview(conversion, draft, banks), [conversion, draft, banks]);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const problemsHeading = useRef<HTMLHeadingElement>(null);
+  const confirmButton = useRef<HTMLButtonElement>(null);
+  // The button that leaves the rest out goes with the rest: the focus moves on to what comes next.
+  const [restLeftOut, setRestLeftOut] = useState<number | null>(null);
+  useFocusAfterChange(restLeftOut, () =>
+    confirmButton.current?.disabled === false ? confirmButton.current : problemsHeading.current,
+  );
+  const ids = { title: useId(), titleField: useId(), id: useId(), problems: useId() };
+
+  const change = (next: RepairDraft) => {
+    setDraft(next);
+    setFailure(null);
+  };
+  const confirm = () => setFailure(onConfirm(repairChoices(draft)));
+  const rest = preview.rows.length - shown;
+
+  return (
+    <Modal
+      onDismiss={onCancel}
+      initialFocus={() => heading.current}
+      labelledBy={ids.title}
+      overlayClassName={styles.overlay}
+      boxClassName={styles.box}
+    >
+      <h2 id={ids.title} ref={heading} tabIndex={-1} className={styles.title}>
+        {HOME_TEXTS.previewTitle}
+      </h2>
+      <div className={styles.body}>
+        <p className={styles.line}>
+          <strong>{draft.title.trim()}</strong>
+          {preview.lines.count}
+        </p>
+        <p className={styles.line}>{preview.lines.details}</p>
+
+        <div className={styles.fields}>
+          <TextField
+            id={ids.titleField}
+            label={T.titleLabel}
+            value={draft.title}
+            error={preview.titleError}
+            onChange={(title) => change({ ...draft, title })}
+          />
+          <TextField
+            id={ids.id}
+            label={T.idLabel}
+            value={draft.id}
+            error={preview.idError}
+            code
+            onChange={(id) => change({ ...draft, id })}
+          />
+        </div>
+
+        {preview.rows.length > 0 && (
+          <section aria-labelledby={ids.problems} className={styles.problems}>
+            <div className={styles.problemsHead}>
+              <h3 id={ids.problems} ref={problemsHeading} tabIndex={-1} className={styles.problemsHeading}>
+                {T.problemsHeading(preview.rows.length)}
+              </h3>
+              {preview.unresolvedCount > 0 && (
+                <button
+                  type="button"
+                  className={styles.small}
+                  onClick={() => {
+                    change(leaveOutUnresolved(conversion, draft));
+                    setRestLeftOut((restLeftOut ?? 0) + 1);
+                  }}
+                >
+                  {T.leaveOutRest}
+                </button>
+              )}
+            </div>
+            <ol className={styles.list}>
+              {preview.rows.slice(0, shown).map((row) => (
+                <ProblemItem
+                  key={row.position}
+                  row={row}
+                  onType={(type) => change(withType(conversion, draft, row.position, type))}
+                  onAnswer={(answer) => change(withAnswer(conversion, draft, row.position, answer))}
+                  onLeaveOut={(leftOut) => change(withLeftOut(draft, row.position, leftOut))}
+                />
+              ))}
+            </ol>
+            {rest > 0 && (
+              <button
+                type="button"
+                className={styles.small}
+                onClick={() => setShown(shown + PROBLEMS_PER_PAGE)}
+              >
+                {T.showMore(Math.min(rest, PROBLEMS_PER_PAGE))}
+              </button>
+            )}
+          </section>
+        )}
+      </div>
+
+      <div className={styles.foot}>
+        <div aria-live="polite" className={styles.blockers}>
+          {preview.blockers.map((line) => (
+            <p key={line}>{line}</p>
+          ))}
+        </div>
+        {failure !== null && (
+          <p role="alert" className={styles.failure}>
+            {failure}
+          </p>
+        )}
+        <div className={styles.actions}>
+          <button type="button" className={styles.cancel} onClick={onCancel}>
+            {HOME_TEXTS.previewCancel}
+          </button>
+          <button
+            ref={confirmButton}
+            type="button"
+            className={styles.confirm}
+            disabled={!preview.canConfirm}
+            onClick={confirm}
+          >
+            {HOME_TEXTS.previewConfirm}
+          </button>
+        </div>
+      </div>
+    </Modal>
+  );
+}
+
+function TextField({
+  id,
+  label,
+  value,
+  error,
+  code = false,
+  onChange,
+}: Readonly<{
+  id: string;
+  label: string;
+  value: string;
+  error: string | null;
+  /** An identifier: no spelling checks or capitals. */
+  code?: boolean;
+  onChange: (value: string) => void;
+}>) {
+  const errorId = `${id}-error`;
+  return (
+    <div className={styles.field}>
+      <label htmlFor={id} className={styles.label}>
+        {label}
+      </label>
+      <input
+        id={id}
+        className={styles.input}
+        value={value}
+        aria-invalid={error !== null}
+        aria-describedby={error !== null ? errorId : undefined}
+        {...(code ? { spellCheck: false, autoCapitalize: 'off', autoComplete: 'off' } : {})}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {error !== null && (
+        <p id={errorId} className={styles.fieldError}>
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+function ProblemItem({
+  row,
+  onType,
+  onAnswer,
+  onLeaveOut,
+}: Readonly<{
+  row: ProblemRow;
+  onType: (type: QuestionType) => void;
+  onAnswer: (answer: readonly string[]) => void;
+  onLeaveOut: (leftOut: boolean) => void;
+}>) {
+  const { question, status } = row;
+  const answerName = useId();
+  const chosen = new Set(question.answer ?? []);
+  const multi = question.type === 'multi';
+  const pick = (key: string, checked: boolean) => {
+    if (!multi) onAnswer([key]);
+    else onAnswer(checked ? [...chosen, key] : [...chosen].filter((one) => one !== key));
+  };
+  return (
+    <li className={styles.item}>
+      <fieldset className={styles.group}>
+        <legend className={styles.legend}>
+          <span className={styles.place}>{row.place}</span> {question.stem}
+        </legend>
+        <p className={styles[status]}>{row.note}</p>
+        {status !== 'left-out' && (
+          <>
+            <label className={styles.inline}>
+              {T.typeLabel}
+              <select
+                className={styles.select}
+                value={question.type}
+                onChange={(event) => {
+                  if (isQuestionType(event.target.value)) onType(event.target.value);
+                }}
+              >
+                {QUESTION_TYPES.map((type) => (
+                  <option key={type} value={type}>
+                    {TYPE_LABELS[type]}
+                  </option>
+                ))}
+              </select>
+            </label>
+            {question.type === 'self'
+              ? question.reference && <p className={styles.reference}>{T.reference(question.reference)}</p>
+              : question.options.length > 0 && (
+                  <fieldset className={styles.answer}>
+                    <legend className={styles.answerLegend}>{T.answerLegend}</legend>
+                    {question.options.map((option) => (
+                      <label key={option.key} className={styles.option}>
+                        <input
+                          type={multi ? 'checkbox' : 'radio'}
+                          name={answerName}
+                          checked={chosen.has(option.key)}
+                          onChange={(event) => pick(option.key, event.target.checked)}
+                        />
+                        <span>
+                          {option.key}. {option.text}
+                        </span>
+                      </label>
+                    ))}
+                  </fieldset>
+                )}
+          </>
+        )}
+        <label className={styles.inline}>
+          <input
+            type="checkbox"
+            checked={status === 'left-out'}
+            onChange={(event) => onLeaveOut(event.target.checked)}
+          />
+          {T.leaveOut}
+        </label>
+      </fieldset>
+    </li>
+  );
+}
