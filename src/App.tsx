@@ -1,6 +1,6 @@
 import { createHashRouter, Navigate, RouterProvider, useSearchParams, type RouteObject } from 'react-router';
 import { SettingsProvider } from './appearance/SettingsProvider';
-import { AuthDialog } from './online/AuthDialog';
+import { AuthDialogOnDemand } from './online/AuthDialogOnDemand';
 import { AuthProvider } from './online/AuthProvider';
 import { AppShell } from './shell/AppShell';
 import { RouteTable, type RouteRow } from './shell/routes';
@@ -50,7 +50,7 @@ export function App() {
         <AuthProvider>
           <RouterProvider router={router} />
           {/* Outside the routed area, so it opens over any screen. */}
-          <AuthDialog />
+          <AuthDialogOnDemand />
         </AuthProvider>
       </SettingsProvider>
     </AppErrorBoundary>

@@ -50,15 +50,25 @@ export async function shellFigures(): Promise<{ figures: Figure[]; notes: string
     await page.addInitScript(WATCH_SHELL);
     const bytes: Record<string, number> = {};
     const scripts: string[] = [];
+    // The first screen's scripts: those asked for before its heading showed (later ones are work
+    // done while the program is idle, or on demand).
+    let firstScreenShown = false;
+    page.on('request', (request) => {
+      if (!firstScreenShown && request.resourceType() === 'script')
+        scripts.push(new URL(request.url()).pathname);
+    });
     page.on('requestfinished', (request) => {
       const kind = request.resourceType();
-      if (kind === 'script') scripts.push(new URL(request.url()).pathname);
       void request.sizes().then((sizes) => {
         bytes[kind] = (bytes[kind] ?? 0) + sizes.responseBodySize + sizes.responseHeadersSize;
       });
     });
     await page.goto(url, { waitUntil: 'load' });
-    if (waitForShell) await page.waitForSelector('nav');
+    if (waitForShell) {
+      await page.waitForSelector('nav');
+      await page.waitForSelector('main h1');
+      firstScreenShown = true;
+    }
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
     const timing = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
@@ -82,8 +92,8 @@ export async function shellFigures(): Promise<{ figures: Figure[]; notes: string
   const pick = (loads: Load[], key: 'fcp' | 'ready') => summarize(loads.map((one) => one[key]));
   const last = app.at(-1)!;
 
-  // The first screen's scripts as the page asked for them (the offline worker's install, which
-  // fetches every other chunk once the page has loaded, goes through the worker, not the page).
+  // The offline worker's install, which fetches every other chunk once the page has loaded, goes
+  // through the worker, not the page.
   const sizes = await builtScripts(bench.clientDir);
   const firstScreen = new Set(last.scripts.map((pathname) => path.basename(pathname)));
   const brotliOf = (names: readonly string[]) =>

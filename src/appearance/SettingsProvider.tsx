@@ -11,14 +11,14 @@ import {
 } from 'react';
 import { onAppEvent } from '../store/events';
 import { BackgroundLayers } from './BackgroundLayers';
+// Not through backgrounds.ts, which also gathers the picture codec: uploads fetch it when they need it.
+import { createBackgroundOperations, type BackgroundOperations } from './backgroundOperations';
 import {
-  createBackgroundOperations,
   readBackgroundState,
   type BackgroundLibraryEntry,
-  type BackgroundOperations,
   type BackgroundSource,
   type BackgroundState,
-} from './backgrounds';
+} from './backgroundRecords';
 import {
   applyMinimal,
   applyTheme,

@@ -23,7 +23,7 @@ import {
   type BackgroundSource,
   type BackgroundState,
 } from './backgroundRecords';
-import { compressBackground, type PictureResult } from './pictureCodec';
+import type { PictureResult } from './pictureCodec';
 
 export type BackgroundResult = Result;
 export type LibraryRemovalResult = Result<{ cleared: boolean }>;
@@ -58,7 +58,8 @@ const failureText = (error: string) => error || BACKGROUND_TEXTS.processingFaile
 export function createBackgroundOperations({
   current,
   commit,
-  compress = (file) => compressBackground(file),
+  // The codec is fetched the first time a picture is uploaded: no start needs it.
+  compress = async (file) => (await import('./pictureCodec')).compressBackground(file),
   now = Date.now,
 }: BackgroundDeps): BackgroundOperations {
   const update = (changes: Partial<BackgroundState>) => commit({ ...current(), ...changes });

@@ -1,6 +1,6 @@
 import { LogIn, LogOut, UserRound } from 'lucide-react';
 import { AvatarBadge } from '../ui/AvatarBadge';
-import { SIGN_IN_OPENER } from './AuthDialog';
+import { SIGN_IN_OPENER } from './signInOpener';
 import { useAuth } from './AuthProvider';
 import styles from './AccountArea.module.css';
 

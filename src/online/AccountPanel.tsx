@@ -4,7 +4,7 @@ import { formatDateTime } from '../common/format';
 import { AvatarBadge } from '../ui/AvatarBadge';
 import { FilePicker } from '../ui/FilePicker';
 import panelStyles from '../ui/SettingsPanel.module.css';
-import { SIGN_IN_OPENER } from './AuthDialog';
+import { SIGN_IN_OPENER } from './signInOpener';
 import { useAuth } from './AuthProvider';
 import type { DeviceEntry } from './devices';
 import { useAccountPanel, type AccountPanelDeps } from './useAccountPanel';

@@ -8,6 +8,7 @@ import type { AuthDialogState, AuthTab } from './account';
 import { useAuth } from './AuthProvider';
 import { CAPTCHA_SITE_KEY, CAPTCHA_TEXTS } from './captcha';
 import { CaptchaWidget } from './CaptchaWidget';
+import { SIGN_IN_OPENER_ATTRIBUTE } from './signInOpener';
 import styles from './AuthDialog.module.css';
 
 export const AUTH_DIALOG_TEXTS = {
@@ -23,9 +24,7 @@ export const AUTH_DIALOG_TEXTS = {
 
 const TABS: readonly AuthTab[] = ['login', 'register'];
 
-const SIGN_IN_OPENER_ATTRIBUTE = 'data-sign-in-opener';
-/** Marks the buttons that open this dialog to sign in: the account area's and the account panel's. */
-export const SIGN_IN_OPENER = { [SIGN_IN_OPENER_ATTRIBUTE]: '' } as const;
+export { SIGN_IN_OPENER } from './signInOpener';
 
 /**
  * Where the focus goes when the dialog closes and what opened it is gone (a password change signs out,

@@ -26,7 +26,7 @@ import {
   previewLines,
   resumeMetaLine,
 } from './homeView';
-import { ConvertPreview } from './ConvertPreview';
+import { ConvertPreview } from './ConvertPreviewOnDemand';
 import { PasteTextDialog } from './PasteTextDialog';
 import { useHomeController } from './useHomeController';
 import styles from './HomeScreen.module.css';

@@ -2,7 +2,8 @@ import { createElement, type ComponentType } from 'react';
 import { ScreenLoading } from '../ui/ScreenLoading';
 import { HomeScreen } from './HomeScreen';
 import { ROUTES, type RouteData } from './routeData';
-import { isStarted, useLoaded, whenStarted } from './startup';
+import { useLoaded } from '../ui/useLoaded';
+import { isStarted, whenStarted } from './startup';
 
 export { leaderboardTarget } from './routeData';
 

@@ -1,5 +1,3 @@
-import { useEffect, useState } from 'react';
-
 let steps: Promise<void> | null = null;
 let finished = false;
 
@@ -22,28 +20,6 @@ export function whenStarted(): Promise<void> {
 /** Whether start-up is done (or never began), so a screen can be shown at once. */
 export function isStarted(): boolean {
   return steps === null || finished;
-}
-
-/**
- * The value once `load` has settled, null until then; its failure is thrown while drawing, so the
- * route's error screen stands in. A value already at hand is there on the first draw.
- */
-export function useLoaded<T>(held: () => T | null, load: () => Promise<T>): T | null {
-  const [value, setValue] = useState<T | null>(held);
-  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-  useEffect(() => {
-    if (value !== null) return;
-    let current = true;
-    load().then(
-      (loaded) => current && setValue(() => loaded),
-      (error: unknown) => current && setFailure({ error }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [value, load]);
-  if (failure) throw failure.error;
-  return value;
 }
 
 type IdleScheduler = { requestIdleCallback?: (task: () => void, options?: { timeout: number }) => number };
