@@ -54,7 +54,7 @@ export default defineConfig({
     react(),
     versionFile(build),
     // The built-in banks' data: every start needs it, fetched beside the program's own script.
-    offlinePrefetch({ startupModules: /\/src\/banks\/builtin\/[^/]+\.json$/ }),
+    offlinePrefetch({ startupModules: /\/src\/banks\/builtin\/bankData\.ts$/ }),
     precompress(),
   ],
   // Large data as JSON text: JSON.parse reads it much faster than the same value written as script.
@@ -64,7 +64,9 @@ export default defineConfig({
     'import.meta.env.VITE_BUILD_ID': JSON.stringify(build.buildId),
     'import.meta.env.VITE_AI_MODEL_NAME': JSON.stringify(AI_MODEL_NAME),
   },
-  build: { outDir: 'dist', emptyOutDir: true },
+  // The built-in banks' data chunk (JSON text, about 520 kB before compression) is the only one above
+  // the default warning size.
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
   // Module workers keep their dynamic imports as chunks: the Word reader loads only for Word files.
   worker: { format: 'es' },
 });

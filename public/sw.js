@@ -21,26 +21,23 @@ function assetsNamedIn(pageText) {
   return [...found];
 }
 
-async function fetchOk(url, cache = 'reload') {
-  const response = await fetch(url, { cache });
+async function fetchOk(url) {
+  const response = await fetch(url, { cache: 'reload' });
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
   return response;
 }
-
-// A file under assets/ carries its content's hash in its name, so any copy the browser holds is the
-// right one: the page's prefetch links fetched most of them moments ago, and one download is enough.
-const fetchAsset = (url) => fetchOk(url, 'default');
 
 async function install() {
   const cache = await caches.open(CACHE_NAME);
   await cache.addAll(SHELL_FILES);
   try {
     // Everything is fetched before anything is stored: a page without its files is worse than none.
+    // The files go in one batch (addAll: all fetched, then all stored, none when one fails), which
+    // the cache takes far faster than dozens of single writes. Their names carry their content's
+    // hash, so a copy the browser holds already is the right one and is taken as it is.
     const page = await fetchOk(SHELL_PAGE);
-    const assets = assetsNamedIn(await page.clone().text());
-    const responses = await Promise.all(assets.map(fetchAsset));
+    await cache.addAll(assetsNamedIn(await page.clone().text()));
     await cache.put(SHELL_PAGE, page);
-    await Promise.all(responses.map((response, i) => cache.put(assets[i], response)));
   } catch {
     // The shell page follows on the first navigation through the worker.
   }
@@ -79,9 +76,7 @@ async function refreshShellPage() {
     const cache = await caches.open(CACHE_NAME);
     const named = assetsNamedIn(await page.clone().text());
     const held = await Promise.all(named.map((url) => cache.match(url)));
-    const missing = named.filter((_, i) => !held[i]);
-    const responses = await Promise.all(missing.map(fetchAsset));
-    await Promise.all(responses.map((response, i) => cache.put(missing[i], response)));
+    await cache.addAll(named.filter((_, i) => !held[i]));
     await cache.put(SHELL_PAGE, page);
   } catch {
     // Offline, or a file of the new page failed: the cached shell page stays as it is.

@@ -1,8 +1,10 @@
 // The offline worker keeps what the start page names (public/sw.js). Files the program loads only on
 // demand (the preset background pictures, screens and data split into chunks of their own) would be
-// missing offline until once shown online, so the build names each of them in the page as a prefetch link.
-// Chunks that every start needs at once although the program imports them (the built-in banks' data)
-// are named as module preloads instead, so they are fetched beside the program's own script.
+// missing offline until once shown online, so the build names each of them in the page, as prefetch
+// links inside a template: the worker reads them from the page's text, while the browser leaves
+// them alone, so they never compete with the first screen (the worker fetches them once the page
+// has loaded). Chunks that every start needs at once although the program imports them (the
+// built-in banks' data) are named as module preloads instead, fetched beside the program's own script.
 
 const ASSET_PREFIX = 'assets/';
 // The Kai face comes in about a hundred pieces, each fetched only for the characters a page shows; the
@@ -60,11 +62,15 @@ export function offlinePrefetch({ startupModules } = {}) {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` },
             injectTo: 'head',
           })),
-          ...prefetched.map((name) => ({
-            tag: 'link',
-            attrs: { rel: 'prefetch', href: `./${name}` },
-            injectTo: 'head',
-          })),
+          {
+            tag: 'template',
+            attrs: { id: 'offline-files' },
+            children: prefetched.map((name) => ({
+              tag: 'link',
+              attrs: { rel: 'prefetch', href: `./${name}` },
+            })),
+            injectTo: 'body',
+          },
         ];
       },
     },

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { allBanks, prepareBuiltinBanks } from './banks/registry';
-import { beginStartup, whenIdle } from './shell/startup';
+import { beginStartup, whenIdleAfterStart } from './shell/startup';
 import { registerOfflineWorkerAfterLoad } from './shell/updates/webUpdate';
 import { emitAppEvent } from './store/events';
 import { initLocalStore, listKeys, readJson, removeKey, writeJson } from './store/localStore';
@@ -23,7 +23,7 @@ const started = beginStartup(async () => {
 // is idle keeps it off the first search. A failed start-up is shown by the screens themselves.
 started.then(
   () =>
-    whenIdle(
+    whenIdleAfterStart(
       () => void import('./records/search').then(({ buildSearchIndex }) => buildSearchIndex(allBanks(), {})),
     ),
   () => undefined,

@@ -2,7 +2,6 @@
 // JavaScript the first screen needs, as the server sends it (brotli).
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { BUILTIN_BANK_IDS } from '../../src/banks/builtin';
 import type { Figure } from './measure';
 import { openBrowserBench, summarize } from './browser';
 
@@ -131,7 +130,7 @@ export async function shellFigures(): Promise<{ figures: Figure[]; notes: string
         target: { atMost: FIRST_SCREEN_JS_KIB, of: 'value' },
       },
       {
-        name: `built-in banks' questions as sent beside it (brotli, ${data.length} data chunks)`,
+        name: `built-in banks' questions as sent beside it (brotli, ${data.length} data chunk)`,
         median: brotliOf(data) / 1024,
         p95: brotliOf(data) / 1024,
         unit: 'KiB',

@@ -24,9 +24,14 @@ export function isStarted(): boolean {
 
 type IdleScheduler = { requestIdleCallback?: (task: () => void, options?: { timeout: number }) => number };
 
-/** Runs the task when the page is idle (or after a few seconds at most). */
-export function whenIdle(task: () => void): void {
+/**
+ * Runs the task when the page is idle, a while after start-up, so it never competes with the first
+ * screen (the wait and the idle time both bounded).
+ */
+export function whenIdleAfterStart(task: () => void): void {
   const { requestIdleCallback } = globalThis as IdleScheduler;
-  if (requestIdleCallback) requestIdleCallback(task, { timeout: 5000 });
-  else setTimeout(task, 2000);
+  setTimeout(() => {
+    if (requestIdleCallback) requestIdleCallback(task, { timeout: 5000 });
+    else task();
+  }, 1000);
 }

@@ -36,19 +36,14 @@ let loading: Promise<readonly QuestionBank[]> | null =
   builtinBankList.length > 0 ? Promise.resolve(builtinBankList) : null;
 
 /**
- * Loads the four bank files in a browser: the client build makes each of them a chunk of its own,
- * fetched beside the program's own script (the start page preloads them) and parsed with
- * `JSON.parse`, which is much faster than the same value written as script. The first call starts
- * the loading, later ones share it.
+ * Loads the four bank files in a browser: the client build makes them a data chunk of its own,
+ * fetched beside the program's own script (the start page preloads it) and parsed with `JSON.parse`,
+ * which is much faster than the same value written as script. The first call starts the loading,
+ * later ones share it.
  */
 export function loadBuiltinBanks(): Promise<readonly QuestionBank[]> {
-  loading ??= Promise.all([
-    import('./web.json'),
-    import('./java.json'),
-    import('./gaoshu-ab.json'),
-    import('./gaoshu-c.json'),
-  ]).then((files) => {
-    builtinBankList = files.map((file) => file.default as QuestionBank);
+  loading ??= import('./bankData').then(({ BUILTIN_BANK_DATA }) => {
+    builtinBankList = BUILTIN_BANK_DATA;
     return builtinBankList;
   });
   return loading;
