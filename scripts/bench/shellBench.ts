@@ -97,9 +97,9 @@ export async function shellFigures(): Promise<{ figures: Figure[]; notes: string
   const firstScreen = new Set(last.scripts.map((pathname) => path.basename(pathname)));
   const brotliOf = (names: readonly string[]) =>
     names.reduce((sum, name) => sum + (sizes.get(name)?.br ?? 0), 0);
-  // The built-in banks' questions are data of their own, fetched beside the code.
-  const isBankData = (name: string) =>
-    BUILTIN_BANK_IDS.some((id) => new RegExp(`^${id}-[\\w-]+\\.js$`).test(name));
+  // The built-in banks' questions are data of their own (src/banks/builtin/bankData.ts), fetched
+  // beside the code.
+  const isBankData = (name: string) => /^bankData-[\w-]+\.js$/.test(name);
   const code = [...firstScreen].filter((name) => !isBankData(name));
   const data = [...firstScreen].filter(isBankData);
   const chunkLines = [...sizes]
