@@ -1,8 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { allBanks, prepareBuiltinBanks } from './banks/registry';
-import { beginStartup, whenIdleAfterStart } from './shell/startup';
+import { prepareBuiltinBanks } from './banks/registry';
+import { warmSearchWhenIdle } from './shell/searchWarmup';
+import { beginStartup } from './shell/startup';
 import { registerOfflineWorkerAfterLoad } from './shell/updates/webUpdate';
 import { emitAppEvent } from './store/events';
 import { initLocalStore, listKeys, readJson, removeKey, writeJson } from './store/localStore';
@@ -11,7 +12,7 @@ import 'lxgw-wenkai-screen-webfont/lxgwwenkaiscreen.css';
 import './appearance/tokens.css';
 
 initLocalStore();
-// The built-in banks' questions arrive as data beside this script (the page preloads their chunks)
+// The built-in banks' questions arrive as data beside this script (the page preloads their chunk)
 // while the frame draws; every screen waits for them, and for the back-fills that read them, once.
 const started = beginStartup(async () => {
   const [, backfills] = await Promise.all([prepareBuiltinBanks(), import('./records/backfills')]);
@@ -19,15 +20,8 @@ const started = beginStartup(async () => {
   backfills.backfillWrongBook();
   backfills.backfillAggregate();
 });
-// The search works each question's text out once per change of its bank; doing that while the page
-// is idle keeps it off the first search. A failed start-up is shown by the screens themselves.
-started.then(
-  () =>
-    whenIdleAfterStart(
-      () => void import('./records/search').then(({ buildSearchIndex }) => buildSearchIndex(allBanks(), {})),
-    ),
-  () => undefined,
-);
+// A failed start-up is shown by the screens themselves.
+started.then(warmSearchWhenIdle, () => undefined);
 
 // Browser journeys reach the store layer through this hook; it exists only in builds made for them.
 if (import.meta.env.VITE_E2E_HOOKS === '1') {

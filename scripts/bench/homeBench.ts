@@ -97,6 +97,7 @@ async function installDom(): Promise<() => void> {
 async function homeRenderFigure(): Promise<Figure> {
   initLocalStore(createFakeDeviceStore());
   seedImportedBanks();
+
   const removeDom = await installDom();
   try {
     const [{ createElement }, { createRoot }, { flushSync }, router, settings, home] = await Promise.all([
@@ -126,8 +127,9 @@ async function homeRenderFigure(): Promise<Figure> {
       root.unmount();
     };
     return {
-      name: `HomeScreen first render, ${builtinBanks.length} built-in + ${IMPORTED_BANKS} imported banks (jsdom)`,
+      name: `HomeScreen first render, ${builtinBanks.length} built-in + ${IMPORTED_BANKS} imported banks (jsdom, React ${process.env.NODE_ENV === 'production' ? 'production' : 'development'} build)`,
       ...measure(renderOnce, { runs: 30, warmup: 5 }),
+      target: { atMost: 20, of: 'value' },
     };
   } finally {
     // React's scheduler finishes its last passive work on a later turn; the DOM must outlive it.

@@ -4,7 +4,7 @@ import { IMPORTED_BANKS_KEY } from '../../src/store/keys';
 import { initLocalStore, listKeys, readJson, writeJson } from '../../src/store/localStore';
 import { makeBank } from '../../src/testing/builders';
 import { createFakeDeviceStore } from '../../src/testing/fakeDeviceStore';
-import { measure, type Figure } from './measure';
+import { measure, measureAfter, type Figure } from './measure';
 
 const IMPORTED_QUESTIONS = 10_000;
 
@@ -44,20 +44,6 @@ function makeSession() {
     startedAt: 1_760_000_000_000,
     finishedAt: null,
   };
-}
-
-/** Median and p95 of `fn` alone, with `before` run untimed ahead of every call. */
-function measureAfter(before: () => void, fn: () => void, runs: number): { median: number; p95: number } {
-  const times: number[] = [];
-  for (let i = 0; i < runs + 3; i += 1) {
-    before();
-    const start = performance.now();
-    fn();
-    if (i >= 3) times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
-  return { median: at(0.5), p95: at(0.95) };
 }
 
 export function lookupFigures(): Figure[] {

@@ -25,6 +25,24 @@ export function measure(fn: () => void, { runs = 200, warmup = 20 } = {}): { med
   return { median: at(0.5), p95: at(0.95) };
 }
 
+/** Median and p95 of `fn` alone, with `before` run untimed ahead of every call (three calls warm up). */
+export function measureAfter(
+  before: () => void,
+  fn: () => void,
+  runs: number,
+): { median: number; p95: number } {
+  const times: number[] = [];
+  for (let i = 0; i < runs + 3; i += 1) {
+    before();
+    const start = performance.now();
+    fn();
+    if (i >= 3) times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
+  return { median: at(0.5), p95: at(0.95) };
+}
+
 const ms = (value: number) => (value < 0.01 ? `${(value * 1000).toFixed(2)} µs` : `${value.toFixed(3)} ms`);
 
 function valueText(value: number, unit: Figure['unit'] = 'ms'): string {

@@ -19,6 +19,9 @@ const wants = (half: (typeof HALVES)[number]) =>
   only.length === 0 || only.includes(half) || (half === 'client' && groups.length > 0);
 
 if (wants('client')) {
+  // The figures are of the code as shipped: React's production build, not the one with checks that a
+  // development server would load.
+  process.env.NODE_ENV ??= 'production';
   const server = await createServer({
     configFile: 'vite.config.ts',
     server: { middlewareMode: true, hmr: false, ws: false },

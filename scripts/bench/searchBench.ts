@@ -9,9 +9,10 @@ import type { SearchIndex, SearchRecords } from '../../src/records/search';
 import { buildSearchIndex, readSearchQuery, RESULT_CAP, searchQuestions } from '../../src/records/search';
 import { IMPORTED_BANKS_KEY } from '../../src/store/keys';
 import { openBrowserBench, summarize, type BrowserBench } from './browser';
-import { measure, type Figure } from './measure';
+import { measure, measureAfter, type Figure } from './measure';
 
 const LARGE_TOTAL = 20_000;
+const INDEX_BUILD_MS = 25;
 const BROWSER_KEYSTROKES = 90;
 const BARE_BATCH = 20;
 /** What a user types, one keystroke after another, in Latin letters and in Chinese. */
@@ -184,6 +185,9 @@ async function figuresFor(
   bench: BrowserBench | null,
 ): Promise<Figure[]> {
   const count = banks.reduce((sum, bank) => sum + bank.questions.length, 0);
+  // One question with tags of its own, as after a tag save.
+  const ownTags = { [banks[0]!.questions[0]!.id]: ['重点'] };
+  let fresh: readonly QuestionBank[] = banks;
   const index = buildSearchIndex(banks, {});
   const texts = index.map((entry) => entry.text);
   const plan = keystrokePlan(index);
@@ -222,8 +226,21 @@ async function figuresFor(
       baseline: measure(bare, { runs: 300, warmup: 30 }),
     },
     {
-      name: `search index build, ${label} (${count} questions; on opening and after a tag save, Node)`,
-      ...measure(() => buildSearchIndex(banks, {}), { runs: 20, warmup: 3 }),
+      name: `search index build on opening and after a tag save, ${label} (${count} questions, Node)`,
+      ...measure(() => buildSearchIndex(banks, ownTags), { runs: 20, warmup: 3 }),
+      target: { atMost: INDEX_BUILD_MS, of: 'value' },
+    },
+    {
+      // New question records, as after a bank was imported or deleted: every text is worked out anew.
+      // The program does this while idle after start-up, off the path of the first search.
+      name: `search index build, first after the banks changed (idle after start-up), ${label} (Node)`,
+      ...measureAfter(
+        () => {
+          fresh = structuredClone(banks);
+        },
+        () => buildSearchIndex(fresh, ownTags),
+        10,
+      ),
     },
   );
   return figures;

@@ -21,17 +21,3 @@ export function whenStarted(): Promise<void> {
 export function isStarted(): boolean {
   return steps === null || finished;
 }
-
-type IdleScheduler = { requestIdleCallback?: (task: () => void, options?: { timeout: number }) => number };
-
-/**
- * Runs the task when the page is idle, a while after start-up, so it never competes with the first
- * screen (the wait and the idle time both bounded).
- */
-export function whenIdleAfterStart(task: () => void): void {
-  const { requestIdleCallback } = globalThis as IdleScheduler;
-  setTimeout(() => {
-    if (requestIdleCallback) requestIdleCallback(task, { timeout: 5000 });
-    else task();
-  }, 1000);
-}
