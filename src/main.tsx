@@ -7,9 +7,12 @@ import { beginStartup } from './shell/startup';
 import { registerOfflineWorkerAfterLoad } from './shell/updates/webUpdate';
 import { emitAppEvent } from './store/events';
 import { initLocalStore, listKeys, readJson, removeKey, writeJson } from './store/localStore';
-// Only this stylesheet of the font package: its subsets load on demand by unicode-range.
-import 'lxgw-wenkai-screen-webfont/lxgwwenkaiscreen.css';
 import './appearance/tokens.css';
+
+// Only this stylesheet of the font package: its subsets load on demand by unicode-range. Its hundred
+// faces are most of the program's styles, and no first paint needs them (the splash covers it, and
+// text shows in the fallback face until a subset arrives), so the page does not wait for them.
+void import('lxgw-wenkai-screen-webfont/lxgwwenkaiscreen.css');
 
 initLocalStore();
 // The built-in banks' questions arrive as data beside this script (the page preloads their chunk)

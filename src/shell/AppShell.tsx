@@ -5,6 +5,7 @@ import { BottomNavigation } from './BottomNavigation';
 import { CONTENT_ID } from '../ui/landmarks';
 import { hidesBottomNavigation } from './navigation';
 import { NavigationBar } from './NavigationBar';
+import { markFrameDrawn } from './startup';
 import { StorageNotice } from './StorageNotice';
 import { UpdateBanner } from './updates/UpdateBanner';
 import { useShellLayout } from '../ui/useShellLayout';
@@ -24,6 +25,7 @@ export function AppShell() {
   const bottomNavigation = layout === 'phone' && !hidesBottomNavigation(pathname);
 
   useEffect(() => {
+    markFrameDrawn();
     performance.mark(SHELL_READY_MARK);
   }, []);
 

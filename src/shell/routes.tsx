@@ -3,7 +3,7 @@ import { ScreenLoading } from '../ui/ScreenLoading';
 import { HomeScreen } from './HomeScreen';
 import { ROUTES, type RouteData } from './routeData';
 import { useLoaded } from '../ui/useLoaded';
-import { isStarted, whenStarted } from './startup';
+import { isFrameDrawn, isStarted, whenStarted } from './startup';
 
 export { leaderboardTarget } from './routeData';
 
@@ -46,7 +46,7 @@ function onDemand<Name extends string>(
   return OnDemandScreen;
 }
 
-const startedNow = () => (isStarted() ? true : null);
+const startedNow = () => (isStarted() && isFrameDrawn() ? true : null);
 const started = () => whenStarted().then(() => true);
 
 /** The first screen comes with the program itself and only waits for start-up. */

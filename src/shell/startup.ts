@@ -21,3 +21,18 @@ export function whenStarted(): Promise<void> {
 export function isStarted(): boolean {
   return steps === null || finished;
 }
+
+let frameDrawn = false;
+
+/** Told by the frame once it is on screen and answers input. */
+export function markFrameDrawn(): void {
+  frameDrawn = true;
+}
+
+/**
+ * Whether the frame is on screen already. On the program's first draw the frame goes out alone, so
+ * its bars answer a moment sooner; the screen follows in the next draw.
+ */
+export function isFrameDrawn(): boolean {
+  return frameDrawn;
+}
