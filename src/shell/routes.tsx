@@ -9,6 +9,8 @@ import { ReviewScreen } from '../records/ReviewScreen';
 import { StatsScreen } from '../records/StatsScreen';
 import { SearchScreen } from '../records/SearchScreen';
 import { CommunityScreen } from '../online/CommunityScreen';
+import { AiReviewPanel } from '../online/AiReviewPanel';
+import { AiReviewScreen } from '../online/AiReviewScreen';
 import { ROUTES, type RouteData } from './routeData';
 
 export { leaderboardTarget } from './routeData';
@@ -25,8 +27,9 @@ const SCREENS: Readonly<Record<string, ComponentType>> = {
   '/': HomeScreen,
   '/setup/:bankId': PracticeSetupScreen,
   '/quiz/:sessionId': PracticeScreen,
-  '/result/:sessionId': ResultScreen,
-  '/review': ReviewScreen,
+  '/result/:sessionId': () => <ResultScreen AiReview={AiReviewPanel} />,
+  '/review': () => <ReviewScreen aiTab={<AiReviewScreen embedded />} />,
+  '/ai-review': AiReviewScreen,
   '/stats': StatsScreen,
   '/community': CommunityScreen,
   '/search': SearchScreen,
