@@ -237,6 +237,8 @@ test.describe('the account panel', () => {
     await dialog(page).getByLabel('密码').fill('a new password');
     await dialog(page).getByRole('button', { name: '登录', exact: true }).click();
     await expect(dialog(page)).toHaveCount(0);
+    // Neither the form that opened the dialog nor a way to sign in is left: the focus goes to the content.
+    await expect(page.getByRole('main')).toBeFocused();
     await expect(panel.getByText(`当前账号：${username}`)).toBeVisible();
     await expect(panel.getByRole('button', { name: '修改密码' })).toBeEnabled();
   });
@@ -262,7 +264,8 @@ test('on a phone the dialog after a password change opens over the floating sett
   }
   await page.keyboard.press('Escape');
   await expect(dialog(page)).toHaveCount(0);
-  await expect(panel.getByRole('button', { name: '登录 / 注册' })).toBeVisible();
+  // The form that opened the dialog is gone: the focus goes to the panel's own way to sign in.
+  await expect(panel.getByRole('button', { name: '登录 / 注册' })).toBeFocused();
 });
 
 /** The token of the current sign-in, read back through the program's own secret store. */

@@ -137,7 +137,7 @@ test('a path of no row keeps the bars and leaves the content region empty', asyn
 });
 
 test('only the online screens, still to come, leave the content region empty', async ({ page }) => {
-  for (const route of ['/friends', '/ai-review', '/battle/b1']) {
+  for (const route of ['/ai-review']) {
     await open(page, 1000, route);
     await expect(page.getByRole('main')).toBeEmpty();
   }
@@ -147,6 +147,8 @@ test('only the online screens, still to come, leave the content region empty', a
     '/quiz/web-abc',
     '/result/web-abc',
     '/review',
+    '/friends',
+    '/battle/b1',
     '/stats',
     '/search',
     '/feedback',

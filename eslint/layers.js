@@ -71,7 +71,7 @@ const importsPointDown = {
         if (from.layer < 3 && REACT_PACKAGES.test(specifier))
           context.report({
             node,
-            message: `${from.name} stays free of React: move the React part into a screen or ui/.`,
+            message: `${from.name} must stay free of React: move the React part into a screen or ui/.`,
           });
         return;
       }

@@ -31,18 +31,20 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
+function renderRoutes(rows: readonly RouteRow[], at: string) {
+  const router = createMemoryRouter(appRoutes(rows), { initialEntries: [at] });
+  render(
+    <SettingsProvider>
+      <AuthProvider store={createTestAccount().store}>
+        <RouterProvider router={router} />
+      </AuthProvider>
+    </SettingsProvider>,
+  );
+}
+
 describe('a screen that fails while drawing', () => {
   it('gives way to a message in Chinese inside the frame, with a way back home', async () => {
-    const router = createMemoryRouter(appRoutes([row('/', () => <h1>题库首页</h1>), row('/stats', Broken)]), {
-      initialEntries: ['/stats'],
-    });
-    render(
-      <SettingsProvider>
-        <AuthProvider store={createTestAccount().store}>
-          <RouterProvider router={router} />
-        </AuthProvider>
-      </SettingsProvider>,
-    );
+    renderRoutes([row('/', () => <h1>题库首页</h1>), row('/stats', Broken)], '/stats');
     const alert = screen.getByRole('alert');
     expect(alert).toHaveTextContent(SCREEN_ERROR_TEXTS.title);
     expect(alert).toHaveTextContent(SCREEN_ERROR_TEXTS.text);
@@ -50,5 +52,17 @@ describe('a screen that fails while drawing', () => {
     await userEvent.setup().click(screen.getByRole('link', { name: SCREEN_ERROR_TEXTS.home }));
     expect(await screen.findByRole('heading', { name: '题库首页' })).toBeVisible();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('offers a fresh start of the program instead when the failing screen is the home screen', () => {
+    window.history.replaceState(null, '', '/quiz/?channel=web#/');
+    renderRoutes([row('/', Broken)], '/');
+    expect(screen.getByRole('alert')).toHaveTextContent(SCREEN_ERROR_TEXTS.title);
+    expect(screen.queryByRole('link', { name: SCREEN_ERROR_TEXTS.home })).toBeNull();
+    // The page's address without the route: a real load that lands on the home screen.
+    expect(screen.getByRole('link', { name: SCREEN_ERROR_TEXTS.reload })).toHaveAttribute(
+      'href',
+      '/quiz/?channel=web',
+    );
   });
 });

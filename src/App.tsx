@@ -4,7 +4,7 @@ import { AuthDialog } from './online/AuthDialog';
 import { AuthProvider } from './online/AuthProvider';
 import { AppShell } from './shell/AppShell';
 import { RouteTable, type RouteRow } from './shell/routes';
-import { ScreenError } from './ui/ScreenError';
+import { AppErrorBoundary, ScreenError } from './ui/ScreenError';
 
 /** Redirects replace the history entry, so going back skips the old address. */
 function Redirect({ to }: Readonly<{ to: (query: URLSearchParams) => string }>) {
@@ -45,12 +45,14 @@ const router = createHashRouter(appRoutes(RouteTable));
 
 export function App() {
   return (
-    <SettingsProvider>
-      <AuthProvider>
-        <RouterProvider router={router} />
-        {/* Outside the routed area, so it opens over any screen. */}
-        <AuthDialog />
-      </AuthProvider>
-    </SettingsProvider>
+    <AppErrorBoundary>
+      <SettingsProvider>
+        <AuthProvider>
+          <RouterProvider router={router} />
+          {/* Outside the routed area, so it opens over any screen. */}
+          <AuthDialog />
+        </AuthProvider>
+      </SettingsProvider>
+    </AppErrorBoundary>
   );
 }

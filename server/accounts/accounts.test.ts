@@ -416,6 +416,59 @@ describe('POST /change-password', () => {
   });
 });
 
+describe('control characters in texts', () => {
+  // PostgreSQL's text holds no U+0000: such a text must be refused or kept away from every query.
+  it.each([
+    ['U+0000', 'a\u0000b'],
+    ['U+0000 alone', '\u0000'],
+    ['a line feed inside', '第一行\n第二行'],
+    ['U+001B', 'x\u001by'],
+    ['U+007F', 'del\u007f'],
+    ['U+0085', 'next\u0085line'],
+  ])('refuses a nickname with %s and keeps the old one', async (_case, displayName) => {
+    const { token } = await registerUser(app);
+    await call('PATCH', '/my/profile', { displayName: '旧名' }, token);
+    const response = await call('PATCH', '/my/profile', { displayName }, token);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: ACCOUNT_TEXTS.displayNameCharacters, code: 'invalid_request' });
+    expect((await call('GET', '/my/profile', undefined, token)).json().displayName).toBe('旧名');
+  });
+
+  it('answers a sign-in with U+0000 in the name as any unknown name', async () => {
+    const response = await login('known\u0000', 'right-password');
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: ACCOUNT_TEXTS.invalidCredentials, code: 'invalid_credentials' });
+  });
+
+  it.each([
+    ['registration', () => register('zero\u0000name')],
+    [
+      'a guest account',
+      () => call('POST', '/guest-account', { username: 'guest-\u0000', password: 'p'.repeat(16) }),
+    ],
+  ])('refuses a name with U+0000 on %s by the name rule', async (_case, send) => {
+    const response = await send();
+    expect(response.statusCode).toBe(400);
+    expect(response.json().code).toBe('invalid_request');
+  });
+
+  it('takes any character in a password, U+0000 included, and tells passwords apart after it', async () => {
+    const password = 'before\u0000after';
+    expect((await register('nulPassword', password)).statusCode).toBe(200);
+    expect((await login('nulPassword', 'before')).statusCode).toBe(400);
+    const signedIn = await login('nulPassword', password);
+    expect(signedIn.statusCode).toBe(200);
+    const changed = await call(
+      'POST',
+      '/change-password',
+      { currentPassword: password, newPassword: '\u0000\u0001 new one' },
+      signedIn.json().token,
+    );
+    expect(changed.statusCode).toBe(200);
+    expect((await login('nulPassword', '\u0000\u0001 new one')).statusCode).toBe(200);
+  });
+});
+
 describe('what the database holds', () => {
   it('keeps no password and no token in the clear, only the SHA-256 of each token', async () => {
     const password = 'clear-text-password-42';

@@ -46,10 +46,19 @@ export function checkGuestCredentials(username: string, password: string): RuleR
   return ok(username);
 }
 
-/** The nickname as kept: trimmed, at most 32 characters; empty clears it. */
+/** Control characters (U+0000–U+001F, U+007F–U+009F): no part of a name, and U+0000 fits no text column. */
+const CONTROL_CHARACTER = /\p{Cc}/u;
+
+/** Whether a text could be stored in or compared with a PostgreSQL text column, which holds no U+0000. */
+export function fitsTextColumn(text: string): boolean {
+  return !text.includes('\u0000');
+}
+
+/** The nickname as kept: trimmed, at most 32 characters, no control characters; empty clears it. */
 export function checkDisplayName(displayName: string): RuleResult<string> {
   const trimmed = displayName.trim();
-  return trimmed.length <= DISPLAY_NAME_MAX_LENGTH ? ok(trimmed) : fail(ACCOUNT_TEXTS.displayNameRule);
+  if (trimmed.length > DISPLAY_NAME_MAX_LENGTH) return fail(ACCOUNT_TEXTS.displayNameRule);
+  return CONTROL_CHARACTER.test(trimmed) ? fail(ACCOUNT_TEXTS.displayNameCharacters) : ok(trimmed);
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

@@ -10,6 +10,7 @@ export const ACCOUNT_TEXTS = {
   guestNameRule: '游客用户名需为 guest- 加 1–6 个小写字母或数字',
   guestPasswordRule: '游客密码需为 16–128 个字符',
   displayNameRule: '昵称最多 32 个字符',
+  displayNameCharacters: '昵称不能包含控制字符',
   avatarRule: '头像需为 JPEG 图片的 data URL（data:image/jpeg;base64,…），最多 132000 个字符',
   currentPasswordWrong: '当前密码不正确',
 } as const;

@@ -4,14 +4,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Question } from '../../src/banks/model';
 import { effectiveAnswer } from '../../src/banks/model';
 import { builtinBanks } from '../../src/banks/registry';
-import { isGradable, SELF_GOT, SELF_MISS } from '../../src/practice/judge';
+import { SELF_GOT } from '../../src/practice/judge';
 import { ERROR_TEXTS } from '../plugins/errors';
 import { makeFriends, type FriendPair } from '../testing/friends';
 import { bearer, prepareTestServer, registerUser, type TestUser } from '../testing/testApp';
 import { BATTLE_LIST_LIMIT } from './operations';
 import { insertBattle } from './repository';
 import { BATTLE_CREATE_LIMIT } from './routes';
-import { BATTLE_EXPIRY_MS } from './rules';
+import { BATTLE_EXPIRY_MS, isServerJudgeable } from './rules';
 import { battles } from './tables';
 import { BATTLE_TEXTS } from './texts';
 
@@ -60,11 +60,9 @@ async function startBattle(pair: FriendPair, body: Partial<{ bankId: string; cou
   return response.json<{ battle: Battle }>().battle;
 }
 
-const rightSelection = (question: Question): string[] =>
-  question.type === 'self' ? [SELF_GOT] : [...effectiveAnswer(question)!];
+const rightSelection = (question: Question): string[] => [...effectiveAnswer(question)!];
 
 function wrongSelection(question: Question): string[] {
-  if (question.type === 'self') return [SELF_MISS];
   const answer = effectiveAnswer(question)!;
   const other = question.options.find((option) => !answer.includes(option.key))!;
   return [other.key];
@@ -126,7 +124,7 @@ describe('POST /battles', () => {
     });
     expect(battle.id).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(new Set(battle.questionIds).size).toBe(20);
-    const bankIds = new Set(bank.questions.filter(isGradable).map((q) => q.id));
+    const bankIds = new Set(bank.questions.filter(isServerJudgeable).map((q) => q.id));
     for (const id of battle.questionIds) expect(bankIds.has(id)).toBe(true);
 
     // The friend sees it from the other side.
@@ -325,7 +323,7 @@ describe('POST /battles/{id}/submit', () => {
     expect((await storedAnswers(battle.id, 'opponent'))[q1!]).toEqual({ selected: [], correct: false });
   });
 
-  it('judges self-assessed questions by the assessment and refuses option keys there', async () => {
+  it('never draws a self-assessed question, whose verdict only the player could claim', async () => {
     const pair = await makeFriends(app);
     const selfIds = new Set(
       builtinBanks
@@ -333,18 +331,11 @@ describe('POST /battles/{id}/submit', () => {
         .questions.filter((q) => q.type === 'self')
         .map((q) => q.id),
     );
-    let battle: Battle;
-    do battle = await startBattle(pair, { bankId: 'gaoshu-c', count: 20 });
-    while (!battle.questionIds.some((id) => selfIds.has(id)));
-    const selfId = battle.questionIds.find((id) => selfIds.has(id))!;
-    const refused = await submit(pair.a, battle.id, { [selfId]: { selected: ['A'], correct: true } });
-    expect(refused.json()).toEqual({ error: BATTLE_TEXTS.unknownOption, code: 'invalid_request' });
-    const kept = await submit(pair.a, battle.id, { [selfId]: { selected: [SELF_GOT], correct: false } });
-    expect(kept.statusCode).toBe(200);
-    expect((await storedAnswers(battle.id, 'challenger'))[selfId]).toEqual({
-      selected: [SELF_GOT],
-      correct: true,
-    });
+    expect(selfIds.size).toBeGreaterThan(0);
+    for (let round = 0; round < 10; round += 1) {
+      const battle = await startBattle(pair, { bankId: 'gaoshu-c', count: 20 });
+      expect(battle.questionIds.filter((id) => selfIds.has(id))).toEqual([]);
+    }
   });
 
   it('takes one submission per side: a second answers 409 and changes nothing', async () => {

@@ -18,13 +18,21 @@ describe('drawQuestionIds', () => {
 });
 
 describe('drawFromBank', () => {
-  // Eight questions, three of which have nothing to judge an answer against.
+  // Ten questions: three have nothing to judge an answer against, and two are judged by the player.
   const bank = makeBank('small', [
     ...Array.from({ length: 5 }, () => ({})),
     ...Array.from({ length: 3 }, () => ({ answer: null, answerRaw: '', answerSource: 'none' as const })),
+    ...Array.from({ length: 2 }, () => ({
+      type: 'self' as const,
+      options: [],
+      answer: null,
+      answerRaw: '自评',
+      answerSource: 'self' as const,
+      reference: '参考',
+    })),
   ]);
 
-  it('draws only gradable questions', () => {
+  it('draws only questions the server can judge by itself', () => {
     const drawn = drawFromBank(bank, 5);
     expect(drawn.ok && [...drawn.value].sort()).toEqual([
       'small-q1',

@@ -6,7 +6,7 @@ import { randomInt } from 'node:crypto';
 import type { Question, QuestionBank } from '../../src/banks/model';
 import { builtinBanks } from '../../src/banks/registry';
 import { percentValue } from '../../src/common/format';
-import { isGradable, judgeAnswer, SELF_GOT, SELF_MISS } from '../../src/practice/judge';
+import { isGradable, judgeAnswer } from '../../src/practice/judge';
 import { BATTLE_TEXTS } from './texts';
 
 export const BATTLE_COUNT_CHOICES: readonly number[] = [5, 10, 20];
@@ -69,14 +69,22 @@ export function drawQuestionIds(
   return pool.slice(0, count);
 }
 
-/** The questions of a new battle from a bank: a count of the choices, not above its gradable questions. */
+/**
+ * Whether the server can judge an answer to the question by itself. A self-assessed question is
+ * judged by what the player says of it, so a battle never holds one: a claimed "会了" would win it.
+ */
+export function isServerJudgeable(question: Question): boolean {
+  return question.type !== 'self' && isGradable(question);
+}
+
+/** The questions of a new battle from a bank: a count of the choices, not above its judgeable questions. */
 export function drawFromBank(
   bank: Pick<QuestionBank, 'questions'>,
   count: number,
   random?: (below: number) => number,
 ): RuleResult<string[]> {
   if (!BATTLE_COUNT_CHOICES.includes(count)) return fail(BATTLE_TEXTS.countChoices);
-  const gradableIds = bank.questions.filter(isGradable).map((question) => question.id);
+  const gradableIds = bank.questions.filter(isServerJudgeable).map((question) => question.id);
   if (count > gradableIds.length) return fail(BATTLE_TEXTS.notEnoughQuestions(gradableIds.length));
   return ok(drawQuestionIds(gradableIds, count, random));
 }
@@ -91,10 +99,9 @@ export function drawBattleQuestions(
   return builtin ? drawFromBank(builtin.bank, count, random) : fail(BATTLE_TEXTS.builtinBankOnly);
 }
 
-/** The keys an answer to the question may hold: its options, or the two self-assessments. */
+/** The keys an answer to the question may hold: its options. */
 function keysOf(question: Question | undefined): ReadonlySet<string> {
   if (!question) return new Set();
-  if (question.type === 'self') return new Set([SELF_GOT, SELF_MISS]);
   return new Set(question.options.map((option) => option.key));
 }
 

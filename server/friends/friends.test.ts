@@ -89,6 +89,7 @@ describe('POST /friends/request', () => {
     await ask(a, c.username);
     const cases: ReadonlyArray<readonly [string, string, number, string, string]> = [
       ['an unknown name', 'nobody-at-all', 404, 'not_found', FRIEND_TEXTS.userNotFound],
+      ['a name with a character no name holds', 'bob\u0000', 404, 'not_found', FRIEND_TEXTS.userNotFound],
       ['one’s own name', a.username.toUpperCase(), 400, 'invalid_request', FRIEND_TEXTS.cannotAddSelf],
       ['a friend', b.username, 409, 'conflict', FRIEND_TEXTS.alreadyFriends],
       ['a user asked before', c.username, 409, 'conflict', FRIEND_TEXTS.alreadyRequested],

@@ -11,7 +11,7 @@ import {
   BACKGROUND_SOURCE_KEY,
   BACKGROUND_VISIBLE_KEY,
 } from '../store/keys';
-import { readJson, removeKey, writeJson } from '../store/localStore';
+import { readJson, removeKey, writeJson, writeJsonToDevice } from '../store/localStore';
 import {
   BACKGROUND_TEXTS,
   clampBlur,
@@ -132,15 +132,23 @@ export function createBackgroundOperations({
     update({ background: null, source: null });
   };
 
+  const reloadAfterPressure = () => update({ background: loadBackground(), library: loadLibrary() });
+
   const removeBackgroundFromLibrary = (entryId: string): LibraryRemovalResult => {
-    const { library } = current();
+    const { library, background } = current();
     const entry = library.find((item) => item.id === entryId);
     if (!entry) return fail(BACKGROUND_TEXTS.entryGone);
     const next = library.filter((item) => item.id !== entryId);
-    if (!writeLibrary(next)) return fail(BACKGROUND_TEXTS.deleteRefused);
-    const cleared = current().background === entry.src;
+    const written = writeJsonToDevice(BACKGROUND_LIBRARY_KEY, next);
+    // Before refusing a write, the store's relief drops the whole gallery and the background to make
+    // room: the picture is then gone with them, and the state follows what the store still holds.
+    if (!written && loadLibrary().some((item) => item.id === entryId)) {
+      return fail(BACKGROUND_TEXTS.deleteRefused);
+    }
+    const cleared = background === entry.src;
     if (cleared) removeKey(BACKGROUND_KEY);
-    update(cleared ? { library: next, background: null } : { library: next });
+    if (!written) reloadAfterPressure();
+    else update(cleared ? { library: next, background: null } : { library: next });
     return ok({ cleared });
   };
 
@@ -155,8 +163,6 @@ export function createBackgroundOperations({
     writeJson(BACKGROUND_BLUR_KEY, blur);
     update({ blur });
   };
-
-  const reloadAfterPressure = () => update({ background: loadBackground(), library: loadLibrary() });
 
   return {
     selectBackground,

@@ -451,6 +451,31 @@ describe('re-crop, clear and the gallery', () => {
     expect(state().library).toEqual(library);
   });
 
+  it('a delete whose write made the store drop the whole gallery succeeds, and the state follows the store', () => {
+    const library = [
+      { id: 'bg-1', src: `${PREFIX}1` },
+      { id: 'bg-2', src: `${PREFIX}2` },
+    ];
+    const device = createFakeDeviceStore();
+    initLocalStore(device);
+    writeJson(BACKGROUND_LIBRARY_KEY, library);
+    writeJson(BACKGROUND_KEY, library[0]!.src);
+    // Full from now on: every write is refused, so the store's relief removes the pictures to make room.
+    device.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const freed: boolean[] = [];
+    const stop = onAppEvent('quiz-storage-degraded', (detail) => freed.push(detail.freedBackground));
+    const { operations, state } = setup();
+    expect(operations.removeBackgroundFromLibrary('bg-2')).toEqual({ ok: true, cleared: false });
+    stop();
+    expect(device.entries.has(BACKGROUND_LIBRARY_KEY)).toBe(false);
+    expect(readJson(BACKGROUND_LIBRARY_KEY)).toBeNull();
+    expect(state()).toMatchObject({ background: null, library: [] });
+    // The storage notice tells of the dropped pictures.
+    expect(freed).toContain(true);
+  });
+
   it.each([
     { value: 12, blur: 12 },
     { value: '7', blur: 7 },

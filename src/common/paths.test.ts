@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  battlePath,
   communityPath,
   feedbackPath,
+  friendsPath,
   leaderboardPath,
   practicePath,
   resultPath,
@@ -31,6 +33,9 @@ describe('screen addresses', () => {
     ['the settings directory', settingsPath(), '/settings'],
     ['a settings item', settingsPath('ai-config'), '/settings?node=ai-config'],
     ['the leaderboard', leaderboardPath('gaoshu-ab'), '/leaderboard?bank=gaoshu-ab'],
+    ['the friends tab', friendsPath(), '/friends'],
+    ['the board tab', friendsPath('board'), '/friends?tab=board'],
+    ['a battle', battlePath('Ab_-9/x'), '/battle/Ab_-9%2Fx'],
     ['the community', communityPath(), '/community'],
     ['a shared bank offered', communityPath('my bank&x'), '/community?bank=my%20bank%26x'],
   ])('%s', (_name, path, expected) => {

@@ -38,6 +38,13 @@ export function settingsPath(node?: string): string {
 
 export const leaderboardPath = (bankId: string): string => `/leaderboard?bank=${encode(bankId)}`;
 
+/** The friends screen on one tab; the friends tab is the screen's own start and keeps no query. */
+export function friendsPath(tab: 'friends' | 'board' = 'friends'): string {
+  return tab === 'board' ? '/friends?tab=board' : '/friends';
+}
+
+export const battlePath = (battleId: string): string => `/battle/${encode(battleId)}`;
+
 /** The community screen, offering one shared bank for installation (none: the bare screen). */
 export function communityPath(bankId?: string): string {
   return bankId === undefined ? '/community' : `/community?bank=${encode(bankId)}`;

@@ -1,5 +1,6 @@
 import { LogIn, LogOut, UserRound } from 'lucide-react';
 import { AvatarBadge } from '../ui/AvatarBadge';
+import { SIGN_IN_OPENER } from './AuthDialog';
 import { useAuth } from './AuthProvider';
 import styles from './AccountArea.module.css';
 
@@ -57,7 +58,12 @@ export function AccountButton({ labelClassName = '' }: LabelProps) {
       </button>
     );
   return (
-    <button type="button" className={styles.button} onClick={() => openAuth({ tab: 'login' })}>
+    <button
+      type="button"
+      className={styles.button}
+      onClick={() => openAuth({ tab: 'login' })}
+      {...SIGN_IN_OPENER}
+    >
       <LogIn size={16} aria-hidden="true" focusable="false" />
       <span className={labelClassName}>{ACCOUNT_AREA_TEXTS.signIn}</span>
     </button>

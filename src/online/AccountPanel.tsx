@@ -4,6 +4,7 @@ import { formatDateTime } from '../common/format';
 import { AvatarBadge } from '../ui/AvatarBadge';
 import { FilePicker } from '../ui/FilePicker';
 import panelStyles from '../ui/SettingsPanel.module.css';
+import { SIGN_IN_OPENER } from './AuthDialog';
 import { useAuth } from './AuthProvider';
 import type { DeviceEntry } from './devices';
 import { useAccountPanel, type AccountPanelDeps } from './useAccountPanel';
@@ -50,7 +51,12 @@ export function AccountPanel(deps: AccountPanelDeps) {
         <SignedIn {...deps} />
       ) : (
         <div>
-          <button type="button" className={styles.primary} onClick={() => openAuth({ tab: 'login' })}>
+          <button
+            type="button"
+            className={styles.primary}
+            onClick={() => openAuth({ tab: 'login' })}
+            {...SIGN_IN_OPENER}
+          >
             {ACCOUNT_PANEL_TEXTS.signIn}
           </button>
         </div>

@@ -1,7 +1,9 @@
 import { X } from 'lucide-react';
 import { useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { CHANNEL, type Channel } from '../common/channel';
+import { CONTENT_ID } from '../ui/landmarks';
 import { Modal } from '../ui/Modal';
+import { isTabStop } from '../ui/modal';
 import type { AuthDialogState, AuthTab } from './account';
 import { useAuth } from './AuthProvider';
 import { CAPTCHA_SITE_KEY, CAPTCHA_TEXTS } from './captcha';
@@ -20,6 +22,23 @@ export const AUTH_DIALOG_TEXTS = {
 } as const;
 
 const TABS: readonly AuthTab[] = ['login', 'register'];
+
+const SIGN_IN_OPENER_ATTRIBUTE = 'data-sign-in-opener';
+/** Marks the buttons that open this dialog to sign in: the account area's and the account panel's. */
+export const SIGN_IN_OPENER = { [SIGN_IN_OPENER_ATTRIBUTE]: '' } as const;
+
+/**
+ * Where the focus goes when the dialog closes and what opened it is gone (a password change signs out,
+ * and the form goes with it): a sign-in button in sight, the screen's own before the account area's,
+ * else the content region.
+ */
+function focusAfterLostOpener(): HTMLElement | null {
+  const content = document.getElementById(CONTENT_ID);
+  const openers = [...document.querySelectorAll<HTMLElement>(`[${SIGN_IN_OPENER_ATTRIBUTE}]`)].filter(
+    isTabStop,
+  );
+  return openers.find((opener) => content?.contains(opener)) ?? openers[0] ?? content;
+}
 
 type AuthDialogProps = Readonly<{ siteKey?: string; channel?: Channel }>;
 
@@ -110,6 +129,7 @@ function OpenAuthDialog({
     <Modal
       onDismiss={closeAuth}
       initialFocus={() => usernameField.current}
+      returnFocus={focusAfterLostOpener}
       label={AUTH_DIALOG_TEXTS.dialog}
       overlayClassName={styles.overlay}
       boxClassName={styles.box}

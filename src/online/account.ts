@@ -2,6 +2,7 @@
  * The account's records and the backend's account endpoints: the guest credentials and the guest
  * flag, the profile, the sign-in dialog request, and the readers of the backend's answers.
  */
+import { isNonEmptyText, isRecord, isText } from '../common/guards';
 import { GUEST_DONE_KEY, GUEST_PENDING_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 import { readSecret, removeSecret, writeSecret } from '../store/secretStore';
@@ -105,6 +106,21 @@ export function readProfile(body: unknown, fallbackName: string): AccountProfile
 
 /** Another account as the backend lists it (friends, requests, battle sides). */
 export type UserSummary = Readonly<{ username: string; displayName?: string; avatar?: string | null }>;
+
+/** Another account from an answer: a user name is needed; a missing nickname or picture is none. */
+export function readUserSummary(value: unknown): UserSummary | null {
+  if (!isRecord(value) || !isText(value.username)) return null;
+  const { username, displayName, avatar } = value;
+  return {
+    username,
+    displayName: isText(displayName) ? displayName : '',
+    avatar: isNonEmptyText(avatar) ? avatar : null,
+  };
+}
+
+/** A time from an answer: milliseconds since the epoch or a date text; anything else is none. */
+export const readTime = (value: unknown): number | string | null =>
+  typeof value === 'number' || typeof value === 'string' ? value : null;
 
 export const shownUserName = (user: UserSummary): string =>
   typeof user.displayName === 'string' && user.displayName !== '' ? user.displayName : user.username;

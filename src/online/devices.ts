@@ -1,4 +1,5 @@
 /** The devices bound to the account, as the backend lists them. */
+import { readTime } from './account';
 import type { ServiceClient } from './serviceClient';
 
 export type DeviceEntry = Readonly<{
@@ -8,9 +9,6 @@ export type DeviceEntry = Readonly<{
   lastSyncedAt: number | string | null;
   createdAt: number | string | null;
 }>;
-
-const readTime = (value: unknown): number | string | null =>
-  typeof value === 'number' || typeof value === 'string' ? value : null;
 
 /** The answer's `devices`; a missing list counts as empty, entries without an id are left out. */
 export function readDevices(body: unknown): readonly DeviceEntry[] {

@@ -32,6 +32,9 @@ export class ApiError extends Error {
   }
 }
 
+/** The message a failed request shows: the `ApiError`'s text (any other failure has none to show). */
+export const failureMessage = (error: unknown): string => (error instanceof Error ? error.message : '');
+
 // ---- the sign-in record --------------------------------------------------------------------------
 
 /** The current sign-in. */

@@ -3,9 +3,7 @@ import { useSettings } from '../appearance/SettingsProvider';
 import { useAuth } from './AuthProvider';
 import { compressAvatar, type AvatarCodec } from './avatar';
 import { fetchDevices, type DeviceEntry } from './devices';
-import { serviceClient, type ServiceClient } from './serviceClient';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : '');
+import { failureMessage, serviceClient, type ServiceClient } from './serviceClient';
 
 type DeviceLoad = Readonly<{ token: string | null; devices: readonly DeviceEntry[] | null; error: string }>;
 
@@ -21,7 +19,7 @@ function useGuardedAction(setError: (text: string) => void) {
     try {
       await action();
     } catch (error) {
-      setError(errorText(error));
+      setError(failureMessage(error));
     } finally {
       running.current = false;
       setBusy(false);
@@ -72,7 +70,7 @@ export function useAccountPanel({ client = serviceClient, codec }: AccountPanelD
         if (current) setDeviceLoad({ token, devices: list, error: '' });
       },
       (error: unknown) => {
-        if (current) setDeviceLoad({ token, devices: null, error: errorText(error) });
+        if (current) setDeviceLoad({ token, devices: null, error: failureMessage(error) });
       },
     );
     return () => {
@@ -92,7 +90,7 @@ export function useAccountPanel({ client = serviceClient, codec }: AccountPanelD
       await updateProfile({ avatar: result.dataUrl });
     } catch (error) {
       setPreview(savedAvatar);
-      setProfileError(errorText(error));
+      setProfileError(failureMessage(error));
     } finally {
       setUploading(false);
     }

@@ -13,9 +13,7 @@ import {
 } from './aiAccess';
 import { AI_ACCESS_TEXTS as T, CLEAR_CONFIRM_MS, savedNotice } from './aiAccessView';
 import { readAiKey, writeAiKey } from './aiReview';
-import { serviceClient, type ServiceClient } from './serviceClient';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : '');
+import { failureMessage, serviceClient, type ServiceClient } from './serviceClient';
 
 export type AiAccessAction = '' | 'save' | 'test' | 'clear';
 
@@ -50,7 +48,7 @@ export function useAiAccessPanel({ client = serviceClient }: AiAccessPanelDeps =
         setModel(held?.model ?? '');
         setApiKey(storedKey);
       } catch (failure) {
-        if (latest) setError(errorText(failure));
+        if (latest) setError(failureMessage(failure));
       }
       if (latest) setLoaded(true);
     })();
@@ -71,7 +69,7 @@ export function useAiAccessPanel({ client = serviceClient }: AiAccessPanelDeps =
     try {
       await work();
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted.current) setError(failureMessage(failure));
     } finally {
       running.current = '';
       if (mounted.current) setActionState('');

@@ -12,10 +12,8 @@ import {
   requestAiReview,
   type AiReviewEntry,
 } from './aiReview';
-import { ApiError } from './serviceClient';
+import { ApiError, failureMessage } from './serviceClient';
 import { defaultSyncDeps, type SyncDeps } from './sync';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : '');
 
 export type AiReviewPanelController = Readonly<{
   entry: AiReviewEntry | null;
@@ -61,7 +59,7 @@ export function useAiReviewPanel(
         setEntry(received);
       }
     } catch (failure) {
-      setError(errorText(failure));
+      setError(failureMessage(failure));
       setNotConfigured(failure instanceof ApiError && failure.code === AI_NOT_CONFIGURED);
     } finally {
       running.current = false;

@@ -6,9 +6,7 @@ import { useEffect, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { fetchLeaderboard, type LeaderboardEntry } from './leaderboard';
 import { leaderboardBanks, queryWithBank, selectedLeaderboardBank } from './leaderboardView';
-import { serviceClient, type ServiceClient } from './serviceClient';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : '');
+import { failureMessage, serviceClient, type ServiceClient } from './serviceClient';
 
 type BoardLoad = Readonly<{ bankId: string; entries: readonly LeaderboardEntry[] | null; error: string }>;
 
@@ -31,7 +29,7 @@ export function useLeaderboardPanel({ client = serviceClient }: LeaderboardPanel
         if (latest) setLoad({ bankId: selectedId, entries, error: '' });
       },
       (failure: unknown) => {
-        if (latest) setLoad({ bankId: selectedId, entries: null, error: errorText(failure) });
+        if (latest) setLoad({ bankId: selectedId, entries: null, error: failureMessage(failure) });
       },
     );
     return () => {

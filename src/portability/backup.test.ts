@@ -426,6 +426,43 @@ describe('importBackup, restore and rollback', () => {
   });
 });
 
+describe('rollbackImport on a full device store', () => {
+  /** The same entries, but every write is refused as over the quota; reads and removals still work. */
+  function refusingWrites(entries: ReadonlyMap<string, string>) {
+    const device = createFakeDeviceStore();
+    for (const [key, value] of entries) device.setItem(key, value);
+    return Object.assign(device, {
+      setItem: () => {
+        throw new DOMException('quota exceeded', 'QuotaExceededError');
+      },
+    });
+  }
+
+  it('keeps the snapshot while the restored records live in memory only, so it still serves after a restart', () => {
+    const device = createFakeDeviceStore();
+    initLocalStore(device);
+    seedRecords('java', T0);
+    const before = records();
+    importBackup(JSON.stringify(makeBackupValue()), T0 + HOUR);
+
+    const full = refusingWrites(device.entries);
+    initLocalStore(full);
+    expect(rollbackImport(T0 + 2 * HOUR)).toEqual({ ok: true });
+    expect(records()).toEqual(before);
+    expect(full.entries.has(BACKUP_SNAPSHOT_KEY)).toBe(true);
+
+    // Restarted with room again: the device store still holds the imported records and the way back.
+    const restarted = createFakeDeviceStore();
+    for (const [key, value] of full.entries) restarted.setItem(key, value);
+    initLocalStore(restarted);
+    expect(records()).not.toEqual(before);
+    expect(rollbackSnapshotInfo()).toEqual({ at: T0 + HOUR });
+    expect(rollbackImport(T0 + 3 * HOUR)).toEqual({ ok: true });
+    expect(records()).toEqual(before);
+    expect(restarted.entries.has(BACKUP_SNAPSHOT_KEY)).toBe(false);
+  });
+});
+
 describe('exportCurrentBackup over damaged stored records', () => {
   it('leaves out a stored session the import would refuse, counts it, and still imports', () => {
     seedRecords('java', T0);

@@ -21,6 +21,7 @@ import {
   saveWrongBook,
   WRONG_BOOK_CHECK_MESSAGES,
 } from '../records/wrongBook';
+import { onAppEvent } from '../store/events';
 import { BACKUP_SNAPSHOT_KEY } from '../store/keys';
 import { readJson, removeKey, writeJsonToDevice } from '../store/localStore';
 
@@ -218,16 +219,27 @@ const sessionTime = (session: PracticeSession): number | undefined => session.up
  * Replaces the four records with the given ones. Sessions are saved oldest first, so the usual
  * pruning leaves the five newest. Both back-fill markers are set: replaying the restored sessions
  * on top of the restored wrong book and aggregate would count their answers twice.
+ * True when every write landed in the device store; false when one of them lives in memory only
+ * (the store announces each such write as it happens).
  */
-export function restoreBackupData(data: BackupData, now: number = Date.now()): void {
-  const ordered = [...data.sessions].sort((a, b) => (sessionTime(a) ?? 0) - (sessionTime(b) ?? 0));
-  // Removed by the key each was found under, so a session whose id no longer matches its key goes too.
-  pruneSessions(0);
-  for (const session of ordered) saveSession(session, sessionTime(session) ?? now);
-  saveAggregate(data.aggregate);
-  saveWrongBook(data.wrong);
-  saveFavorites(data.favorites);
-  markBackfillsDone(now);
+export function restoreBackupData(data: BackupData, now: number = Date.now()): boolean {
+  let memoryOnly = false;
+  const stopListening = onAppEvent('quiz-storage-degraded', (detail) => {
+    if (detail.memoryOnly) memoryOnly = true;
+  });
+  try {
+    const ordered = [...data.sessions].sort((a, b) => (sessionTime(a) ?? 0) - (sessionTime(b) ?? 0));
+    // Removed by the key each was found under, so a session whose id no longer matches its key goes too.
+    pruneSessions(0);
+    for (const session of ordered) saveSession(session, sessionTime(session) ?? now);
+    saveAggregate(data.aggregate);
+    saveWrongBook(data.wrong);
+    saveFavorites(data.favorites);
+    markBackfillsDone(now);
+  } finally {
+    stopListening();
+  }
+  return !memoryOnly;
 }
 
 /**
@@ -264,13 +276,16 @@ export function rollbackSnapshotInfo(): SnapshotInfo | null {
   return { at: isFiniteNumber(at) ? at : null };
 }
 
-/** Restores the records from before the latest import, once: the snapshot is deleted afterwards. */
+/**
+ * Restores the records from before the latest import, once: the snapshot is deleted afterwards, but
+ * only when the restored records landed in the device store. Restored into memory alone they are
+ * gone after a restart, and the snapshot is then the only way back to them.
+ */
 export function rollbackImport(now: number = Date.now()): BackupActionResult {
   const snapshot = storedSnapshot();
   if (!snapshot) return fail(BACKUP_MESSAGES.noSnapshot);
   const checked = validateBackup(snapshot.backup);
   if (!checked.ok) return fail(BACKUP_MESSAGES.brokenSnapshot);
-  restoreBackupData(checked.backup.data, now);
-  removeKey(BACKUP_SNAPSHOT_KEY);
+  if (restoreBackupData(checked.backup.data, now)) removeKey(BACKUP_SNAPSHOT_KEY);
   return ok();
 }

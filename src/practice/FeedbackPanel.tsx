@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Question } from '../banks/model';
 import { useShellLayout } from '../ui/useShellLayout';
 import type { FeedbackView } from './questionCardView';
-import { FEEDBACK_TEXTS, feedbackView, isAnalysisFoldable } from './questionCardView';
+import { ANSWER_FEEDBACK_TEXTS, feedbackView, isAnalysisFoldable } from './questionCardView';
 import styles from './FeedbackPanel.module.css';
 import type { AnswerRecord } from './sessions';
 
@@ -44,13 +44,13 @@ export function FeedbackPanel({ question, result }: FeedbackPanelProps) {
       </p>
       {reference !== '' && (
         <p className={styles.line}>
-          {FEEDBACK_TEXTS.reference}
+          {ANSWER_FEEDBACK_TEXTS.reference}
           <strong className={styles.preserve}>{reference}</strong>
         </p>
       )}
       {view.correctText && (
         <p className={styles.line}>
-          {FEEDBACK_TEXTS.correctAnswer}
+          {ANSWER_FEEDBACK_TEXTS.correctAnswer}
           <strong>{view.correctText}</strong>
         </p>
       )}
@@ -58,7 +58,7 @@ export function FeedbackPanel({ question, result }: FeedbackPanelProps) {
       {question.analysis !== '' && (
         <Analysis key={question.id} analysis={question.analysis} canFold={question.type !== 'self'} />
       )}
-      {view.missNote && <p className={styles.hint}>{FEEDBACK_TEXTS.selfMissNote}</p>}
+      {view.missNote && <p className={styles.hint}>{ANSWER_FEEDBACK_TEXTS.selfMissNote}</p>}
     </section>
   );
 }
@@ -71,7 +71,7 @@ function Analysis({ analysis, canFold }: Readonly<{ analysis: string; canFold: b
   return (
     <div className={styles.analysisBlock}>
       <div className={[styles.analysis, folded ? styles.folded : ''].join(' ')}>
-        {FEEDBACK_TEXTS.analysis}
+        {ANSWER_FEEDBACK_TEXTS.analysis}
         <span className={styles.preserve}>{analysis}</span>
       </div>
       {foldable && (
@@ -81,7 +81,7 @@ function Analysis({ analysis, canFold }: Readonly<{ analysis: string; canFold: b
           aria-expanded={analysisOpen}
           onClick={() => setAnalysisOpen((open) => !open)}
         >
-          {analysisOpen ? FEEDBACK_TEXTS.collapse : FEEDBACK_TEXTS.expand}
+          {analysisOpen ? ANSWER_FEEDBACK_TEXTS.collapse : ANSWER_FEEDBACK_TEXTS.expand}
         </button>
       )}
     </div>

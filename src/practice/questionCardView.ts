@@ -78,7 +78,7 @@ export function judgeButtonView(
   return { label, name: label, style: isSelected ? 'selected' : locked ? 'dimmed' : 'plain' };
 }
 
-export const FEEDBACK_TEXTS = {
+export const ANSWER_FEEDBACK_TEXTS = {
   selfGotAnnounce: '自评会了',
   selfMissAnnounce: '自评没会',
   selfGot: '自评：会了',
@@ -118,8 +118,8 @@ export function feedbackView(question: Question, result: AnswerRecord): Feedback
     return {
       tone: correct ? 'right' : 'wrong',
       icon: correct ? 'tick' : 'cross',
-      announce: correct ? FEEDBACK_TEXTS.selfGotAnnounce : FEEDBACK_TEXTS.selfMissAnnounce,
-      verdict: correct ? FEEDBACK_TEXTS.selfGot : FEEDBACK_TEXTS.selfMiss,
+      announce: correct ? ANSWER_FEEDBACK_TEXTS.selfGotAnnounce : ANSWER_FEEDBACK_TEXTS.selfMissAnnounce,
+      verdict: correct ? ANSWER_FEEDBACK_TEXTS.selfGot : ANSWER_FEEDBACK_TEXTS.selfMiss,
       tags: [],
       correctText: null,
       hint: '',
@@ -132,8 +132,8 @@ export function feedbackView(question: Question, result: AnswerRecord): Feedback
     return {
       tone: 'warning',
       icon: 'alert',
-      announce: FEEDBACK_TEXTS.ungradableAnnounce,
-      verdict: FEEDBACK_TEXTS.ungradable,
+      announce: ANSWER_FEEDBACK_TEXTS.ungradableAnnounce,
+      verdict: ANSWER_FEEDBACK_TEXTS.ungradable,
       tags: [],
       correctText: null,
       hint,
@@ -143,14 +143,14 @@ export function feedbackView(question: Question, result: AnswerRecord): Feedback
   const labels = answerLabelText(question, judged.correctAnswer);
   const ai = judged.source === 'ai';
   const tags = [
-    ...(ai ? [FEEDBACK_TEXTS.aiTag] : []),
-    ...(judged.source === 'bank' && isAnswerDoubtful(question) ? [FEEDBACK_TEXTS.doubtfulTag] : []),
+    ...(ai ? [ANSWER_FEEDBACK_TEXTS.aiTag] : []),
+    ...(judged.source === 'bank' && isAnswerDoubtful(question) ? [ANSWER_FEEDBACK_TEXTS.doubtfulTag] : []),
   ];
-  const verdict = judged.correct ? FEEDBACK_TEXTS.right : FEEDBACK_TEXTS.wrong;
+  const verdict = judged.correct ? ANSWER_FEEDBACK_TEXTS.right : ANSWER_FEEDBACK_TEXTS.wrong;
   const announce = [
     verdict,
-    labels ? FEEDBACK_TEXTS.correctAnswerAnnounce(labels) : '',
-    ai ? FEEDBACK_TEXTS.aiTag : '',
+    labels ? ANSWER_FEEDBACK_TEXTS.correctAnswerAnnounce(labels) : '',
+    ai ? ANSWER_FEEDBACK_TEXTS.aiTag : '',
   ]
     .filter((piece) => piece !== '')
     .join(' · ');

@@ -2,6 +2,7 @@ import { BookX, Sparkles, Star, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { reviewPath } from '../common/paths';
+import { TabBar } from '../ui/TabBar';
 import { FavoritesView } from './FavoritesView';
 import { REVIEW_SCREEN_TEXTS, REVIEW_TABS, reviewTabOf, type ReviewTab } from './reviewView';
 import { WrongBookView } from './WrongBookView';
@@ -27,23 +28,12 @@ export function ReviewScreen({ aiTab }: ReviewScreenProps) {
   return (
     <div className={styles.screen}>
       <h1 className={styles.heading}>{REVIEW_SCREEN_TEXTS.heading}</h1>
-      <div className={styles.tabs} role="group" aria-label={REVIEW_SCREEN_TEXTS.tabs}>
-        {REVIEW_TABS.map(({ id, label }) => {
-          const Icon = TAB_ICONS[id];
-          return (
-            <button
-              key={id}
-              type="button"
-              className={styles.tab}
-              aria-pressed={tab === id}
-              onClick={() => navigate(reviewPath(id), { replace: true })}
-            >
-              <Icon size={16} aria-hidden="true" focusable="false" />
-              {label}
-            </button>
-          );
-        })}
-      </div>
+      <TabBar
+        label={REVIEW_SCREEN_TEXTS.tabs}
+        tabs={REVIEW_TABS.map((entry) => ({ ...entry, icon: TAB_ICONS[entry.id] }))}
+        current={tab}
+        onSelect={(id) => navigate(reviewPath(id), { replace: true })}
+      />
       {tab === 'favorites' && <FavoritesView />}
       {tab === 'wrong' && <WrongBookView />}
       {tab === 'ai' && aiTab}

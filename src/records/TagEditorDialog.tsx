@@ -2,6 +2,7 @@ import { X } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Question } from '../banks/model';
+import { DialogHead } from '../ui/DialogHead';
 import { Modal } from '../ui/Modal';
 import { normalizeTag, normalizeTagList, systemTagsOf, TAG_LIST_LIMIT, TAG_MAX_LENGTH } from './tags';
 import styles from './TagEditorDialog.module.css';
@@ -73,19 +74,12 @@ function OpenTagEditor({ question, ownTags, onSave, onClose }: TagEditorDialogPr
       overlayTestId="tag-editor-scrim"
       boxClassName={styles.box}
     >
-      <div className={styles.head}>
-        <h2 className={styles.title}>{TAG_EDITOR_TEXTS.title}</h2>
-        <button
-          ref={closeRef}
-          type="button"
-          className={styles.close}
-          aria-label={TAG_EDITOR_TEXTS.close}
-          title={TAG_EDITOR_TEXTS.close}
-          onClick={onClose}
-        >
-          <X size={18} aria-hidden="true" focusable="false" />
-        </button>
-      </div>
+      <DialogHead
+        title={TAG_EDITOR_TEXTS.title}
+        closeLabel={TAG_EDITOR_TEXTS.close}
+        onClose={onClose}
+        closeRef={closeRef}
+      />
       <p className={styles.stem}>{question.stem}</p>
       {system.length > 0 && (
         <div role="group" aria-label={TAG_EDITOR_TEXTS.systemGroup} className={styles.group}>

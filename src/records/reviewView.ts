@@ -6,7 +6,7 @@
 import type { Question, QuestionBank } from '../banks/model';
 import type { FavoritesMap } from './favorites';
 import type { CustomTagMap } from './tags';
-import { questionTags, tagUniverse } from './tags';
+import { ownTagsOf, questionTags, tagUniverse } from './tags';
 import type { WrongBook, WrongBookEntry } from './wrongBook';
 import { WRONG_CLEAR_STREAK } from './wrongBook';
 
@@ -70,12 +70,6 @@ export type FavoriteGroup = Readonly<{
 }>;
 
 const has = (map: Readonly<Record<string, unknown>>, id: string): boolean => Object.hasOwn(map, id);
-
-const NO_TAGS: readonly string[] = [];
-
-/** The question's own tags in the map, or none. */
-export const ownTagsOf = (customTags: CustomTagMap, id: string): readonly string[] =>
-  has(customTags, id) ? customTags[id]! : NO_TAGS;
 
 /**
  * The book's questions by bank, both in registry order; banks without any are left out. Entries whose

@@ -4,10 +4,9 @@
  */
 import type { Question, QuestionBank } from '../banks/model';
 import { typeLabel } from '../banks/model';
-import { own } from '../common/guards';
 import type { PracticeSession } from '../practice/sessions';
 import type { CustomTagMap } from './tags';
-import { questionTags } from './tags';
+import { ownTagsOf, questionTags } from './tags';
 
 /** The query keys, in the order the filter panel shows their groups. */
 export const FILTER_KEYS = ['bank', 'chapter', 'type', 'status', 'tag'] as const;
@@ -123,9 +122,6 @@ function entryText(question: Question, tags: readonly string[]): string {
   ];
   return parts.join(' ').toLowerCase();
 }
-
-const ownTagsOf = (customTags: CustomTagMap, questionId: string): readonly string[] =>
-  own(customTags, questionId) ?? [];
 
 /**
  * Works out each question's tags and text once, so that a keystroke only scans. Rebuild it when the

@@ -8,7 +8,7 @@ import { QUESTION_TYPES, typeLabel } from '../banks/model';
 import type { FilterKey, SearchQuery } from './search';
 import { chapterKeyOf, RESULT_CAP, STATUS_TEXTS } from './search';
 import type { CustomTagMap } from './tags';
-import { tagUniverse } from './tags';
+import { ownTagsOf, tagUniverse } from './tags';
 
 export const SEARCH_TEXTS = {
   heading: '题目搜索',
@@ -39,12 +39,6 @@ const STATUS_CHIPS: readonly Chip[] = [
   { value: 'wrong', label: STATUS_TEXTS.wrong },
   { value: 'favorite', label: STATUS_TEXTS.favorite },
 ];
-
-const NO_TAGS: readonly string[] = [];
-
-/** The question's own tags in the map, or none. */
-export const ownTagsOf = (customTags: CustomTagMap, questionId: string): readonly string[] =>
-  Object.hasOwn(customTags, questionId) ? customTags[questionId]! : NO_TAGS;
 
 /** Every tag of every question, system tags first: the chips of the tag filter. */
 export function searchTags(banks: readonly QuestionBank[], customTags: CustomTagMap): string[] {

@@ -54,6 +54,18 @@ describe('sessionRow', () => {
       '已答 0/0 题 · 正确率 —',
     ],
     [
+      'a handed-in mock exam, named as one',
+      session({
+        status: 'done',
+        finishedAt: at + 60_000,
+        exam: { durationMs: 60_000, deadlineAt: at + 60_000, typeCounts: { single: 2 }, choices: {} },
+      }),
+      '/result/',
+      '2026-03-04 09:06',
+      'alpha 题库 · 模拟考试',
+      '已答 0/2 题 · 正确率 —',
+    ],
+    [
       'a session without a start, dated by its save',
       session({ startedAt: 0, updatedAt: at }),
       '/quiz/',

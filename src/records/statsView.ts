@@ -14,6 +14,7 @@ import { createSession, sessionModeLabel } from '../practice/sessions';
 import type { BankStatsBreakdown, StatsAggregate, StatsFigures } from './stats';
 import { bankStatsBreakdown, NO_ATTEMPTS_TEXT, overallStats } from './stats';
 import { practicePath, resultPath } from '../common/paths';
+import { EXAM_LABEL, isExam } from '../practice/exam';
 
 export const STATS_TEXTS = {
   heading: '统计',
@@ -84,7 +85,7 @@ export function sessionRow(
   });
   const summary = summarizePractice(questions, session.answers);
   const accuracy = summary.answeredCount > 0 ? summary.accuracyText : NO_ATTEMPTS_TEXT;
-  const mode = sessionModeLabel(session) || PLAIN_MODE_LABEL;
+  const mode = isExam(session) ? EXAM_LABEL : sessionModeLabel(session) || PLAIN_MODE_LABEL;
   return {
     id: session.id,
     to: session.status === 'done' ? resultPath(session.id) : practicePath(session.id),

@@ -9,6 +9,7 @@ import {
   loadCustomTags,
   normalizeTag,
   normalizeTagList,
+  ownTagsOf,
   questionTags,
   saveCustomTags,
   systemTagsOf,
@@ -131,5 +132,14 @@ describe('own tags in the store', () => {
   it('cuts stored lists back on reading and drops entries left empty', () => {
     writeJson(QUESTION_TAGS_KEY, { q1: ten, q2: ['重点', '重点'], q3: [' '], q4: '重点' });
     expect(loadCustomTags()).toEqual({ q1: ten.slice(0, 8), q2: ['重点'] });
+  });
+
+  it('gives a question its own tags, and none for an id the map lacks, even one named like a built-in member', () => {
+    const tags = { q1: ['重点'] };
+    expect(ownTagsOf(tags, 'q1')).toEqual(['重点']);
+    expect(ownTagsOf(tags, 'q2')).toEqual([]);
+    expect(ownTagsOf(tags, 'constructor')).toEqual([]);
+    // The same empty list each time, so what is worked out from it need not be worked out again.
+    expect(ownTagsOf(tags, 'q2')).toBe(ownTagsOf(tags, 'q3'));
   });
 });

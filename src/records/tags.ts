@@ -3,7 +3,7 @@
  * tags, and the user's own tags. Only the user's own tags are stored.
  */
 import type { Question, WarningCode } from '../banks/model';
-import { isRecord } from '../common/guards';
+import { isRecord, own } from '../common/guards';
 import { QUESTION_TAGS_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 
@@ -100,6 +100,12 @@ export function tagUniverse(tagged: readonly TaggedQuestion[]): string[] {
   const others = [...seen].filter((tag) => !isSystemTag(tag)).sort((a, b) => collator.compare(a, b));
   return [...system, ...others];
 }
+
+const NO_TAGS: readonly string[] = [];
+
+/** The question's own tags in the map, or none: always the same empty list, so memos over it hold. */
+export const ownTagsOf = (customTags: CustomTagMap, questionId: string): readonly string[] =>
+  own(customTags, questionId) ?? NO_TAGS;
 
 export function emptyCustomTags(): CustomTagMap {
   return {};

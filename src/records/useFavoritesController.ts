@@ -4,8 +4,8 @@ import { allBanks } from '../banks/registry';
 import { useFocusAfterChange } from '../ui/useFocusAfterChange';
 import { useToggleSet } from '../ui/useToggleSet';
 import { loadFavorites, type FavoritesMap } from './favorites';
-import { favoriteGroups, largestGroupTag, listFavorites, ownTagsOf } from './reviewView';
-import { loadCustomTags, questionTags, saveCustomTags } from './tags';
+import { favoriteGroups, largestGroupTag, listFavorites } from './reviewView';
+import { loadCustomTags, ownTagsOf, questionTags, saveCustomTags } from './tags';
 
 /** Whether the focus has fallen to the page: its control left the page, or nothing holds it. */
 function isFocusLost(): boolean {

@@ -15,9 +15,9 @@ import {
   UNRESTRICTED,
   withQueryKey,
 } from './search';
-import { chipGroups, ownTagsOf, searchTags } from './searchView';
+import { chipGroups, searchTags } from './searchView';
 import type { CustomTagMap } from './tags';
-import { loadCustomTags, saveCustomTags } from './tags';
+import { loadCustomTags, ownTagsOf, saveCustomTags } from './tags';
 import { loadWrongBook } from './wrongBook';
 
 function readRecords(): SearchRecords {

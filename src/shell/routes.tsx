@@ -8,6 +8,8 @@ import { FeedbackScreen } from '../portability/FeedbackScreen';
 import { ReviewScreen } from '../records/ReviewScreen';
 import { StatsScreen } from '../records/StatsScreen';
 import { SearchScreen } from '../records/SearchScreen';
+import { FriendsScreen } from '../online/FriendsScreen';
+import { BattleScreen } from '../online/BattleScreen';
 import { CommunityScreen } from '../online/CommunityScreen';
 import { AiReviewPanel } from '../online/AiReviewPanel';
 import { AiReviewScreen } from '../online/AiReviewScreen';
@@ -29,7 +31,9 @@ const SCREENS: Readonly<Record<string, ComponentType>> = {
   '/quiz/:sessionId': PracticeScreen,
   '/result/:sessionId': () => <ResultScreen AiReview={AiReviewPanel} />,
   '/review': () => <ReviewScreen aiTab={<AiReviewScreen embedded />} />,
+  '/friends': FriendsScreen,
   '/ai-review': AiReviewScreen,
+  '/battle/:battleId': BattleScreen,
   '/stats': StatsScreen,
   '/community': CommunityScreen,
   '/search': SearchScreen,

@@ -7,6 +7,8 @@ export type ModalProps = Readonly<{
   onDismiss: () => void;
   /** Where the focus goes when the modal opens; it returns to where it was when the modal closes. */
   initialFocus: () => HTMLElement | null | undefined;
+  /** Where the focus goes on closing when the place it came from is gone. */
+  returnFocus?: () => HTMLElement | null | undefined;
   role?: 'dialog' | 'alertdialog';
   labelledBy?: string;
   label?: string;
@@ -30,6 +32,7 @@ export function Modal(props: ModalProps) {
 function ModalFrame({
   onDismiss,
   initialFocus,
+  returnFocus,
   role = 'dialog',
   labelledBy,
   label,
@@ -42,7 +45,7 @@ function ModalFrame({
 }: ModalProps) {
   const box = useRef<HTMLDivElement>(null);
   const overlay = useOverlayDismiss(onDismiss);
-  useFocusWhileOpen(initialFocus);
+  useFocusWhileOpen(initialFocus, returnFocus);
   useEscapeKey(onDismiss, { first: escapeFirst });
   useTabKeptInside(box);
 

@@ -15,7 +15,7 @@ const FOCUSABLE = [
 type TabKey = Pick<KeyboardEvent, 'key' | 'shiftKey' | 'preventDefault'>;
 
 /** Whether Tab can land on the control: not out of sight in a hidden or inert part of the box. */
-function isTabStop(element: HTMLElement): boolean {
+export function isTabStop(element: HTMLElement): boolean {
   if (element.closest('[hidden], [inert]')) return false;
   return typeof element.checkVisibility !== 'function' || element.checkVisibility();
 }
@@ -65,14 +65,21 @@ export function useTabKeptInside(box: RefObject<HTMLElement | null>, active = tr
   }, [box, active]);
 }
 
-/** Moves the focus into the modal when it opens and gives it back to where it was when it closes. */
-export function useFocusWhileOpen(target: () => HTMLElement | null | undefined): void {
-  const targetRef = useRef(target);
+type FocusTarget = () => HTMLElement | null | undefined;
+
+/**
+ * Moves the focus into the modal when it opens and gives it back to where it was when it closes.
+ * When that place is gone by then (or was the page itself), the focus goes to `fallback`, if given.
+ */
+export function useFocusWhileOpen(target: FocusTarget, fallback?: FocusTarget): void {
+  const targets = useRef({ target, fallback });
   useEffect(() => {
+    const { target: into, fallback: otherwise } = targets.current;
     const before = document.activeElement;
-    targetRef.current()?.focus();
+    into()?.focus();
     return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
+      if (before instanceof HTMLElement && before.isConnected && before !== document.body) before.focus();
+      else otherwise?.()?.focus();
     };
   }, []);
 }
@@ -98,25 +105,40 @@ export function useOverlayDismiss(onDismiss: () => void): {
   };
 }
 
+/** The open modals that take Escape, innermost (the last opened) last: only the innermost acts. */
+const escapeTakers: object[] = [];
+
 /**
  * Escape anywhere on the page runs `onEscape` while the modal is open; an Escape that ends an input
- * method's composition is left to the input method. With `first` the modal takes the key on its way
- * down, before any other handler of the page, and keeps it from them.
+ * method's composition is left to the input method. With several modals open (a confirmation over
+ * another dialog) only the one opened last takes the key, so one Escape closes one dialog. With
+ * `first` the modal takes the key on its way down, before any other handler of the page, and keeps
+ * it from them.
  */
 export function useEscapeKey(onEscape: () => void, { first = false }: { first?: boolean } = {}): void {
   const latest = useLatest(onEscape);
   useEffect(() => {
+    const taker = {};
+    escapeTakers.push(taker);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.isComposing) return;
+      if (escapeTakers[escapeTakers.length - 1] !== taker) return;
       event.preventDefault();
       if (first) event.stopImmediatePropagation();
       latest.current();
     };
+    const stopTaking = () => escapeTakers.splice(escapeTakers.indexOf(taker), 1);
     if (first) {
       window.addEventListener('keydown', onKeyDown, true);
-      return () => window.removeEventListener('keydown', onKeyDown, true);
+      return () => {
+        window.removeEventListener('keydown', onKeyDown, true);
+        stopTaking();
+      };
     }
     document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      stopTaking();
+    };
   }, [first, latest]);
 }

@@ -1,0 +1,164 @@
+/**
+ * Battles between two friends: the record as the backend answers it, the readers of its answers,
+ * the battle endpoints, and the submission a device sends. The backend keeps both sides and settles.
+ */
+import type { Question, QuestionBank } from '../banks/model';
+import { countOf, isRecord, isText, own, textsOf } from '../common/guards';
+import { judgeAnswer } from '../practice/judge';
+import { ACCOUNT_TEXTS, readUserSummary, type UserSummary } from './account';
+import { ApiError, type ServiceClient } from './serviceClient';
+
+export type BattleSide = 'challenger' | 'opponent';
+
+export type BattleSideResult = Readonly<{ pct: number; correct: number; total: number }>;
+
+export type BattleResults = Readonly<{
+  challenger: BattleSideResult;
+  opponent: BattleSideResult;
+  winner: BattleSide | 'draw';
+}>;
+
+export type Battle = Readonly<{
+  id: string;
+  bankId: string;
+  count: number;
+  /** The questions in the order they are asked; empty when the answer had none. */
+  questionIds: readonly string[];
+  status: 'pending' | 'done';
+  mySide: BattleSide;
+  challenger: UserSummary;
+  opponent: UserSummary;
+  /** Null until the signed-in side has submitted; only whether it is there counts. */
+  mySubmission: unknown;
+  opponentSubmitted: boolean;
+  results: BattleResults | null;
+}>;
+
+/** The answers of a battle, keyed by question id: the keys chosen and the device's own verdict. */
+export type BattleSubmission = Readonly<{
+  answers: Readonly<Record<string, Readonly<{ selected: readonly string[]; correct: boolean }>>>;
+  durationMs: number;
+}>;
+
+/** The question counts a new battle may ask for, and the one chosen at first. */
+export const battleCountChoices: readonly number[] = [5, 10, 20];
+export const DEFAULT_BATTLE_COUNT = 10;
+
+/** The counts offered for a bank of that many questions. */
+export const battleCountOptions = (questionCount: number): number[] =>
+  battleCountChoices.filter((count) => count <= questionCount);
+
+const isSide = (value: unknown): value is BattleSide => value === 'challenger' || value === 'opponent';
+
+export const otherSide = (side: BattleSide): BattleSide =>
+  side === 'challenger' ? 'opponent' : 'challenger';
+
+/** The title of the battle's bank in the registry, or its id when this installation has no such bank. */
+export function bankTitleOf(banks: readonly QuestionBank[], bankId: string): string {
+  return banks.find((bank) => bank.id === bankId)?.title ?? bankId;
+}
+
+export const hasSubmitted = (battle: Battle): boolean =>
+  battle.mySubmission !== null && battle.mySubmission !== undefined;
+
+function readSideResult(value: unknown): BattleSideResult | null {
+  if (!isRecord(value)) return null;
+  return { pct: countOf(value.pct), correct: countOf(value.correct), total: countOf(value.total) };
+}
+
+function readResults(value: unknown): BattleResults | null {
+  if (!isRecord(value)) return null;
+  const challenger = readSideResult(value.challenger);
+  const opponent = readSideResult(value.opponent);
+  const { winner } = value;
+  if (!challenger || !opponent || !(isSide(winner) || winner === 'draw')) return null;
+  return { challenger, opponent, winner };
+}
+
+/**
+ * A battle from an answer, or null when it cannot be shown: an id, a known status and side, and both
+ * players are needed. Missing question ids read as none (the screen then says the battle is incomplete).
+ */
+export function readBattle(value: unknown): Battle | null {
+  if (!isRecord(value) || !isText(value.id) || value.id === '') return null;
+  const { status, mySide } = value;
+  const challenger = readUserSummary(value.challenger);
+  const opponent = readUserSummary(value.opponent);
+  if ((status !== 'pending' && status !== 'done') || !isSide(mySide) || !challenger || !opponent) return null;
+  return {
+    id: value.id,
+    bankId: isText(value.bankId) ? value.bankId : '',
+    count: countOf(value.count),
+    questionIds: textsOf(value.questionIds),
+    status,
+    mySide,
+    challenger,
+    opponent,
+    mySubmission: value.mySubmission ?? null,
+    opponentSubmitted: value.opponentSubmitted === true,
+    results: readResults(value.results),
+  };
+}
+
+/** The answer's `battles`; a missing list counts as empty, battles that cannot be read are left out. */
+export function readBattleList(body: unknown): readonly Battle[] {
+  const list = isRecord(body) ? body.battles : undefined;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((item: unknown) => {
+    const battle = readBattle(item);
+    return battle ? [battle] : [];
+  });
+}
+
+/** The answer's `battle`; an answer without a readable one is a failure. */
+export function readBattleAnswer(body: unknown): Battle {
+  const battle = isRecord(body) ? readBattle(body.battle) : null;
+  if (!battle) throw new ApiError(ACCOUNT_TEXTS.unreadableAnswer, 200, 'bad_answer');
+  return battle;
+}
+
+/**
+ * The submission over every battle question, unanswered ones included (with no keys), each judged
+ * here as the practice judges; the time taken never goes below 0.
+ */
+export function buildBattleSubmission(
+  questions: readonly Question[],
+  selections: Readonly<Record<string, readonly string[]>>,
+  durationMs: number,
+): BattleSubmission {
+  const answers = Object.fromEntries(
+    questions.map((question) => {
+      const selected = [...(own(selections, question.id) ?? [])];
+      return [question.id, { selected, correct: judgeAnswer(question, selected).correct }];
+    }),
+  );
+  return { answers, durationMs: Math.max(0, Math.round(durationMs)) };
+}
+
+// Ids come from the address bar: encoded, an id can never reach another path of the backend.
+const battleRoute = (battleId: string) => `/battles/${encodeURIComponent(battleId)}`;
+
+export type NewBattle = Readonly<{ opponentId: string; bankId: string; count: number }>;
+
+export async function postBattle(client: ServiceClient, battle: NewBattle): Promise<Battle> {
+  const { opponentId, bankId, count } = battle;
+  const body = JSON.stringify({ opponentId, bankId, count });
+  return readBattleAnswer(await client.request('/battles', { method: 'POST', body }));
+}
+
+export async function fetchBattle(client: ServiceClient, battleId: string): Promise<Battle> {
+  return readBattleAnswer(await client.request(battleRoute(battleId)));
+}
+
+export async function fetchBattles(client: ServiceClient): Promise<readonly Battle[]> {
+  return readBattleList(await client.request('/battles'));
+}
+
+export async function postBattleSubmission(
+  client: ServiceClient,
+  battleId: string,
+  submission: BattleSubmission,
+): Promise<Battle> {
+  const body = JSON.stringify({ answers: submission.answers, durationMs: submission.durationMs });
+  return readBattleAnswer(await client.request(`${battleRoute(battleId)}/submit`, { method: 'POST', body }));
+}

@@ -1,0 +1,147 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { allBanks, buildQuestionIndex } from '../banks/registry';
+import { useAuth } from './AuthProvider';
+import {
+  buildBattleSubmission,
+  fetchBattle,
+  hasSubmitted,
+  postBattleSubmission,
+  type Battle,
+} from './battles';
+import { battleQuestions, battleScreenCase, toggleSelection, type BattleSelections } from './battleView';
+import { failureMessage, serviceClient, type ServiceClient } from './serviceClient';
+
+/** A pending battle is asked for again this often, to see the other side's submission and the result. */
+export const BATTLE_POLL_MS = 5000;
+
+export type BattleControllerDeps = Readonly<{ client?: ServiceClient; now?: () => number }>;
+
+/**
+ * One battle of the signed-in user: loaded when the screen opens and whenever the sign-in changes,
+ * asked for again every 5 s while it is pending, answered once and submitted with the time taken.
+ */
+export function useBattleController(
+  battleId: string,
+  { client = serviceClient, now = Date.now }: BattleControllerDeps = {},
+) {
+  const { ready, auth, openAuth } = useAuth();
+  const token = auth?.token ?? null;
+  const [battle, setBattle] = useState<Battle | null>(null);
+  const [selections, setSelections] = useState<BattleSelections>({});
+  const [index, setIndex] = useState(0);
+  const [loading, setLoading] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState('');
+  // From here the time taken is counted: the screen's opening, then each load.
+  const loadedAt = useRef<number | null>(null);
+  const submittingNow = useRef(false);
+  // The sign-in whose answers may still change the screen; null once the screen is gone.
+  const activeToken = useRef<string | null>(null);
+  // Every request for the battle is numbered when sent, and an answer older than the one shown is
+  // dropped: a poll sent before the submission must not bring back the unsubmitted battle.
+  const sentCount = useRef(0);
+  const shownNumber = useRef(0);
+
+  const show = useCallback((number: number, next: Battle) => {
+    if (number < shownNumber.current) return;
+    shownNumber.current = number;
+    setBattle(next);
+  }, []);
+
+  const load = useCallback(async () => {
+    const sent = activeToken.current;
+    if (sent === null) return;
+    const number = ++sentCount.current;
+    setLoading(true);
+    setError('');
+    try {
+      const next = await fetchBattle(client, battleId);
+      if (activeToken.current !== sent) return;
+      loadedAt.current = now();
+      show(number, next);
+    } catch (failure) {
+      if (activeToken.current === sent) setError(failureMessage(failure));
+    } finally {
+      if (activeToken.current === sent) setLoading(false);
+    }
+  }, [client, battleId, now, show]);
+
+  useEffect(() => {
+    loadedAt.current ??= now();
+    activeToken.current = token;
+    void load();
+    return () => {
+      activeToken.current = null;
+    };
+  }, [token, load, now]);
+
+  const pending = battle?.status === 'pending';
+  useEffect(() => {
+    if (token === null || !pending) return;
+    const timer = setInterval(() => {
+      const number = ++sentCount.current;
+      fetchBattle(client, battleId).then(
+        (next) => {
+          if (activeToken.current === token) show(number, next);
+        },
+        // A failed poll changes nothing: the next one may get through.
+        () => undefined,
+      );
+    }, BATTLE_POLL_MS);
+    return () => clearInterval(timer);
+  }, [token, pending, client, battleId, show]);
+
+  const questionIndex = useMemo(() => buildQuestionIndex(), []);
+  const questions = battleQuestions(battle, questionIndex);
+  const banks = useMemo(() => allBanks(), []);
+
+  const screenCase = battleScreenCase({ ready, signedIn: token !== null, loading, error, battle, questions });
+  const current = Math.min(index, Math.max(0, questions.length - 1));
+  const question = questions[current] ?? null;
+  const locked = battle === null || hasSubmitted(battle);
+
+  function toggle(key: string) {
+    if (locked || !question) return;
+    setSelections((before) => toggleSelection(before, question, key));
+  }
+
+  const move = (step: number) => setIndex(Math.max(0, Math.min(questions.length - 1, current + step)));
+
+  async function submit() {
+    const sent = activeToken.current;
+    if (submittingNow.current || !battle || hasSubmitted(battle) || sent === null) return;
+    submittingNow.current = true;
+    setSubmitting(true);
+    setError('');
+    const submission = buildBattleSubmission(questions, selections, now() - (loadedAt.current ?? now()));
+    try {
+      const next = await postBattleSubmission(client, battleId, submission);
+      // Numbered on arrival: it is newer than every poll sent while it was under way.
+      if (activeToken.current === sent) show(++sentCount.current, next);
+    } catch (failure) {
+      if (activeToken.current === sent) setError(failureMessage(failure));
+    } finally {
+      submittingNow.current = false;
+      setSubmitting(false);
+    }
+  }
+
+  return {
+    screenCase,
+    battle,
+    banks,
+    questions,
+    question,
+    index: current,
+    selections,
+    loading,
+    submitting,
+    error,
+    toggle,
+    prev: () => move(-1),
+    next: () => move(1),
+    submit,
+    retry: () => void load(),
+    signIn: () => openAuth({ tab: 'login' }),
+  };
+}
