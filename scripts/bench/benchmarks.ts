@@ -96,6 +96,7 @@ export async function runBenchmarks(): Promise<void> {
   figures.push(...(await searchFigures()));
   figures.push(...(await (await import('./convertBench')).convertFigures()));
   figures.push(...(await (await import('./importBench')).importFigures()));
+  figures.push(...(await (await import('./syncBench')).syncFigures()));
 
   const notes: string[] = [];
   const shell = await shellFigures();

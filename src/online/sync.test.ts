@@ -120,9 +120,15 @@ describe('merging', () => {
     expect(merged[2]).toMatchObject({ updatedAt: 300, cursorIndex: 2 });
   });
 
-  it('skips records without an id and keeps the order of first appearance on equal stamps', () => {
-    const merged = mergeSessions([{ startedAt: 1 }, 'junk', stamped('R', 7)], [stamped('L', 7)]);
-    expect(merged.map((session) => session.id)).toEqual(['R', 'L']);
+  it('skips records without an id, sends the others as held, and keeps the order of equal stamps', () => {
+    const odd = { id: 'odd', updatedAt: 'soon', note: 'kept' };
+    const merged = mergeSessions(
+      [{ startedAt: 1 }, 'junk', { id: '' }, stamped('R', 7), odd],
+      [stamped('L', 7)],
+    );
+    expect(merged.map((session) => session.id)).toEqual(['odd', 'R', 'L']);
+    // Stamped 0 for want of a usable time, and not rebuilt: the backend checks what comes back.
+    expect(merged[0]).toBe(odd);
   });
 });
 
