@@ -15,6 +15,7 @@ import {
   shotPath,
   startInTheme,
   startSignedIn,
+  startWithoutGuestAccount,
   uniqueName,
   writeStored,
   writeStoredRecords,
@@ -199,6 +200,23 @@ test.describe('scores', () => {
     const pct = Math.floor((200 * body.correct + 3) / 6);
     await expect(boardRow(page, guest)).toHaveText(rowText(guest, pct, body.correct, 3));
   });
+});
+
+test('the leaderboard’s address shows the board tab with its bank chosen, signed out too', async ({
+  page,
+}) => {
+  await startWithoutGuestAccount(page);
+  await page.goto('./#/leaderboard?bank=java');
+  await expect.poll(() => currentRoute(page)).toBe('/friends?tab=board&bank=java');
+  const banks = page.getByRole('group', { name: '选择题库' });
+  await expect(banks.getByRole('button', { name: 'Java程序设计题库' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(page.getByText('读取中…')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await banks.getByRole('button', { name: WEB_TITLE }).click();
+  expect(currentRoute(page)).toBe('/friends?tab=board');
 });
 
 test('the push merges the backend’s copy of the device: A and B there, B and C here, sends C, A, B', async ({

@@ -1,37 +1,14 @@
 // pullAndMerge in Chromium: the backend's copy of 500 sessions merged with the device's 5 (two of
 // them also in the copy), the answer text parsed on every run as the service client parses it. Next
 // to the bare work: parsing the same answer alone.
-import path from 'node:path';
-import { build, type Rolldown } from 'vite';
 import type { Figure } from './measure';
-import { openBrowserBench, summarize } from './browser';
+import { bundleForPage, openBrowserBench, summarize } from './browser';
 
 const REMOTE = 500;
 const LOCAL = 5;
 const QUESTIONS = 50;
 const RUNS = 40;
 const WARMUP = 5;
-
-/** The sync module as one script for a plain page. */
-async function bundleSync(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'error',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: path.resolve('src/online/sync.ts'),
-        formats: ['iife'],
-        name: 'corvalineSync',
-        fileName: 'sync',
-      },
-    },
-  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
-  const chunk = (Array.isArray(output) ? output[0]! : output).output.find((item) => item.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('no script built for the sync benchmark');
-  return chunk.code;
-}
 
 /** A finished session of 50 answered questions, saved at `stamp`. */
 function session(id: string, stamp: number) {
@@ -63,7 +40,7 @@ function session(id: string, stamp: number) {
 export async function syncFigures(): Promise<Figure[]> {
   const bench = await openBrowserBench();
   if (!bench) return [];
-  const script = await bundleSync();
+  const script = await bundleForPage('src/online/sync.ts', 'corvalineSync');
   const start = 1_760_000_000_000;
   const remote = Array.from({ length: REMOTE }, (_, i) => session(`web-r${i}`, start + i * 1000));
   // Two of the device's sessions are in the copy too, saved later here.
@@ -101,15 +78,14 @@ export async function syncFigures(): Promise<Figure[]> {
       const client = { request: () => Promise.resolve(JSON.parse(answerText) as unknown) };
       const deviceId = '0f8fad5b-d9cb-469f-a165-70867728950e';
       const times: number[] = [];
+      const bare: number[] = [];
       let merged = 0;
+      // Interleaved, so a slower stretch of the machine weighs on both the same.
       for (let i = 0; i < runs + warmup; i += 1) {
-        const began = performance.now();
+        let began = performance.now();
         merged = (await api.pullAndMerge(backup, deviceId, client)).data.sessions.length;
         if (i >= warmup) times.push(performance.now() - began);
-      }
-      const bare: number[] = [];
-      for (let i = 0; i < runs + warmup; i += 1) {
-        const began = performance.now();
+        began = performance.now();
         await client.request();
         if (i >= warmup) bare.push(performance.now() - began);
       }

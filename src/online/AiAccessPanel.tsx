@@ -33,12 +33,8 @@ export function AiAccessPanel(deps: AiAccessPanelDeps) {
 
 function AccessForm(deps: AiAccessPanelDeps) {
   const panel = useAiAccessPanel(deps);
-  const baseUrlId = useId();
-  const modelId = useId();
-  const keyId = useId();
   if (!panel.loaded) return <p className={styles.muted}>{T.loading}</p>;
   const busy = panel.action !== '';
-  const note = keyLabelNote(panel.config);
   return (
     <form
       className={styles.form}
@@ -48,49 +44,28 @@ function AccessForm(deps: AiAccessPanelDeps) {
         panel.save();
       }}
     >
-      <div className={styles.field}>
-        <label htmlFor={baseUrlId}>{T.baseUrl}</label>
-        <input
-          id={baseUrlId}
-          className={styles.input}
-          type="text"
-          inputMode="url"
-          autoComplete="url"
-          spellCheck={false}
-          placeholder={T.baseUrlPlaceholder}
-          value={panel.baseUrl}
-          onChange={(event) => panel.setBaseUrl(event.target.value)}
-        />
-      </div>
-      <div className={styles.field}>
-        <label htmlFor={modelId}>{T.model}</label>
-        <input
-          id={modelId}
-          className={styles.input}
-          type="text"
-          autoComplete="off"
-          spellCheck={false}
-          placeholder={T.modelPlaceholder}
-          value={panel.model}
-          onChange={(event) => panel.setModel(event.target.value)}
-        />
-      </div>
-      <div className={styles.field}>
-        <label htmlFor={keyId}>
-          {T.apiKey}
-          {note !== '' && <span className={styles.note}>{note}</span>}
-        </label>
-        <input
-          id={keyId}
-          className={styles.input}
-          type="password"
-          autoComplete="off"
-          spellCheck={false}
-          placeholder={keyPlaceholder(panel.config)}
-          value={panel.apiKey}
-          onChange={(event) => panel.setApiKey(event.target.value)}
-        />
-      </div>
+      <TextField
+        label={T.baseUrl}
+        placeholder={T.baseUrlPlaceholder}
+        value={panel.baseUrl}
+        onChange={panel.setBaseUrl}
+        inputMode="url"
+        autoComplete="url"
+      />
+      <TextField
+        label={T.model}
+        placeholder={T.modelPlaceholder}
+        value={panel.model}
+        onChange={panel.setModel}
+      />
+      <TextField
+        label={T.apiKey}
+        note={keyLabelNote(panel.config)}
+        placeholder={keyPlaceholder(panel.config)}
+        value={panel.apiKey}
+        onChange={panel.setApiKey}
+        type="password"
+      />
       {panel.error !== '' && (
         <p role="alert" className={styles.error}>
           {panel.error}
@@ -106,7 +81,7 @@ function AccessForm(deps: AiAccessPanelDeps) {
           <Save {...iconProps} />
           {panel.action === 'save' ? T.saving : T.save}
         </button>
-        <button type="button" className={styles.button} disabled={busy} onClick={panel.test}>
+        <button type="button" className={styles.secondary} disabled={busy} onClick={panel.test}>
           <PlugZap {...iconProps} />
           {panel.action === 'test' ? T.testing : T.test}
         </button>
@@ -119,5 +94,46 @@ function AccessForm(deps: AiAccessPanelDeps) {
       </div>
       <p className={styles.hint}>{T.hint}</p>
     </form>
+  );
+}
+
+type TextFieldProps = Readonly<{
+  label: string;
+  /** Follows the label, as part of the field's name. */
+  note?: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+  type?: 'text' | 'password';
+  inputMode?: 'url';
+  autoComplete?: 'url' | 'off';
+}>;
+
+/** A labelled one-line field, never spell-checked: addresses, model names and keys are no words. */
+function TextField({
+  label,
+  note = '',
+  type = 'text',
+  autoComplete = 'off',
+  onChange,
+  ...input
+}: TextFieldProps) {
+  const id = useId();
+  return (
+    <div className={styles.field}>
+      <label htmlFor={id}>
+        {label}
+        {note !== '' && <span className={styles.note}>{note}</span>}
+      </label>
+      <input
+        id={id}
+        className={styles.input}
+        type={type}
+        autoComplete={autoComplete}
+        spellCheck={false}
+        onChange={(event) => onChange(event.target.value)}
+        {...input}
+      />
+    </div>
   );
 }
