@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AI_KEY_KEY } from '../store/keys';
 import { initLocalStore } from '../store/localStore';
-import { initSecretStore, readSecret, writeSecret } from '../store/secretStore';
+import { initSecretStore, readSecret } from '../store/secretStore';
+import { readAiKey, writeAiKey } from './aiReview';
 import { createTestAccount, deferred, type FakeAnswer, type FakeBackend } from '../testing/fakeBackend';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { AiAccessPanel } from './AiAccessPanel';
@@ -55,7 +56,7 @@ describe('AiAccessPanel', () => {
   });
 
   it('loads the account’s access into the fields, with the stored key and the saved key’s hint', async () => {
-    await writeSecret(AI_KEY_KEY, 'sk-local');
+    await writeAiKey('sk-local', 'alice');
     const loading = deferred<FakeAnswer>();
     renderPanel({ prepare: (b) => b.on('GET /my/ai-config', () => loading.promise) });
     expect(await screen.findByText(T.loading)).toBeInTheDocument();
@@ -70,6 +71,18 @@ describe('AiAccessPanel', () => {
     expect(screen.getByText(T.hint)).toBeInTheDocument();
   });
 
+  it('leaves out a key stored for another account on this browser', async () => {
+    await writeAiKey('sk-other', 'bob');
+    const { user, backend } = renderPanel({
+      prepare: (b) => b.on('PUT /my/ai-config', () => ok({ config: HELD })),
+    });
+    expect(await screen.findByLabelText(/^API Key/)).toHaveValue('');
+    await user.click(screen.getByRole('button', { name: T.save }));
+    expect(await screen.findByRole('status')).toBeInTheDocument();
+    expect(lastBody(backend)).toEqual({ baseUrl: HELD.baseUrl, model: HELD.model });
+    expect(await readAiKey('bob')).toBe('sk-other');
+  });
+
   it('shows a failed load and still offers the empty form', async () => {
     renderPanel({
       prepare: (b) => b.on('GET /my/ai-config', () => ({ status: 500, body: { error: '服务器出错了' } })),
@@ -81,7 +94,7 @@ describe('AiAccessPanel', () => {
   });
 
   it('saves with the stored key when the key field is empty, busy meanwhile, and says the account keeps it', async () => {
-    await writeSecret(AI_KEY_KEY, 'sk-local');
+    await writeAiKey('sk-local', 'alice');
     const saving = deferred<FakeAnswer>();
     const { user, backend } = renderPanel({
       prepare: (b) => b.on('PUT /my/ai-config', () => saving.promise),
@@ -95,7 +108,7 @@ describe('AiAccessPanel', () => {
 
     await act(async () => saving.resolve(ok({ config: { ...HELD, model: 'glm-4', keyHint: 'sk-…ocal' } })));
     expect(screen.getByRole('status')).toHaveTextContent('已保存（API Key 加密保存在你的账号）');
-    expect(await readSecret(AI_KEY_KEY)).toBe('sk-local');
+    expect(await readAiKey('alice')).toBe('sk-local');
     expect(field('API Key（已保存 sk-…ocal，留空沿用）')).toHaveValue('');
   });
 
@@ -142,7 +155,7 @@ describe('AiAccessPanel', () => {
     });
 
     it('clears on the second press: the fields, the held access and the device’s key', async () => {
-      await writeSecret(AI_KEY_KEY, 'sk-local');
+      await writeAiKey('sk-local', 'alice');
       const { user, backend } = renderPanel({
         prepare: (b) => b.on('DELETE /my/ai-config', () => ok({ ok: true })),
       });

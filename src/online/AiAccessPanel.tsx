@@ -19,7 +19,7 @@ export function AiAccessPanel(deps: AiAccessPanelDeps) {
       </h2>
       {auth ? (
         // Keyed by sign-in: another account loads its own access, with nothing of the last one left.
-        <AccessForm key={auth.token} {...deps} />
+        <AccessForm key={auth.token} {...deps} username={auth.username} />
       ) : (
         <div>
           <button type="button" className={styles.primary} onClick={() => openAuth({ tab: 'login' })}>
@@ -31,8 +31,8 @@ export function AiAccessPanel(deps: AiAccessPanelDeps) {
   );
 }
 
-function AccessForm(deps: AiAccessPanelDeps) {
-  const panel = useAiAccessPanel(deps);
+function AccessForm(props: AiAccessPanelDeps & Readonly<{ username: string }>) {
+  const panel = useAiAccessPanel(props);
   if (!panel.loaded) return <p className={styles.muted}>{T.loading}</p>;
   const busy = panel.action !== '';
   return (

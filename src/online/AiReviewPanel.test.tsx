@@ -4,9 +4,10 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AI_KEY_KEY, AI_REVIEWS_KEY } from '../store/keys';
+import { AI_REVIEWS_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
-import { initSecretStore, writeSecret } from '../store/secretStore';
+import { initSecretStore } from '../store/secretStore';
+import { writeAiKey } from './aiReview';
 import { storeSession } from '../testing/builders';
 import {
   createTestAccount,
@@ -80,7 +81,7 @@ describe('AiReviewPanel', () => {
 
   it('asks with the stored key after a push, busy meanwhile, then shows and stores the review', async () => {
     const answer = deferred<FakeAnswer>();
-    await writeSecret(AI_KEY_KEY, 'sk-mine');
+    await writeAiKey('sk-mine', 'alice');
     const { user, backend } = renderPanel({
       prepare: (b) => b.on('POST /ai-review', () => answer.promise),
     });

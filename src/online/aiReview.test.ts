@@ -71,13 +71,25 @@ describe('the review store', () => {
 });
 
 describe('the local AI key', () => {
-  it('is kept trimmed in the secret store; an empty text removes it', async () => {
-    expect(await readAiKey()).toBe('');
-    await writeAiKey('  sk-abc  ');
-    expect(await readSecret(AI_KEY_KEY)).toBe('sk-abc');
-    expect(await readAiKey()).toBe('sk-abc');
-    await writeAiKey('   ');
+  it('is kept trimmed in the secret store for its account; an empty text removes it', async () => {
+    expect(await readAiKey('alice')).toBe('');
+    await writeAiKey('  sk-abc  ', 'alice');
+    expect(await readAiKey('alice')).toBe('sk-abc');
+    expect(await readSecret(AI_KEY_KEY)).not.toBeNull();
+    await writeAiKey('   ', 'alice');
     expect(await readSecret(AI_KEY_KEY)).toBeNull();
+  });
+
+  it('is never read for another account, which cannot remove it either', async () => {
+    await writeAiKey('sk-alice', 'alice');
+    expect(await readAiKey('bob')).toBe('');
+    await writeAiKey('', 'bob');
+    expect(await readAiKey('alice')).toBe('sk-alice');
+  });
+
+  it('is not used when an earlier version left it as a bare text, whose account is unknown', async () => {
+    await writeSecret(AI_KEY_KEY, 'sk-legacy');
+    expect(await readAiKey('alice')).toBe('');
   });
 });
 
@@ -100,9 +112,9 @@ describe('requestAiReview', () => {
     expect(backend.sent.at(-1)?.body).toEqual({ sessionId: 'web-1' });
   });
 
-  it('sends the stored key with it', async () => {
+  it('sends the key stored for the account with it', async () => {
     const backend = signedInBackend();
-    await writeSecret(AI_KEY_KEY, 'sk-mine');
+    await writeAiKey('sk-mine', 'alice');
     await requestAiReview('web-1', backend.deps);
     expect(backend.sent.at(-1)?.body).toEqual({ sessionId: 'web-1', apiKey: 'sk-mine' });
   });

@@ -95,16 +95,35 @@ export function cacheReview(sessionId: string, entry: AiReviewEntry): void {
 
 // ---- the local AI key ----------------------------------------------------------------------------
 
-/** The user's own key for the AI endpoint; empty when there is none or it cannot be read. */
-export async function readAiKey(): Promise<string> {
-  return (await readSecret(AI_KEY_KEY)) ?? '';
+/**
+ * The key is kept with the user name of the account it was saved for, and read only for that
+ * account: on a shared browser the next account must not send it, which would hand it to an address
+ * of that account's choosing. A bare text an earlier version left has no known owner and is not used.
+ */
+function readOwnedKey(text: string | null, username: string): string {
+  if (!text || username === '') return '';
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) && value.username === username && isText(value.key) ? value.key : '';
+  } catch {
+    return '';
+  }
 }
 
-/** Keeps the key trimmed; an empty one removes it. */
-export async function writeAiKey(text: string): Promise<void> {
+/** The user's own key for the AI endpoint, for this account; empty when there is none or it cannot be read. */
+export async function readAiKey(username: string): Promise<string> {
+  return readOwnedKey(await readSecret(AI_KEY_KEY), username);
+}
+
+/** Keeps the key trimmed, for this account; an empty one removes this account's key. */
+export async function writeAiKey(text: string, username: string): Promise<void> {
   const key = text.trim();
-  if (key === '') await removeSecret(AI_KEY_KEY);
-  else await writeSecret(AI_KEY_KEY, key);
+  if (key !== '' && username !== '') {
+    await writeSecret(AI_KEY_KEY, JSON.stringify({ username, key }));
+    return;
+  }
+  // Another account's key stays where it is.
+  if ((await readAiKey(username)) !== '') await removeSecret(AI_KEY_KEY);
 }
 
 // ---- the request ---------------------------------------------------------------------------------
@@ -121,7 +140,7 @@ export async function requestAiReview(
   deps: SyncDeps = defaultSyncDeps,
 ): Promise<AiReviewAnswer> {
   await pushSync(deps);
-  const apiKey = await readAiKey();
+  const apiKey = await readAiKey((await deps.loadAuth())?.username ?? '');
   const body = apiKey === '' ? { sessionId } : { sessionId, apiKey };
   const answer = await deps.client.request('/ai-review', { method: 'POST', body: JSON.stringify(body) });
   return isRecord(answer)

@@ -19,8 +19,10 @@ export type AiAccessAction = '' | 'save' | 'test' | 'clear';
 
 export type AiAccessPanelDeps = Readonly<{ client?: ServiceClient }>;
 
+type AccessPanelInput = AiAccessPanelDeps & Readonly<{ username: string }>;
+
 /** The caller mounts it afresh (a React key) for every sign-in, which loads that account's access. */
-export function useAiAccessPanel({ client = serviceClient }: AiAccessPanelDeps = {}) {
+export function useAiAccessPanel({ client = serviceClient, username }: AccessPanelInput) {
   const [config, setConfig] = useState<AiConfig | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [baseUrl, setBaseUrl] = useState('');
@@ -41,7 +43,7 @@ export function useAiAccessPanel({ client = serviceClient }: AiAccessPanelDeps =
     void (async () => {
       try {
         const held = await fetchAiConfig(client);
-        const storedKey = await readAiKey();
+        const storedKey = await readAiKey(username);
         if (!latest) return;
         setConfig(held);
         setBaseUrl(held?.baseUrl ?? '');
@@ -58,7 +60,7 @@ export function useAiAccessPanel({ client = serviceClient }: AiAccessPanelDeps =
       if (clearTimer.current !== null) clearTimeout(clearTimer.current);
       clearTimer.current = null;
     };
-  }, [client]);
+  }, [client, username]);
 
   const run = async (kind: Exclude<AiAccessAction, ''>, work: () => Promise<void>) => {
     if (running.current !== '') return;
@@ -76,14 +78,14 @@ export function useAiAccessPanel({ client = serviceClient }: AiAccessPanelDeps =
     }
   };
 
-  const currentBody = async () => aiAccessBody({ baseUrl, model, apiKey }, await readAiKey());
+  const currentBody = async () => aiAccessBody({ baseUrl, model, apiKey }, await readAiKey(username));
 
   const save = () =>
     void run('save', async () => {
       const body = await currentBody();
       const saved = await saveAiConfig(client, body);
       // Saving without any key removes the device's copy too.
-      await writeAiKey(body.apiKey ?? '');
+      await writeAiKey(body.apiKey ?? '', username);
       if (!mounted.current) return;
       setConfig(saved);
       setApiKey('');
@@ -115,7 +117,7 @@ export function useAiAccessPanel({ client = serviceClient }: AiAccessPanelDeps =
     setConfirmingClear(false);
     void run('clear', async () => {
       await clearAiConfig(client);
-      await writeAiKey('');
+      await writeAiKey('', username);
       if (!mounted.current) return;
       setConfig(null);
       setBaseUrl('');
