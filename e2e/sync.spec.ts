@@ -160,7 +160,7 @@ test.describe('scores', () => {
     expect(await readStored(page, SYNCED_SESSIONS_KEY)).toEqual([sessionId]);
 
     await page.getByRole('link', { name: '查看排行榜' }).click();
-    expect(currentRoute(page)).toBe('/friends?tab=board&bank=web');
+    await expect.poll(() => currentRoute(page)).toBe('/friends?tab=board&bank=web');
     await expect(page.getByRole('button', { name: '排行榜' })).toHaveAttribute('aria-pressed', 'true');
     const banks = page.getByRole('group', { name: '选择题库' });
     await expect(banks.getByRole('button', { name: WEB_TITLE })).toHaveAttribute('aria-pressed', 'true');
@@ -216,7 +216,7 @@ test('the leaderboard’s address shows the board tab with its bank chosen, sign
   await expect(page.getByText('读取中…')).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveCount(0);
   await banks.getByRole('button', { name: WEB_TITLE }).click();
-  expect(currentRoute(page)).toBe('/friends?tab=board');
+  await expect.poll(() => currentRoute(page)).toBe('/friends?tab=board');
 });
 
 test('the push merges the backend’s copy of the device: A and B there, B and C here, sends C, A, B', async ({
@@ -338,7 +338,7 @@ test.describe('the AI review', () => {
     await page.getByRole('button', { name: 'AI 复盘', exact: true }).click();
     await expect(page.getByRole('alert')).toHaveText('还没有配置 AI 接入');
     await page.getByRole('link', { name: '去设置接入你自己的 AI' }).click();
-    expect(currentRoute(page)).toBe('/settings?node=ai-config');
+    await expect.poll(() => currentRoute(page)).toBe('/settings?node=ai-config');
     await expect(page.getByRole('region', { name: 'AI 接入' }).getByLabel('接口地址')).toBeVisible();
     expect(await readStored(page, AI_REVIEWS_KEY)).toBeNull();
   });
