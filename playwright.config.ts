@@ -59,6 +59,8 @@ export default defineConfig({
         DATA_DIR: process.env.E2E_DATA_DIR,
         // The journeys all come from one address, many at a time: attempts are not limited here.
         AUTH_RATE_LIMIT: '1000000',
+        // The AI review journeys give their accounts a stand-in endpoint on the loopback address.
+        AI_ALLOW_PRIVATE_NETWORK: '1',
       },
       url: `http://127.0.0.1:${port}/quiz/`,
       reuseExistingServer: false,

@@ -186,9 +186,10 @@ test.describe('offline start', () => {
           worker: navigator.serviceWorker.controller?.scriptURL ?? '',
         }))
         .catch(() => null);
-    await expect.poll(() => loads).toBeGreaterThanOrEqual(2);
+    // The other build's worker installs the whole offline copy (pictures included) before it takes over.
+    await expect.poll(() => loads, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
     await expect
-      .poll(state)
+      .poll(state, { timeout: 30_000 })
       .toEqual({ caches: [`corvaline-${buildId}`], worker: expect.stringContaining(`sw.js?v=${buildId}`) });
     await expect(page.getByRole('heading', { name: '选个题库开始', level: 1 })).toBeVisible();
   });

@@ -136,11 +136,7 @@ test('a path of no row keeps the bars and leaves the content region empty', asyn
   await expect(page.getByRole('main')).toBeEmpty();
 });
 
-test('only the online screens, still to come, leave the content region empty', async ({ page }) => {
-  for (const route of ['/ai-review']) {
-    await open(page, 1000, route);
-    await expect(page.getByRole('main')).toBeEmpty();
-  }
+test('every screen of the route table fills the content region', async ({ page }) => {
   for (const route of [
     '/',
     '/setup/web',
@@ -148,6 +144,7 @@ test('only the online screens, still to come, leave the content region empty', a
     '/result/web-abc',
     '/review',
     '/friends',
+    '/ai-review',
     '/battle/b1',
     '/stats',
     '/search',

@@ -1,11 +1,9 @@
 // compressBackground on a 4000 × 3000 picture in Chromium (it needs a real decoder and canvas), next to
 // the bare work: one decode and one encode at the size and quality where compression stopped.
-import path from 'node:path';
-import { build, type Rolldown } from 'vite';
 import { photoLikeJpeg } from '../../e2e/fixtures/pictures';
 import { COMPRESSION_STEPS } from '../../src/appearance/backgrounds';
 import type { Figure } from './measure';
-import { openBrowserBench, summarize } from './browser';
+import { bundleForPage, openBrowserBench, summarize } from './browser';
 
 const RUNS = 12;
 const WARMUP = 2;
@@ -17,27 +15,12 @@ type PageResult = Readonly<{
 }>;
 
 /** The compression module as one script for a plain page. */
-async function bundleCompression(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'error',
-    // The preset pictures' addresses resolve against the module's address, which a script put into the
-    // page as text has none of; the compression uses no preset, so any base does.
-    define: { 'import.meta.url': JSON.stringify('http://127.0.0.1/') },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: path.resolve('src/appearance/backgrounds.ts'),
-        formats: ['iife'],
-        name: 'corvalineBackgrounds',
-        fileName: 'backgrounds',
-      },
-    },
-  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
-  const chunk = (Array.isArray(output) ? output[0]! : output).output.find((item) => item.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('no script built for the background benchmark');
-  return chunk.code;
+function bundleCompression(): Promise<string> {
+  // The preset pictures' addresses resolve against the module's address, which a script put into the
+  // page as text has none of; the compression uses no preset, so any base does.
+  return bundleForPage('src/appearance/backgrounds.ts', 'corvalineBackgrounds', {
+    'import.meta.url': JSON.stringify('http://127.0.0.1/'),
+  });
 }
 
 /** A 4000 × 3000 picture of coarse noise: no step fits, so all four are tried (the slowest case). */

@@ -18,6 +18,7 @@ const GROUPS: Readonly<Record<ClientGroupName, Group>> = {
   search: figuresOnly(async () => (await import('./searchBench')).searchFigures()),
   convert: figuresOnly(async () => (await import('./convertBench')).convertFigures()),
   import: figuresOnly(async () => (await import('./importBench')).importFigures()),
+  sync: figuresOnly(async () => (await import('./syncBench')).syncFigures()),
   start: async () => (await import('./shellBench')).shellFigures(),
   trace: async () => (await import('./startTrace')).startTraceAccount(),
 };

@@ -4,7 +4,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
+import { build, type Rolldown } from 'vite';
 import { buildClientApp } from '../../server/testing/testApp';
 import { CHROMIUM_ARGS, findChromium } from '../chromium.mjs';
 
@@ -97,4 +97,28 @@ export function summarize(samples: readonly number[]): { median: number; p95: nu
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
   return { median: at(0.5), p95: at(0.95) };
+}
+
+/**
+ * One module of the program as a single script for a plain page, its exports on `globalThis[name]`:
+ * for figures of one piece of work in the browser, without the rest of the app around it.
+ */
+export async function bundleForPage(
+  entry: string,
+  name: string,
+  define: Readonly<Record<string, string>> = {},
+): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    logLevel: 'error',
+    define,
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: path.resolve(entry), formats: ['iife'], name, fileName: name },
+    },
+  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+  const chunk = (Array.isArray(output) ? output[0]! : output).output.find((item) => item.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`no script built from ${entry}`);
+  return chunk.code;
 }

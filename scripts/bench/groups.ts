@@ -9,6 +9,7 @@ export const CLIENT_GROUP_NAMES = [
   'search',
   'convert',
   'import',
+  'sync',
   'start',
 ] as const;
 

@@ -22,6 +22,7 @@ import { shownUserName, type UserSummary } from './account';
 import { useAuth } from './AuthProvider';
 import type { Battle } from './battles';
 import { CreateBattleDialog } from './CreateBattleDialog';
+import { LeaderboardPanel } from './LeaderboardPanel';
 import type { FriendEntry, FriendRequest } from './friends';
 import {
   battleRow,
@@ -54,7 +55,7 @@ export function FriendsScreen({ client }: ClientProps) {
         onSelect={(id) => navigate(friendsPath(id), { replace: true })}
       />
       {tab === 'friends' && <FriendsTabPanel client={client} />}
-      {/* The board tab holds the leaderboard panel (`tab === 'board'`), which comes with the scores. */}
+      {tab === 'board' && <LeaderboardPanel client={client} />}
     </div>
   );
 }

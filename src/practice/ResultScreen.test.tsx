@@ -44,11 +44,11 @@ function Where() {
   return <output aria-label="地址">{location.pathname + location.search}</output>;
 }
 
-function renderAt(sessionId: string) {
+function renderAt(sessionId: string, screenElement = <ResultScreen />) {
   return render(
     <MemoryRouter initialEntries={[`/result/${sessionId}`]}>
       <Routes>
-        <Route path="/result/:sessionId" element={<ResultScreen />} />
+        <Route path="/result/:sessionId" element={screenElement} />
         <Route path="*" element={null} />
       </Routes>
       <Where />
@@ -75,6 +75,15 @@ describe('ResultScreen', () => {
       'href',
       '/leaderboard?bank=demo',
     );
+  });
+
+  it('shows the AI review the shell hands in for this session, above the wrong list', () => {
+    const session = storeSession({ [q1.id]: wrong });
+    const Review = ({ sessionId }: { sessionId: string }) => <p>复盘 {sessionId}</p>;
+    renderAt(session.id, <ResultScreen AiReview={Review} />);
+    const review = screen.getByText(`复盘 ${session.id}`);
+    const wrongList = screen.getByRole('heading', { name: '错题清单（1 题）' });
+    expect(review.compareDocumentPosition(wrongList) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('retries the wrong and unanswered questions as a new session and leaves the finished one', async () => {

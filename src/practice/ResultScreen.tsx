@@ -1,4 +1,5 @@
 import { ArrowLeft, ChevronRight, CornerUpLeft, House, PartyPopper, RotateCcw, Trophy } from 'lucide-react';
+import type { ComponentType } from 'react';
 import { Link, useParams } from 'react-router';
 import { stemPreview } from '../common/format';
 import { leaderboardPath, setupPath } from '../common/paths';
@@ -15,14 +16,22 @@ import { useResultController } from './useResultController';
 const RETRY_HINT_ID = 'result-retry-hint';
 const iconProps = { size: 18, 'aria-hidden': true, focusable: false } as const;
 
+export type ResultScreenProps = Readonly<{
+  /**
+   * The AI review of the session, which belongs to the online features: the shell hands it in,
+   * since a practice screen may not reach them itself.
+   */
+  AiReview?: ComponentType<Readonly<{ sessionId: string }>>;
+}>;
+
 /** The summary of one practice, the retry of what was not right, and the wrong answers to look at again. */
-export function ResultScreen() {
+export function ResultScreen({ AiReview }: ResultScreenProps) {
   const { sessionId = '' } = useParams();
   // Keyed by session, so the open items of one result never carry over to another.
-  return <SessionResult key={sessionId} sessionId={sessionId} />;
+  return <SessionResult key={sessionId} sessionId={sessionId} AiReview={AiReview} />;
 }
 
-function SessionResult({ sessionId }: Readonly<{ sessionId: string }>) {
+function SessionResult({ sessionId, AiReview }: ResultScreenProps & Readonly<{ sessionId: string }>) {
   const result = useResultController(sessionId);
   if (!result) {
     return (
@@ -93,7 +102,7 @@ function SessionResult({ sessionId }: Readonly<{ sessionId: string }>) {
         </div>
       </div>
 
-      {/* The AI review panel of this session comes here. */}
+      {AiReview && <AiReview sessionId={session.id} />}
 
       {view.exam && <ExamScores exam={view.exam} />}
 

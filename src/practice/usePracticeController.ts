@@ -9,6 +9,7 @@ import { useNavigate } from 'react-router';
 import type { Question } from '../banks/model';
 import { findQuestions } from '../banks/registry';
 import { feedbackPath, resultPath } from '../common/paths';
+import { submitScore } from '../online/sync';
 import { recordAnswerOutcome } from '../records/stats';
 import { useLatest } from '../ui/useLatest';
 import { examTimeLeft, handInPaper, heldChoice, holdChoice, isExam } from './exam';
@@ -274,8 +275,11 @@ export function usePracticeController(sessionId: string, q: string | null): Prac
     setConfirmOpen(false);
     setSheetOpen(false);
     const finished = finish();
-    // The score submission of a signed-in user starts here once accounts exist.
-    if (finished) void navigate(resultPath(finished.id));
+    if (!finished) return;
+    // In the background while the result shows; it sends nothing unless signed in, and its failure
+    // is dropped (the result screen tries again when opened).
+    submitScore(finished).catch(() => undefined);
+    void navigate(resultPath(finished.id));
   };
 
   const handInWhenTimeIsUp = useLatest(() => {

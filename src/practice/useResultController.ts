@@ -3,10 +3,12 @@
  * the figures always match what is stored; the open items of the wrong list; the retry of what was
  * not right and the way back to a question.
  */
+import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import type { QuestionBank } from '../banks/model';
 import { findBank } from '../banks/registry';
 import { practicePath } from '../common/paths';
+import { submitScore } from '../online/sync';
 import { useToggleSet } from '../ui/useToggleSet';
 import type { ResultView } from './resultView';
 import { createRetrySession, resultView } from './resultView';
@@ -36,11 +38,15 @@ export function useResultController(sessionId: string): ResultController | null 
   const startPractice = useStartPractice();
   const [expanded, toggleItem] = useToggleSet<string>();
   const session = loadSession(sessionId);
+  const status = session?.status;
+  useEffect(() => {
+    // A finished session's score goes once; the submission skips what was sent and joins what runs.
+    if (status === 'done') submitScore(loadSession(sessionId)).catch(() => undefined);
+  }, [sessionId, status]);
   if (!session) return null;
   const bank = findBank(session.bankId);
   // With the options in the order the practice showed them, so the answers name the positions seen.
   const view = resultView(session, sessionQuestions(session), bank?.chapters);
-  // The score of a finished session is submitted from here once accounts exist.
   return {
     session,
     bank,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, within } from '@testing-library/react';
+import { cleanup, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { saveImportedBanks } from '../banks/registry';
 import { makeBank } from '../testing/builders';
@@ -49,6 +49,15 @@ describe('ReviewScreen tabs', () => {
     for (const button of buttons) {
       expect(button).toHaveAttribute('aria-pressed', String(button.textContent === pressed));
     }
+  });
+
+  it('shows on the AI tab what the shell hands in, and nothing of it elsewhere', () => {
+    const Screen = () => <ReviewScreen aiTab={<p>复盘列表</p>} />;
+    renderScreen('/review', Screen, '/review?tab=ai');
+    expect(screen.getByText('复盘列表')).toBeInTheDocument();
+    cleanup();
+    renderScreen('/review', Screen, '/review?tab=favorites');
+    expect(screen.queryByText('复盘列表')).toBeNull();
   });
 
   it('replaces the history entry, and the wrong book leaves the query empty', async () => {

@@ -1,4 +1,5 @@
 import { BookX, Sparkles, Star, type LucideIcon } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { reviewPath } from '../common/paths';
 import { TabBar } from '../ui/TabBar';
@@ -11,8 +12,16 @@ export { REVIEW_SCREEN_TEXTS, reviewTabOf, type ReviewTab } from './reviewView';
 
 const TAB_ICONS: Readonly<Record<ReviewTab, LucideIcon>> = { wrong: BookX, favorites: Star, ai: Sparkles };
 
+export type ReviewScreenProps = Readonly<{
+  /**
+   * The AI tab's content, the embedded list of AI reviews of the online features: the shell hands it
+   * in, since a records screen may not reach them itself.
+   */
+  aiTab?: ReactNode;
+}>;
+
 /** The wrong book, the favourites and the AI reviews as three tabs of one screen. */
-export function ReviewScreen() {
+export function ReviewScreen({ aiTab }: ReviewScreenProps) {
   const [query] = useSearchParams();
   const navigate = useNavigate();
   const tab = reviewTabOf(query.get('tab'));
@@ -27,7 +36,7 @@ export function ReviewScreen() {
       />
       {tab === 'favorites' && <FavoritesView />}
       {tab === 'wrong' && <WrongBookView />}
-      {/* The AI tab shows the embedded AI review list, which comes with the online features. */}
+      {tab === 'ai' && aiTab}
     </div>
   );
 }

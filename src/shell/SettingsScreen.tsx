@@ -4,6 +4,7 @@ import { BackgroundPanel } from '../appearance/BackgroundPanel';
 import { MinimalModePanel } from '../appearance/MinimalModePanel';
 import { ThemePanel } from '../appearance/ThemePanel';
 import { AccountPanel } from '../online/AccountPanel';
+import { AiAccessPanel } from '../online/AiAccessPanel';
 import { BackupPanel } from '../portability/BackupPanel';
 import { AnsweringPanel } from '../practice/AnsweringPanel';
 import { ShortcutsPanel } from '../practice/ShortcutsPanel';
@@ -36,7 +37,7 @@ const ITEM_PANELS: Readonly<Record<SettingsItemId, (item: SettingsItem, open: bo
   data: () => <BackupPanel />,
   about: () => <AboutPanel />,
   account: () => <AccountPanel />,
-  'ai-config': (item) => <EmptyPanel title={item.title} />,
+  'ai-config': () => <AiAccessPanel />,
 };
 
 /** The settings screen: the directory of groups and items, and the detail panel of the open item. */
@@ -104,17 +105,6 @@ export function SettingsScreen() {
       </div>
       <footer className={styles.footer}>v{version}</footer>
     </div>
-  );
-}
-
-function EmptyPanel({ title }: Readonly<{ title: string }>) {
-  const titleId = useId();
-  return (
-    <section aria-labelledby={titleId}>
-      <h2 id={titleId} className={styles.panelTitle}>
-        {title}
-      </h2>
-    </section>
   );
 }
 

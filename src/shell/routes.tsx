@@ -20,15 +20,12 @@ export type RouteRow = Omit<RouteData, 'redirect'> & Readonly<{ shows: RouteShow
  * the screen draws at once. (Not a lazy component under a suspense boundary: that holds a screen
  * which arrives soon after its loading line back until a fixed time has passed.)
  */
-function onDemand<Name extends string>(
-  load: () => Promise<Readonly<Record<Name, ComponentType>>>,
-  name: Name,
-): ComponentType {
+function onDemand(load: () => Promise<ComponentType>, name: string): ComponentType {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   const loadScreen = (): Promise<ComponentType> => {
     loading ??= Promise.all([load(), whenStarted()]).then(
-      ([module]) => (loaded = module[name]),
+      ([screen]) => (loaded = screen),
       (error: unknown) => {
         // A chunk that did not arrive (offline before the worker kept it) is asked for again next time.
         loading = null;
@@ -57,17 +54,52 @@ function StartedHomeScreen() {
 /** The screen of each path; a path missing here renders nothing until its screen joins the program. */
 const SCREENS: Readonly<Record<string, ComponentType>> = {
   '/': StartedHomeScreen,
-  '/setup/:bankId': onDemand(() => import('../practice/PracticeSetupScreen'), 'PracticeSetupScreen'),
-  '/quiz/:sessionId': onDemand(() => import('../practice/PracticeScreen'), 'PracticeScreen'),
-  '/result/:sessionId': onDemand(() => import('../practice/ResultScreen'), 'ResultScreen'),
-  '/review': onDemand(() => import('../records/ReviewScreen'), 'ReviewScreen'),
-  '/friends': onDemand(() => import('../online/FriendsScreen'), 'FriendsScreen'),
-  '/battle/:battleId': onDemand(() => import('../online/BattleScreen'), 'BattleScreen'),
-  '/stats': onDemand(() => import('../records/StatsScreen'), 'StatsScreen'),
-  '/community': onDemand(() => import('../online/CommunityScreen'), 'CommunityScreen'),
-  '/search': onDemand(() => import('../records/SearchScreen'), 'SearchScreen'),
-  '/feedback': onDemand(() => import('../portability/FeedbackScreen'), 'FeedbackScreen'),
-  '/settings': onDemand(() => import('./SettingsScreen'), 'SettingsScreen'),
+  '/setup/:bankId': onDemand(
+    async () => (await import('../practice/PracticeSetupScreen')).PracticeSetupScreen,
+    'PracticeSetupScreen',
+  ),
+  '/quiz/:sessionId': onDemand(
+    async () => (await import('../practice/PracticeScreen')).PracticeScreen,
+    'PracticeScreen',
+  ),
+  '/result/:sessionId': onDemand(async () => {
+    const [{ ResultScreen }, { AiReviewPanel }] = await Promise.all([
+      import('../practice/ResultScreen'),
+      import('../online/AiReviewPanel'),
+    ]);
+    return function ResultWithAiReview() {
+      return <ResultScreen AiReview={AiReviewPanel} />;
+    };
+  }, 'ResultScreen'),
+  '/review': onDemand(async () => {
+    const [{ ReviewScreen }, { AiReviewScreen }] = await Promise.all([
+      import('../records/ReviewScreen'),
+      import('../online/AiReviewScreen'),
+    ]);
+    return function ReviewWithAiTab() {
+      return <ReviewScreen aiTab={<AiReviewScreen embedded />} />;
+    };
+  }, 'ReviewScreen'),
+  '/friends': onDemand(async () => (await import('../online/FriendsScreen')).FriendsScreen, 'FriendsScreen'),
+  '/ai-review': onDemand(
+    async () => (await import('../online/AiReviewScreen')).AiReviewScreen,
+    'AiReviewScreen',
+  ),
+  '/battle/:battleId': onDemand(
+    async () => (await import('../online/BattleScreen')).BattleScreen,
+    'BattleScreen',
+  ),
+  '/stats': onDemand(async () => (await import('../records/StatsScreen')).StatsScreen, 'StatsScreen'),
+  '/community': onDemand(
+    async () => (await import('../online/CommunityScreen')).CommunityScreen,
+    'CommunityScreen',
+  ),
+  '/search': onDemand(async () => (await import('../records/SearchScreen')).SearchScreen, 'SearchScreen'),
+  '/feedback': onDemand(
+    async () => (await import('../portability/FeedbackScreen')).FeedbackScreen,
+    'FeedbackScreen',
+  ),
+  '/settings': onDemand(async () => (await import('./SettingsScreen')).SettingsScreen, 'SettingsScreen'),
 };
 
 function bind({ redirect, ...row }: RouteData): RouteRow {

@@ -14,8 +14,10 @@ import { loadCustomTags } from '../records/tags';
 import { loadWrongBook } from '../records/wrongBook';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { realStoredState, startWithStoredState, storedStates } from '../testing/storedStates';
-import { THEME_KEY } from './keys';
-import { initLocalStore } from './localStore';
+import { DEVICE_ID_KEY, THEME_KEY } from './keys';
+import { initLocalStore, readJson } from './localStore';
+import { readCachedReview } from '../online/aiReview';
+import { isSessionScored, readDeviceId } from '../online/sync';
 
 const KEYS = Object.keys(realStoredState());
 
@@ -48,6 +50,9 @@ function readEverything(): void {
   exportCurrentBackup();
   backfillWrongBook();
   backfillAggregate();
+  readDeviceId(readJson(DEVICE_ID_KEY));
+  isSessionScored('mine-1');
+  for (const session of sessions) readCachedReview(session.id);
 }
 
 describe('the readers of stored records', () => {

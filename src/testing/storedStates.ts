@@ -16,13 +16,16 @@ import { addTicket, createTicket } from '../portability/tickets';
 import { saveImportedBanks } from '../banks/registry';
 import { hideBank } from '../banks/registry';
 import {
+  AI_REVIEWS_KEY,
   BACKGROUND_BLUR_KEY,
   BACKGROUND_KEY,
   BACKGROUND_LIBRARY_KEY,
   BACKGROUND_SOURCE_KEY,
   BACKUP_SNAPSHOT_KEY,
+  DEVICE_ID_KEY,
   MINIMAL_MODE_KEY,
   STATS_BACKFILL_KEY,
+  SYNCED_SESSIONS_KEY,
   WRONG_BACKFILL_KEY,
 } from '../store/keys';
 import { initLocalStore, writeJson } from '../store/localStore';
@@ -100,6 +103,14 @@ export function realStoredState(): Record<string, unknown> {
   writeJson(BACKUP_SNAPSHOT_KEY, { at: T, backup: { format: 'quiz-app.backup', version: 1 } });
   writeJson(WRONG_BACKFILL_KEY, { at: T, replayed: 0, wrongCount: 0 });
   writeJson(STATS_BACKFILL_KEY, { at: T, replayed: 0, attempts: 0, correct: 0 });
+  writeJson(DEVICE_ID_KEY, '0f8fad5b-d9cb-469f-a165-70867728950e');
+  writeJson(SYNCED_SESSIONS_KEY, [session.id]);
+  writeJson(AI_REVIEWS_KEY, {
+    [session.id]: {
+      review: { summary: '不错', strengths: ['稳'], weaknesses: [], next_actions: ['重做'] },
+      meta: { model: 'm', usage: null },
+    },
+  });
   return Object.fromEntries([...device.entries].map(([key, text]) => [key, JSON.parse(text) as unknown]));
 }
 

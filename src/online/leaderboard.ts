@@ -1,0 +1,54 @@
+/**
+ * The per-bank leaderboards of the built-in banks: the rows as the backend ranks them, and the endpoint,
+ * which needs no sign-in.
+ */
+import { isCount, isRecord, isText } from '../common/guards';
+import type { ServiceClient } from './serviceClient';
+
+export type LeaderboardEntry = Readonly<{
+  id: string;
+  rank: number;
+  nickname: string;
+  pct: number;
+  correct: number;
+  total: number;
+  /** Milliseconds since the epoch or a date text. */
+  createdAt: number | string | null;
+}>;
+
+const readId = (value: unknown): string | null =>
+  isText(value) && value !== '' ? value : typeof value === 'number' ? String(value) : null;
+
+const readCount = (value: unknown): number => (isCount(value) ? value : 0);
+
+function readEntry(value: unknown): LeaderboardEntry | null {
+  if (!isRecord(value)) return null;
+  const id = readId(value.id);
+  if (id === null) return null;
+  return {
+    id,
+    rank: readCount(value.rank),
+    nickname: isText(value.nickname) ? value.nickname : '',
+    pct: readCount(value.pct),
+    correct: readCount(value.correct),
+    total: readCount(value.total),
+    createdAt: isText(value.createdAt) || isCount(value.createdAt) ? value.createdAt : null,
+  };
+}
+
+/** The answer's `entries` in the order received; a missing list is empty, a row without an id is left out. */
+export function readLeaderboard(body: unknown): readonly LeaderboardEntry[] {
+  const list = isRecord(body) ? body.entries : undefined;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((item: unknown) => {
+    const entry = readEntry(item);
+    return entry ? [entry] : [];
+  });
+}
+
+export async function fetchLeaderboard(
+  client: ServiceClient,
+  bankId: string,
+): Promise<readonly LeaderboardEntry[]> {
+  return readLeaderboard(await client.request(`/leaderboard/${encodeURIComponent(bankId)}`));
+}

@@ -1,0 +1,255 @@
+/**
+ * The record sync and the score submission: this installation's device id, the push of the records
+ * (the backend's copy of this device merged into what is sent; nothing pulled is stored here), and
+ * the once-only score of a finished session with the list of sessions already scored.
+ */
+import { findQuestions } from '../banks/registry';
+import { percentValue } from '../common/format';
+import { isFiniteNumber, isNonEmptyText, isRecord, textsOf } from '../common/guards';
+import { exportCurrentBackup, type BackupFile } from '../portability/backup';
+import { summarizePractice } from '../practice/judge';
+import type { PracticeSession, SessionMode } from '../practice/sessions';
+import { DEVICE_ID_KEY, SYNCED_SESSIONS_KEY } from '../store/keys';
+import { readJson, writeJson } from '../store/localStore';
+import {
+  ApiError,
+  loadAuthRecord,
+  serviceClient,
+  type AuthRecord,
+  type ServiceClient,
+} from './serviceClient';
+
+// ---- the device id -------------------------------------------------------------------------------
+
+const VERSION_4_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+
+/**
+ * The stored device id in lower case; none for anything but a version-4 UUID text (in either letter
+ * case), which the backend would refuse.
+ */
+export function readDeviceId(value: unknown): string | null {
+  return typeof value === 'string' && VERSION_4_UUID.test(value) ? value.toLowerCase() : null;
+}
+
+function fillRandom(bytes: Uint8Array<ArrayBuffer>): void {
+  crypto.getRandomValues(bytes);
+}
+
+/**
+ * A version-4 UUID in lower case from the secure random source. Built from random bytes rather than
+ * `crypto.randomUUID`, which a page served over plain http to another machine does not have.
+ */
+export function generateDeviceId(random: (bytes: Uint8Array<ArrayBuffer>) => void = fillRandom): string {
+  const bytes = new Uint8Array(16);
+  random(bytes);
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return [hex.slice(0, 8), hex.slice(8, 12), hex.slice(12, 16), hex.slice(16, 20), hex.slice(20)].join('-');
+}
+
+/** The device id, made and stored on first use. A stored id in capitals is used in lower case, left as stored. */
+export function getDeviceId(random?: (bytes: Uint8Array<ArrayBuffer>) => void): string {
+  const stored = readDeviceId(readJson(DEVICE_ID_KEY));
+  if (stored !== null) return stored;
+  const id = generateDeviceId(random);
+  writeJson(DEVICE_ID_KEY, id);
+  return id;
+}
+
+// ---- the scored sessions -------------------------------------------------------------------------
+
+/** How many scored session ids are remembered: far more than the sessions a device keeps. */
+export const SCORED_SESSION_LIMIT = 100;
+export const scoredSessionLimit = SCORED_SESSION_LIMIT;
+
+export function emptyScoredSessions(): readonly string[] {
+  return [];
+}
+
+/** The scored list as stored, most recent first; anything but a list is empty, non-text entries are ignored. */
+export function readScoredSessions(value: unknown): readonly string[] {
+  return Array.isArray(value) ? textsOf(value) : emptyScoredSessions();
+}
+
+const loadScoredSessions = (): readonly string[] => readScoredSessions(readJson(SYNCED_SESSIONS_KEY));
+
+export function isSessionScored(sessionId: string): boolean {
+  return loadScoredSessions().includes(sessionId);
+}
+
+/** Puts the id first (earlier copies dropped), keeps the first 100 and stores the list at once. */
+export function markSessionScored(sessionId: string): void {
+  const others = loadScoredSessions().filter((id) => id !== sessionId);
+  writeJson(SYNCED_SESSIONS_KEY, [sessionId, ...others].slice(0, SCORED_SESSION_LIMIT));
+}
+
+// ---- merging the backend's copy ------------------------------------------------------------------
+
+/** When a session record was last written: its save time, else its start, else 0. */
+export function recordStamp(session: Readonly<{ updatedAt?: unknown; startedAt?: unknown }>): number {
+  if (isFiniteNumber(session.updatedAt)) return session.updatedAt;
+  if (isFiniteNumber(session.startedAt)) return session.startedAt;
+  return 0;
+}
+
+/** The second record when it was written strictly later, otherwise the held one. */
+export function newerRecord(held: PracticeSession, other: PracticeSession): PracticeSession {
+  return recordStamp(other) > recordStamp(held) ? other : held;
+}
+
+/**
+ * A record of the backend's copy, taken as it is held there. Only its id and stamp are read here (the
+ * stamp forgivingly), and the backend checks the whole record again when it comes back with the push,
+ * so it is not rebuilt on the way: a copy of 500 sessions merges in a third of the time.
+ */
+function heldRecord(value: unknown): PracticeSession | null {
+  return isRecord(value) && isNonEmptyText(value.id) ? (value as unknown as PracticeSession) : null;
+}
+
+/**
+ * The backend's sessions and the device's by id, the newer record of each id winning (the backend's on
+ * equal stamps), oldest first. Records without an id are skipped.
+ */
+export function mergeSessions(
+  remote: readonly unknown[],
+  local: readonly PracticeSession[],
+): PracticeSession[] {
+  const byId = new Map<string, PracticeSession>();
+  for (const value of [...remote, ...local]) {
+    const session = heldRecord(value);
+    if (!session) continue;
+    const held = byId.get(session.id);
+    byId.set(session.id, held ? newerRecord(held, session) : session);
+  }
+  // Array sort is stable: equal stamps keep their order of first appearance.
+  return [...byId.values()].sort((a, b) => recordStamp(a) - recordStamp(b));
+}
+
+function remoteSessions(body: unknown): readonly unknown[] {
+  const backup = isRecord(body) ? body.backup : undefined;
+  const data = isRecord(backup) ? backup.data : undefined;
+  const sessions = isRecord(data) ? data.sessions : undefined;
+  return Array.isArray(sessions) ? sessions : [];
+}
+
+const isRefusal = (error: unknown): boolean =>
+  error instanceof ApiError && (error.status === 401 || error.status === 403);
+
+/**
+ * The local backup with the backend's copy of this device's sessions merged in. Only a refused sign-in
+ * (401, 403) fails; without a copy, or without the backend, the local backup goes as it is.
+ */
+export async function pullAndMerge(
+  local: BackupFile,
+  deviceId: string,
+  client: ServiceClient = serviceClient,
+): Promise<BackupFile> {
+  let body: unknown;
+  try {
+    body = await client.request(`/sync/${deviceId}`);
+  } catch (error) {
+    if (isRefusal(error)) throw error;
+    return local;
+  }
+  const remote = remoteSessions(body);
+  if (remote.length === 0) return local;
+  const sessions = mergeSessions(remote, local.data.sessions);
+  return {
+    ...local,
+    counts: { ...local.counts, sessions: sessions.length },
+    data: { ...local.data, sessions },
+  };
+}
+
+// ---- push and score ------------------------------------------------------------------------------
+
+/** Where the sync reaches the backend and the stored sign-in; the program's own by default. */
+export type SyncDeps = Readonly<{
+  client: ServiceClient;
+  loadAuth: () => Promise<AuthRecord | null>;
+}>;
+
+export const defaultSyncDeps: SyncDeps = { client: serviceClient, loadAuth: loadAuthRecord };
+
+export type SyncOutcome = 'ok' | 'skipped';
+
+/** Sends the device's records, merged with the backend's copy; "skipped" while nobody is signed in. */
+export async function pushSync(deps: SyncDeps = defaultSyncDeps): Promise<SyncOutcome> {
+  const auth = await deps.loadAuth();
+  if (!auth || auth.token === '') return 'skipped';
+  const deviceId = getDeviceId();
+  const merged = await pullAndMerge(exportCurrentBackup(), deviceId, deps.client);
+  const { format, version, exportedAt, counts, data } = merged;
+  const body = { format, version, exportedAt, counts, data, deviceId, nickname: auth.username };
+  await deps.client.request('/sync', { method: 'POST', body: JSON.stringify(body) });
+  return 'ok';
+}
+
+export type ScoreKind = 'practice' | SessionMode;
+
+/** The body of POST /score, with exactly its keys. */
+export type ScoreSubmission = Readonly<{
+  deviceId: string;
+  nickname: string;
+  bankId: string;
+  kind: ScoreKind;
+  correct: number;
+  total: number;
+  pct: number;
+}>;
+
+/** The session's kind: its special mode, or "practice" (a mock exam is one). */
+export const scoreKind = (session: PracticeSession): ScoreKind => session.scope.mode ?? 'practice';
+
+/** The score of the session as the registry's questions give it; none when it has nothing to count. */
+export function buildScoreSubmission(
+  session: PracticeSession,
+  deviceId: string,
+  nickname: string,
+): ScoreSubmission | null {
+  const { correctCount, total } = summarizePractice(findQuestions(session.questionIds), session.answers);
+  if (total === 0) return null;
+  return {
+    deviceId,
+    nickname,
+    bankId: session.bankId,
+    kind: scoreKind(session),
+    correct: correctCount,
+    total,
+    pct: percentValue(correctCount, total) ?? 0,
+  };
+}
+
+/** The submission under way per session id, from its start to its end, whatever the outcome. */
+const inFlight = new Map<string, Promise<SyncOutcome>>();
+
+async function sendScore(session: PracticeSession, deps: SyncDeps): Promise<SyncOutcome> {
+  const auth = await deps.loadAuth();
+  if (!auth || auth.token === '') return 'skipped';
+  // Nothing countable (the bank is gone, say): skipped and left unmarked, so a later call skips again.
+  const submission = buildScoreSubmission(session, getDeviceId(), auth.username);
+  if (!submission) return 'skipped';
+  // The backend checks the score against this device's synced copy: it must hold the session first.
+  if ((await pushSync(deps)) === 'skipped') return 'skipped';
+  await deps.client.request('/score', { method: 'POST', body: JSON.stringify(submission) });
+  markSessionScored(session.id);
+  return 'ok';
+}
+
+/**
+ * Submits the score of a finished session once: a session in the scored list is skipped, and a call
+ * while the session's submission runs joins it. A failure leaves no trace, so the next call tries again.
+ */
+export function submitScore(
+  session: PracticeSession | null | undefined,
+  deps: SyncDeps = defaultSyncDeps,
+): Promise<SyncOutcome> {
+  if (!session || session.status !== 'done' || isSessionScored(session.id)) return Promise.resolve('skipped');
+  const running = inFlight.get(session.id);
+  if (running) return running;
+  // Entered before anything is awaited, so a second caller in the same moment finds it.
+  const submission = sendScore(session, deps).finally(() => inFlight.delete(session.id));
+  inFlight.set(session.id, submission);
+  return submission;
+}
