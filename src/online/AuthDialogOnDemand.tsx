@@ -1,19 +1,8 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { codeOnDemand } from '../ui/useLoaded';
 import { useAuth } from './AuthProvider';
 
-let loadedDialog: ComponentType | null = null;
-let loading: Promise<ComponentType> | null = null;
-
-function loadDialog(): Promise<ComponentType> {
-  loading ??= import('./AuthDialog').then(
-    (module) => (loadedDialog = module.AuthDialog),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const dialogCode = codeOnDemand<ComponentType>(async () => (await import('./AuthDialog')).AuthDialog);
 
 /**
  * The sign-in dialog, whose code (with the captcha's) is fetched the first time someone asks to sign
@@ -21,19 +10,19 @@ function loadDialog(): Promise<ComponentType> {
  */
 export function AuthDialogOnDemand() {
   const { dialog } = useAuth();
-  const [dialogCode, setDialogCode] = useState<ComponentType | null>(() => loadedDialog);
+  const [dialogComponent, setDialogComponent] = useState<ComponentType | null>(dialogCode.held);
   const asked = dialog !== null;
   useEffect(() => {
-    if (!asked || dialogCode) return;
+    if (!asked || dialogComponent) return;
     let current = true;
-    loadDialog().then(
-      (code) => current && setDialogCode(() => code),
+    dialogCode.load().then(
+      (component) => current && setDialogComponent(() => component),
       // Without its code (offline before the worker kept it) the dialog stays shut; asking again retries.
       () => undefined,
     );
     return () => {
       current = false;
     };
-  }, [asked, dialogCode]);
-  return dialogCode ? createElement(dialogCode) : null;
+  }, [asked, dialogComponent]);
+  return dialogComponent ? createElement(dialogComponent) : null;
 }

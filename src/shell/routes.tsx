@@ -2,7 +2,7 @@ import { createElement, type ComponentType } from 'react';
 import { ScreenLoading } from '../ui/ScreenLoading';
 import { HomeScreen } from './HomeScreen';
 import { ROUTES, type RouteData } from './routeData';
-import { useLoaded } from '../ui/useLoaded';
+import { codeOnDemand, useLoaded } from '../ui/useLoaded';
 import { isFrameDrawn, isStarted, whenStarted } from './startup';
 
 export { leaderboardTarget } from './routeData';
@@ -21,21 +21,9 @@ export type RouteRow = Omit<RouteData, 'redirect'> & Readonly<{ shows: RouteShow
  * which arrives soon after its loading line back until a fixed time has passed.)
  */
 function onDemand(load: () => Promise<ComponentType>, name: string): ComponentType {
-  let loaded: ComponentType | null = null;
-  let loading: Promise<ComponentType> | null = null;
-  const loadScreen = (): Promise<ComponentType> => {
-    loading ??= Promise.all([load(), whenStarted()]).then(
-      ([screen]) => (loaded = screen),
-      (error: unknown) => {
-        // A chunk that did not arrive (offline before the worker kept it) is asked for again next time.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const screenCode = codeOnDemand(async () => (await Promise.all([load(), whenStarted()]))[0]);
   function OnDemandScreen() {
-    const screen = useLoaded(() => loaded, loadScreen);
+    const screen = useLoaded(screenCode.held, screenCode.load);
     // The same component every time once loaded: the module's own export.
     return screen ? createElement(screen) : <ScreenLoading />;
   }
