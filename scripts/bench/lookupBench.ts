@@ -4,6 +4,7 @@ import { IMPORTED_BANKS_KEY } from '../../src/store/keys';
 import { initLocalStore, listKeys, readJson, writeJson } from '../../src/store/localStore';
 import { makeBank } from '../../src/testing/builders';
 import { createFakeDeviceStore } from '../../src/testing/fakeDeviceStore';
+import { summarize } from './browser';
 import { measure, measureAfter, type Figure } from './measure';
 
 const IMPORTED_QUESTIONS = 10_000;
@@ -61,6 +62,18 @@ export function lookupFigures(): Figure[] {
   // A write of the imported banks, as an import or a deletion makes: the next lookup reads them anew.
   const rewriteImported = () => writeJson(IMPORTED_BANKS_KEY, stored);
 
+  // Taken in turns with the bare parse, so both meet the same state of the collector.
+  const bare: number[] = [];
+  const firstCall = measureAfter(
+    () => {
+      const start = performance.now();
+      JSON.parse(storedText);
+      bare.push(performance.now() - start);
+      rewriteImported();
+    },
+    () => findQuestions(ids),
+    30,
+  );
   return [
     {
       name: `findQuestions, 100 ids (built-in + ${IMPORTED_QUESTIONS} imported), after the first call`,
@@ -69,8 +82,8 @@ export function lookupFigures(): Figure[] {
     },
     {
       name: `findQuestions, 100 ids, first call after the imported banks were written (bare: JSON.parse of the stored text, ${(storedText.length / 1e6).toFixed(1)} M chars)`,
-      ...measureAfter(rewriteImported, () => findQuestions(ids), 20),
-      baseline: measure(() => JSON.parse(storedText), { runs: 20, warmup: 3 }),
+      ...firstCall,
+      baseline: summarize(bare.slice(3)),
       target: { atMost: 1.5, of: 'ratio' },
     },
     { name: 'listKeys over that store', ...measure(() => listKeys(), { runs: 2000 }) },
