@@ -53,8 +53,9 @@ export default defineConfig({
   plugins: [
     react(),
     versionFile(build),
-    // The built-in banks' data: every start needs it, fetched beside the program's own script.
-    offlinePrefetch({ startupModules: /\/src\/banks\/builtin\/bankData\.ts$/ }),
+    // What every start loads on demand (the built-in banks' data, the one-time back-fills), fetched
+    // beside the program's own script.
+    offlinePrefetch({ startupModules: /\/src\/(banks\/builtin\/bankData|records\/backfills)\.ts$/ }),
     precompress(),
   ],
   // Large data as JSON text: JSON.parse reads it much faster than the same value written as script.

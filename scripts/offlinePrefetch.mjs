@@ -26,14 +26,15 @@ export function filesToPrefetch(fileNames, html) {
 }
 
 /**
- * The chunks whose module (the one a dynamic import names) matches, sorted by file name.
- * @param {Readonly<Record<string, { type: string; fileName: string; facadeModuleId?: string | null }>>} bundle
+ * The chunks that hold a module matching the pattern (the one a dynamic import names, or one the
+ * bundler put into a chunk shared with others), sorted by file name.
+ * @param {Readonly<Record<string, { type: string; fileName: string; moduleIds?: readonly string[] }>>} bundle
  * @param {RegExp} startupModules
  * @returns {string[]}
  */
 export function startupChunks(bundle, startupModules) {
   return Object.values(bundle)
-    .filter((file) => file.type === 'chunk' && startupModules.test(file.facadeModuleId ?? ''))
+    .filter((file) => file.type === 'chunk' && (file.moduleIds ?? []).some((id) => startupModules.test(id)))
     .map((file) => file.fileName)
     .sort();
 }

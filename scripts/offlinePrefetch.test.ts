@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filesToPrefetch } from './offlinePrefetch.mjs';
+import { filesToPrefetch, startupChunks } from './offlinePrefetch.mjs';
 
 const page = `<script type="module" crossorigin src="./assets/index-B4Cd.js"></script>
 <link rel="stylesheet" crossorigin href="./assets/index-CKVp.css">`;
@@ -20,5 +20,28 @@ describe('filesToPrefetch', () => {
     ['leaves out files beside the page, which the worker handles itself', ['version.json', 'sw.js'], []],
   ])('%s', (_name, fileNames, expected) => {
     expect(filesToPrefetch(fileNames, page)).toEqual(expected);
+  });
+});
+
+describe('startupChunks', () => {
+  it('names the chunks holding a start-up module, its own or shared with others, in name order', () => {
+    const bundle = {
+      'assets/index-a.js': { type: 'chunk', fileName: 'assets/index-a.js', moduleIds: ['/src/main.tsx'] },
+      'assets/bankData-b.js': {
+        type: 'chunk',
+        fileName: 'assets/bankData-b.js',
+        moduleIds: ['/src/banks/builtin/web.json', '/src/banks/builtin/bankData.ts'],
+      },
+      'assets/backfills-c.js': {
+        type: 'chunk',
+        fileName: 'assets/backfills-c.js',
+        moduleIds: ['/src/records/stats.ts', '/src/records/backfills.ts'],
+      },
+      'assets/bankData-d.css': { type: 'asset', fileName: 'assets/bankData-d.css' },
+    };
+    expect(startupChunks(bundle, /\/src\/(banks\/builtin\/bankData|records\/backfills)\.ts$/)).toEqual([
+      'assets/backfills-c.js',
+      'assets/bankData-b.js',
+    ]);
   });
 });
