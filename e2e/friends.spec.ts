@@ -191,6 +191,8 @@ for (const width of [400, 700, 1000]) {
     await a.page.getByRole('button', { name: '提交对战' }).click();
     await expect(a.page.getByText('已提交，等待对手')).toBeVisible();
     await expect(a.page.getByText(`对手 ${b.username}：尚未提交`)).toBeVisible();
+    // The phone width hides the bottom navigation here: the link is the way out.
+    await expect(a.page.getByRole('link', { name: '回好友页' })).toBeVisible();
     await expectAccessible(a.page);
     await a.page.screenshot({ path: shotPath(`battle-waiting-${width}.png`) });
     // From here A's time moves only when the journey says so: each poll is one the journey asked for.

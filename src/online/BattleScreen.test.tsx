@@ -135,6 +135,7 @@ describe('answering', () => {
     expect(screen.getByText(T.waiting)).toBeInTheDocument();
     expect(screen.getByText('对手 bob：尚未提交')).toBeInTheDocument();
     expect(screen.getByText('题库：Web前端题库 · 5 题')).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: T.backToFriends })).toHaveAttribute('href', '/friends');
     expect(screen.getByRole('heading', { level: 1 })).toHaveFocus();
   });
 

@@ -219,6 +219,7 @@ function WaitingView(props: ViewProps) {
         {opponentStateText(battle)}
       </p>
       <p className={styles.line}>{bankLine(props)}</p>
+      <BackToFriends />
     </div>
   );
 }
@@ -239,10 +240,17 @@ function ResultView(props: ViewProps) {
         ))}
       </div>
       <p className={styles.line}>{bankLine(props)}</p>
-      <Link to={friendsPath()} className={styles.back}>
-        <ArrowLeft size={16} aria-hidden="true" focusable="false" />
-        {BATTLE_TEXTS.backToFriends}
-      </Link>
+      <BackToFriends />
     </>
+  );
+}
+
+/** The way out of a battle; on a phone the bottom navigation is hidden here, so it is the only one. */
+function BackToFriends() {
+  return (
+    <Link to={friendsPath()} className={styles.back}>
+      <ArrowLeft size={16} aria-hidden="true" focusable="false" />
+      {BATTLE_TEXTS.backToFriends}
+    </Link>
   );
 }
