@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ERROR_TEXTS } from '../plugins/errors';
-import { bearer, prepareTestServer, registerUser } from '../testing/testApp';
+import { bearer, prepareTestServer, registerUser, testPassword } from '../testing/testApp';
 import { devices, tokens, users } from './tables';
 import { ACCOUNT_TEXTS } from './texts';
 
@@ -185,7 +185,7 @@ describe('request shapes', () => {
 });
 
 describe('POST /guest-account', () => {
-  const guestPassword = 'k3j4h5g6f7d8s9a0q1w2';
+  const guestPassword = testPassword();
 
   it('creates the guest account, and the same pair again signs in with a new token', async () => {
     const first = await call('POST', '/guest-account', { username: 'guest-x1y2z3', password: guestPassword });
@@ -400,10 +400,11 @@ describe('POST /change-password', () => {
     const user = await registerUser(app);
     const second = (await login(user.username, user.password)).json().token as string;
     const bystander = await registerUser(app);
+    const newPassword = testPassword();
     const response = await call(
       'POST',
       '/change-password',
-      { currentPassword: user.password, newPassword: 'brand-new-password' },
+      { currentPassword: user.password, newPassword },
       user.token,
     );
     expect(response.statusCode).toBe(200);
@@ -412,7 +413,7 @@ describe('POST /change-password', () => {
     }
     expect((await call('GET', '/my/profile', undefined, bystander.token)).statusCode).toBe(200);
     expect((await login(user.username, user.password)).statusCode).toBe(400);
-    expect((await login(user.username, 'brand-new-password')).statusCode).toBe(200);
+    expect((await login(user.username, newPassword)).statusCode).toBe(200);
   });
 });
 
@@ -471,7 +472,7 @@ describe('control characters in texts', () => {
 
 describe('what the database holds', () => {
   it('keeps no password and no token in the clear, only the SHA-256 of each token', async () => {
-    const password = 'clear-text-password-42';
+    const password = testPassword();
     const user = await registerUser(app, { username: 'storedUser', password });
     const [stored] = await server.database.db.select().from(users).where(eq(users.username, 'storedUser'));
     const storedTokens = await server.database.db.select().from(tokens).where(eq(tokens.userId, stored!.id));

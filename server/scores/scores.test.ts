@@ -8,7 +8,7 @@ import {
   newDeviceId,
   scoreBody,
   syncBody,
-  type FinishedSessionSpec,
+  type FinishedSessionPlan,
 } from '../testing/records';
 import { insertScore, LEADERBOARD_SIZE, RANKING } from './repository';
 import { bestScores, scores } from './tables';
@@ -23,13 +23,13 @@ beforeAll(async () => {
   app = await server.build({ now: () => clock });
 });
 
-const push = (user: TestUser, deviceId: string, specs: readonly FinishedSessionSpec[]) =>
+const push = (user: TestUser, deviceId: string, plans: readonly FinishedSessionPlan[]) =>
   app.inject({
     method: 'POST',
     url: '/quiz/api/sync',
     headers: bearer(user.token),
     payload: syncBody(
-      specs.map((spec, index) => finishedSession({ startedAt: START + index * 3_600_000, ...spec })),
+      plans.map((plan, index) => finishedSession({ startedAt: START + index * 3_600_000, ...plan })),
       deviceId,
     ),
   });
@@ -43,11 +43,11 @@ async function rowCounts() {
   return { scores: Number(all?.n), best: Number(best?.n) };
 }
 
-/** A signed-in user whose device has synchronised sessions of these specs. */
-async function userWithSessions(specs: readonly FinishedSessionSpec[]) {
+/** A signed-in user whose device has synchronised sessions of these plans. */
+async function userWithSessions(plans: readonly FinishedSessionPlan[]) {
   const user = await registerUser(app);
   const deviceId = newDeviceId();
-  expect((await push(user, deviceId, specs)).statusCode).toBe(200);
+  expect((await push(user, deviceId, plans)).statusCode).toBe(200);
   return { user, deviceId };
 }
 
@@ -188,10 +188,10 @@ describe('GET /leaderboard/{bankId}', () => {
     const bankId = 'gaoshu-ab';
     const scoreAt = async (
       at: number,
-      specs: readonly FinishedSessionSpec[],
+      plans: readonly FinishedSessionPlan[],
       figures: readonly [number, number][],
     ) => {
-      const { user, deviceId } = await userWithSessions(specs.map((spec) => ({ bankId, ...spec })));
+      const { user, deviceId } = await userWithSessions(plans.map((plan) => ({ bankId, ...plan })));
       for (const [correct, total] of figures) {
         clock = at;
         expect((await submit(user, scoreBody(deviceId, { bankId, correct, total }))).statusCode).toBe(200);

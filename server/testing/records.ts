@@ -28,7 +28,7 @@ function rightSelection(question: Question): string[] {
   return question.type === 'self' ? [SELF_GOT] : [...(effectiveAnswer(question) ?? [])];
 }
 
-export type FinishedSessionSpec = Readonly<{
+export type FinishedSessionPlan = Readonly<{
   bankId?: string;
   /** Countable questions in the session (the bank's first ones, or from `offset`). */
   total: number;
@@ -42,8 +42,8 @@ export type FinishedSessionSpec = Readonly<{
 }>;
 
 /** A finished session: `correct` answered right, then `wrong` answered wrongly, the rest unanswered. */
-export function finishedSession(spec: FinishedSessionSpec): PracticeSession {
-  const { bankId = 'web', total, correct, wrong = 0, offset = 0, startedAt = 1_760_000_000_000 } = spec;
+export function finishedSession(plan: FinishedSessionPlan): PracticeSession {
+  const { bankId = 'web', total, correct, wrong = 0, offset = 0, startedAt = 1_760_000_000_000 } = plan;
   const builtin = findBuiltinBank(bankId);
   if (!builtin) throw new Error(`no built-in bank ${bankId}`);
   const questions = builtin.bank.questions.filter(isCountable).slice(offset, offset + total);
@@ -55,15 +55,15 @@ export function finishedSession(spec: FinishedSessionSpec): PracticeSession {
         question.id,
         {
           selected: right ? rightSelection(question) : wrongSelection(question),
-          correct: right || spec.claimAllCorrect === true,
+          correct: right || plan.claimAllCorrect === true,
           submittedAt: startedAt + 1000 * (index + 1),
         },
       ];
     }),
   );
   const questionIds = questions.map((question) => question.id);
-  const created = spec.mode
-    ? createSpecialSession(spec.mode, { bankId, questionIds, startedAt })
+  const created = plan.mode
+    ? createSpecialSession(plan.mode, { bankId, questionIds, startedAt })
     : createSession({
         bankId,
         questionIds,

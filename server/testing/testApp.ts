@@ -96,6 +96,9 @@ export type TestUser = Readonly<{ username: string; password: string; token: str
 
 let userCount = 0;
 
+/** A password made up for one test run, so no test carries a fixed one. */
+export const testPassword = (): string => randomBytes(16).toString('hex');
+
 /** Registers a user (a fresh name unless given) and returns its credentials and token. */
 export async function registerUser(
   app: FastifyInstance,
@@ -103,7 +106,7 @@ export async function registerUser(
 ): Promise<TestUser> {
   userCount += 1;
   const username = user.username ?? `user${userCount}_${process.pid}`;
-  const password = user.password ?? `password-${userCount}`;
+  const password = user.password ?? testPassword();
   const response = await app.inject({
     method: 'POST',
     url: '/quiz/api/register',
