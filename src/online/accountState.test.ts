@@ -126,6 +126,37 @@ describe('start', () => {
     expect(t.saved).toEqual({ auth: { token: 'mine', username: 'alice' }, guest: null, guestDone: true });
   });
 
+  it('keeps a sign-in made by hand in the store too when the guest answer arrives while it is saved', async () => {
+    // The secret store's writes land in the order they were made, each only when let through.
+    const writes: (() => void)[] = [];
+    let last = Promise.resolve();
+    const saveAuth = (record: { token: string; username: string }) => {
+      const turn = deferred<void>();
+      writes.push(() => turn.resolve());
+      last = last.then(() => turn.promise).then(() => void (t.saved.auth = record));
+      return last;
+    };
+    const answer = deferred<ReturnType<typeof signIn>>();
+    t.on('POST /guest-account', () => answer.promise);
+    t.on('POST /login', () => signIn('mine', 'alice'));
+    t.on('GET /my/profile', () => PROFILE);
+    account = createAccountStore({ ...t.deps, saveAuth });
+    stop = account.start();
+    await settle();
+    const login = account.login('alice', 'pw', '');
+    await settle();
+    answer.resolve(signIn('gtok', 'guest-1abc'));
+    await settle();
+    while (writes.length > 0) {
+      writes.shift()!();
+      await settle();
+    }
+    await login;
+    await settle();
+    expect(account.getSnapshot()).toMatchObject({ auth: { token: 'mine', username: 'alice' } });
+    expect(t.saved.auth).toEqual({ token: 'mine', username: 'alice' });
+  });
+
   it('never starts the guest flow again once finished, also after signing out', async () => {
     t.saved.guestDone = true;
     startAccount();

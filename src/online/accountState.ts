@@ -108,6 +108,8 @@ export function createAccountStore(deps: AccountDeps = defaultAccountDeps): Acco
   const listeners = new Set<() => void>();
   let initialRead: Promise<void> | null = null;
   let guestFlight: Promise<void> | null = null;
+  // Hand sign-ins whose record is being written: the guest record must not be written after them.
+  let handSignInsSaving = 0;
 
   const update = (patch: Partial<AccountSnapshot>) => {
     state = { ...state, ...patch };
@@ -143,7 +145,12 @@ export function createAccountStore(deps: AccountDeps = defaultAccountDeps): Acco
 
   async function signIn(path: '/login' | '/register', username: string, password: string, token: string) {
     const record = await postCredentials(deps.client, path, username, password, token);
-    await deps.saveAuth(record);
+    handSignInsSaving += 1;
+    try {
+      await deps.saveAuth(record);
+    } finally {
+      handSignInsSaving -= 1;
+    }
     setAuth(record, { dialog: null });
     return record;
   }
@@ -186,8 +193,9 @@ export function createAccountStore(deps: AccountDeps = defaultAccountDeps): Acco
     deps.markGuestDone();
     await deps.removeGuest();
     update({ guestPending: null });
-    // A sign-in made meanwhile by hand stays; the guest token is dropped.
-    if (state.auth === null) {
+    // A sign-in made meanwhile by hand stays, also one still being written; the guest token is
+    // dropped. A hand sign-in started after this write is written after it, so it wins in the store.
+    if (state.auth === null && handSignInsSaving === 0) {
       await deps.saveAuth(record);
       if (state.auth === null) setAuth(record);
     }
