@@ -171,12 +171,17 @@ export function createAccountStore(deps: AccountDeps = defaultAccountDeps): Acco
     setAuth(null, { profile: null, dialog: null });
   }
 
+  /** The stored guest pair, or a new one, stored before it is used. */
+  async function guestPair(): Promise<GuestCredentials> {
+    const stored = await deps.loadGuest();
+    if (stored) return stored;
+    const pair = deps.generateGuest();
+    await deps.saveGuest(pair);
+    return pair;
+  }
+
   async function runGuestFlow(): Promise<void> {
-    let pair = await deps.loadGuest();
-    if (!pair) {
-      pair = deps.generateGuest();
-      await deps.saveGuest(pair);
-    }
+    const pair = await guestPair();
     if (state.guestPending === null) update({ guestPending: pair.username });
     let record: AuthRecord;
     try {
@@ -215,14 +220,7 @@ export function createAccountStore(deps: AccountDeps = defaultAccountDeps): Acco
   async function readStored(): Promise<void> {
     const auth = await deps.loadAuth();
     let guestPending: string | null = null;
-    if (auth === null && !deps.isGuestDone()) {
-      let pair = await deps.loadGuest();
-      if (!pair) {
-        pair = deps.generateGuest();
-        await deps.saveGuest(pair);
-      }
-      guestPending = pair.username;
-    }
+    if (auth === null && !deps.isGuestDone()) guestPending = (await guestPair()).username;
     // A sign-in by hand may already have finished while the store was being read.
     if (state.auth === null) setAuth(auth, { ready: true, guestPending });
     else update({ ready: true });
