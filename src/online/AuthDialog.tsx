@@ -24,8 +24,6 @@ export const AUTH_DIALOG_TEXTS = {
 
 const TABS: readonly AuthTab[] = ['login', 'register'];
 
-export { SIGN_IN_OPENER } from './signInOpener';
-
 /**
  * Where the focus goes when the dialog closes and what opened it is gone (a password change signs out,
  * and the form goes with it): a sign-in button in sight, the screen's own before the account area's,

@@ -24,7 +24,6 @@ export type AiReviewStore = Readonly<Record<string, AiReviewEntry>>;
 
 /** How many sessions' reviews the device keeps. */
 export const AI_REVIEW_LIMIT = 20;
-export const aiReviewLimit = AI_REVIEW_LIMIT;
 
 const LIST_FIELDS = ['strengths', 'weaknesses', 'next_actions'] as const;
 

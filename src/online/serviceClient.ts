@@ -181,9 +181,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
 /** The program's client: the build's backend, the stored sign-in. */
 export const serviceClient: ServiceClient = createServiceClient({
   baseUrl: serviceBaseUrl,
-  fetch: (address, init) => fetch(address, init),
+  fetch: fetchResource,
   loadAuth: loadAuthRecord,
   removeAuth: removeAuthRecord,
 });
-
-export const request: ServiceClient['request'] = (path, options) => serviceClient.request(path, options);

@@ -61,16 +61,9 @@ export function getDeviceId(random?: (bytes: Uint8Array<ArrayBuffer>) => void): 
 
 /** How many scored session ids are remembered: far more than the sessions a device keeps. */
 export const SCORED_SESSION_LIMIT = 100;
-export const scoredSessionLimit = SCORED_SESSION_LIMIT;
-
-export function emptyScoredSessions(): readonly string[] {
-  return [];
-}
 
 /** The scored list as stored, most recent first; anything but a list is empty, non-text entries are ignored. */
-export function readScoredSessions(value: unknown): readonly string[] {
-  return Array.isArray(value) ? textsOf(value) : emptyScoredSessions();
-}
+export const readScoredSessions = (value: unknown): readonly string[] => textsOf(value);
 
 const loadScoredSessions = (): readonly string[] => readScoredSessions(readJson(SYNCED_SESSIONS_KEY));
 
