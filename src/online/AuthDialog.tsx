@@ -8,6 +8,7 @@ import type { AuthDialogState, AuthTab } from './account';
 import { useAuth } from './AuthProvider';
 import { CAPTCHA_SITE_KEY, CAPTCHA_TEXTS } from './captcha';
 import { CaptchaWidget } from './CaptchaWidget';
+import { failureMessage } from './serviceClient';
 import { SIGN_IN_OPENER_ATTRIBUTE } from './signInOpener';
 import styles from './AuthDialog.module.css';
 
@@ -112,8 +113,7 @@ function OpenAuthDialog({
     try {
       await (tab === 'login' ? login : register)(username, password, token);
     } catch (failure) {
-      const message = failure instanceof Error ? failure.message : '';
-      setError(message || AUTH_DIALOG_TEXTS.failed);
+      setError(failureMessage(failure) || AUTH_DIALOG_TEXTS.failed);
       setToken('');
       setResetCounter((count) => count + 1);
     } finally {

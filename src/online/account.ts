@@ -6,7 +6,7 @@ import { isNonEmptyText, isRecord, isText } from '../common/guards';
 import { GUEST_DONE_KEY, GUEST_PENDING_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 import { readSecret, removeSecret, writeSecret } from '../store/secretStore';
-import { ApiError, type AuthRecord, type ServiceClient } from './serviceClient';
+import { ApiError, parseJsonText, type AuthRecord, type ServiceClient } from './serviceClient';
 
 export const ACCOUNT_TEXTS = {
   outsideProvider: 'useAuth 必须在 AuthProvider 内使用',
@@ -63,13 +63,7 @@ export function generateGuestCredentials(
 }
 
 export async function loadGuestCredentials(): Promise<GuestCredentials | null> {
-  const text = await readSecret(GUEST_PENDING_KEY);
-  if (!text) return null;
-  try {
-    return parseGuestCredentials(JSON.parse(text));
-  } catch {
-    return null;
-  }
+  return parseGuestCredentials(parseJsonText(await readSecret(GUEST_PENDING_KEY)));
 }
 
 export function saveGuestCredentials(credentials: GuestCredentials): Promise<boolean> {

@@ -47,7 +47,8 @@ export function parseAuthRecord(value: unknown): AuthRecord | null {
   return typeof token === 'string' && typeof username === 'string' ? { token, username } : null;
 }
 
-function parseJsonText(text: string | null): unknown {
+/** The JSON value of a stored or received text; none for no text or text that is not JSON. */
+export function parseJsonText(text: string | null): unknown {
   if (!text) return null;
   try {
     return JSON.parse(text) as unknown;

@@ -25,9 +25,7 @@ import {
   type SharedBankName,
 } from './community';
 import { COMMUNITY_TEXTS as T, UPLOAD_FILE_READING } from './communityView';
-import { serviceClient, type ServiceClient } from './serviceClient';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+import { failureMessage, serviceClient, type ServiceClient } from './serviceClient';
 
 function writeToClipboard(text: string): Promise<void> {
   const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
@@ -105,7 +103,7 @@ export function useCommunityController({
       (failure: unknown) => {
         if (!latest) return;
         setLoad({ key: loadKey, banks: null, failed: true });
-        setError(errorText(failure));
+        setError(failureMessage(failure));
       },
     );
     return () => {
@@ -161,7 +159,7 @@ export function useCommunityController({
         setError(result.error);
       }
     } catch (failure) {
-      setError(errorText(failure));
+      setError(failureMessage(failure));
     } finally {
       setBusy(null);
     }
@@ -183,7 +181,7 @@ export function useCommunityController({
       setNotice(T.uploadDone(bank.title, bank.id));
       reload();
     } catch (failure) {
-      setError(errorText(failure));
+      setError(failureMessage(failure));
     } finally {
       setBusy(null);
     }
@@ -209,7 +207,7 @@ export function useCommunityController({
       setNotice(T.deleted);
       reload();
     } catch (failure) {
-      setError(errorText(failure));
+      setError(failureMessage(failure));
     } finally {
       setBusy(null);
     }
