@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { buildQuestionIndex } from '../banks/registry';
+import { findQuestions } from '../banks/registry';
 import { makeQuestion } from '../testing/builders';
-import { SETTLED_RESULTS, WEB_QUESTION_IDS, settledBattle, wireBattle } from '../testing/battles';
+import { SETTLED_RESULTS, settledBattle, wireBattle } from '../testing/battles';
 import { readBattle, type Battle } from './battles';
 import {
-  battleQuestions,
   battleScreenCase,
   playerBlocks,
   selectedCount,
@@ -15,7 +14,6 @@ import {
 
 const battle = (overrides: Record<string, unknown> = {}): Battle => readBattle(wireBattle(overrides))!;
 const settled = (overrides: Record<string, unknown> = {}): Battle => readBattle(settledBattle(overrides))!;
-const index = buildQuestionIndex();
 
 describe('battleScreenCase', () => {
   const base = (held: Battle | null): BattleScreenInput => ({
@@ -24,7 +22,7 @@ describe('battleScreenCase', () => {
     loading: false,
     error: '',
     battle: held,
-    questions: battleQuestions(held, index),
+    questions: held ? findQuestions(held.questionIds) : [],
   });
 
   it.each([
@@ -94,10 +92,4 @@ describe('toggleSelection', () => {
     expect(Object.hasOwn(chosen, '__proto__')).toBe(true);
     expect(selectedCount([odd], chosen)).toBe(1);
   });
-});
-
-it('lists the battle’s questions in its order', () => {
-  expect(
-    battleQuestions(battle({ questionIds: [...WEB_QUESTION_IDS].reverse() }), index).map((q) => q.id),
-  ).toEqual([...WEB_QUESTION_IDS].reverse());
 });

@@ -69,15 +69,6 @@ export function battleScreenCase({
   return 'answering';
 }
 
-/** The battle's questions in its order; one that no bank holds leaves the list short. */
-export function battleQuestions(battle: Battle | null, index: ReadonlyMap<string, Question>): Question[] {
-  if (!battle) return [];
-  return battle.questionIds.flatMap((id) => {
-    const question = index.get(id);
-    return question ? [question] : [];
-  });
-}
-
 const userOf = (battle: Battle, side: BattleSide): UserSummary =>
   side === 'challenger' ? battle.challenger : battle.opponent;
 

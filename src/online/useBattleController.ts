@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { allBanks, buildQuestionIndex } from '../banks/registry';
+import { allBanks, findQuestions } from '../banks/registry';
 import { useAuth } from './AuthProvider';
 import {
   buildBattleSubmission,
@@ -8,7 +8,7 @@ import {
   postBattleSubmission,
   type Battle,
 } from './battles';
-import { battleQuestions, battleScreenCase, toggleSelection, type BattleSelections } from './battleView';
+import { battleScreenCase, toggleSelection, type BattleSelections } from './battleView';
 import { failureMessage, serviceClient, type ServiceClient } from './serviceClient';
 
 /** A pending battle is asked for again this often, to see the other side's submission and the result. */
@@ -91,8 +91,8 @@ export function useBattleController(
     return () => clearInterval(timer);
   }, [token, pending, client, battleId, show]);
 
-  const questionIndex = useMemo(() => buildQuestionIndex(), []);
-  const questions = battleQuestions(battle, questionIndex);
+  // In the battle's order; one that no bank holds leaves the list short.
+  const questions = useMemo(() => (battle ? findQuestions(battle.questionIds) : []), [battle]);
   const banks = useMemo(() => allBanks(), []);
 
   const screenCase = battleScreenCase({ ready, signedIn: token !== null, loading, error, battle, questions });
