@@ -113,9 +113,9 @@ function BattleBody({ battle }: Readonly<{ battle: Controller }>) {
         </p>
       );
     case 'result':
-      return <ResultView battle={battle.battle!} banks={battle.banks} />;
+      return <ResultView battle={battle.battle!} />;
     case 'waiting':
-      return <WaitingView battle={battle.battle!} banks={battle.banks} />;
+      return <WaitingView battle={battle.battle!} />;
     case 'answering':
       return <AnsweringView battle={battle} />;
   }
@@ -123,10 +123,9 @@ function BattleBody({ battle }: Readonly<{ battle: Controller }>) {
 
 const NOTHING_SELECTED: readonly string[] = [];
 
-type ViewProps = Readonly<{ battle: Battle; banks: Controller['banks'] }>;
+type ViewProps = Readonly<{ battle: Battle }>;
 
-const bankLine = ({ battle, banks }: ViewProps) =>
-  BATTLE_TEXTS.bankLine(bankTitleOf(banks, battle.bankId), battle.count);
+const bankLine = (battle: Battle) => BATTLE_TEXTS.bankLine(bankTitleOf(battle.bankId), battle.count);
 
 function AnsweringView({ battle: controller }: Readonly<{ battle: Controller }>) {
   const { battle, questions, question, index, selections } = controller;
@@ -143,7 +142,7 @@ function AnsweringView({ battle: controller }: Readonly<{ battle: Controller }>)
   return (
     <>
       <div className={styles.info}>
-        <p className={styles.line}>{bankLine({ battle, banks: controller.banks })}</p>
+        <p className={styles.line}>{bankLine(battle)}</p>
         <p className={styles.opponent}>
           <AvatarBadge avatar={opponent.avatar} name={opponentName(battle)} />
           <span>
@@ -209,8 +208,7 @@ function AnsweringView({ battle: controller }: Readonly<{ battle: Controller }>)
   );
 }
 
-function WaitingView(props: ViewProps) {
-  const { battle } = props;
+function WaitingView({ battle }: ViewProps) {
   return (
     <div className={styles.panel}>
       <p className={styles.status}>{BATTLE_TEXTS.waiting}</p>
@@ -218,14 +216,13 @@ function WaitingView(props: ViewProps) {
         {BATTLE_TEXTS.opponentLine(opponentName(battle))}
         {opponentStateText(battle)}
       </p>
-      <p className={styles.line}>{bankLine(props)}</p>
+      <p className={styles.line}>{bankLine(battle)}</p>
       <BackToFriends />
     </div>
   );
 }
 
-function ResultView(props: ViewProps) {
-  const { battle } = props;
+function ResultView({ battle }: ViewProps) {
   return (
     <>
       <p className={styles.verdict}>{verdictText(battle)}</p>
@@ -239,7 +236,7 @@ function ResultView(props: ViewProps) {
           </div>
         ))}
       </div>
-      <p className={styles.line}>{bankLine(props)}</p>
+      <p className={styles.line}>{bankLine(battle)}</p>
       <BackToFriends />
     </>
   );

@@ -11,9 +11,8 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { useId, useMemo, useRef, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { allBanks } from '../banks/registry';
 import { battlePath, friendsPath } from '../common/paths';
 import { AvatarBadge } from '../ui/AvatarBadge';
 import { EmptyState } from '../ui/EmptyState';
@@ -299,7 +298,6 @@ function RequestRow({ request, friends }: Readonly<{ request: FriendRequest; fri
 
 function BattleList({ battles, loading }: Readonly<{ battles: readonly Battle[] | null; loading: boolean }>) {
   const navigate = useNavigate();
-  const banks = useMemo(() => allBanks(), []);
   return (
     <Section title={FRIENDS_TEXTS.battlesSection}>
       <ListBody
@@ -309,7 +307,7 @@ function BattleList({ battles, loading }: Readonly<{ battles: readonly Battle[] 
       >
         {(list) =>
           list.map((battle) => {
-            const row = battleRow(battle, banks);
+            const row = battleRow(battle);
             return (
               <UserRow key={row.id} user={row.other} meta={row.meta}>
                 {(nameId) => (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { builtinBanks, findQuestions } from '../banks/registry';
+import { findQuestions } from '../banks/registry';
 import { createFakeBackend } from '../testing/fakeBackend';
 import { SETTLED_RESULTS, WEB_QUESTION_IDS, settledBattle, wireBattle } from '../testing/battles';
 import {
@@ -82,8 +82,8 @@ describe('the choices of a new battle', () => {
   });
 
   it('names a bank by its title, or by its id when this installation has none of that id', () => {
-    expect(bankTitleOf(builtinBanks, 'java')).toBe('Java程序设计题库');
-    expect(bankTitleOf(builtinBanks, 'gone')).toBe('gone');
+    expect(bankTitleOf('java')).toBe('Java程序设计题库');
+    expect(bankTitleOf('gone')).toBe('gone');
   });
 });
 

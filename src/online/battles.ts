@@ -2,7 +2,8 @@
  * Battles between two friends: the record as the backend answers it, the readers of its answers,
  * the battle endpoints, and the submission a device sends. The backend keeps both sides and settles.
  */
-import type { Question, QuestionBank } from '../banks/model';
+import type { Question } from '../banks/model';
+import { findBank } from '../banks/registry';
 import { countOf, isRecord, isText, own, textsOf } from '../common/guards';
 import { judgeAnswer } from '../practice/judge';
 import { ACCOUNT_TEXTS, readUserSummary, type UserSummary } from './account';
@@ -54,9 +55,7 @@ export const otherSide = (side: BattleSide): BattleSide =>
   side === 'challenger' ? 'opponent' : 'challenger';
 
 /** The title of the battle's bank in the registry, or its id when this installation has no such bank. */
-export function bankTitleOf(banks: readonly QuestionBank[], bankId: string): string {
-  return banks.find((bank) => bank.id === bankId)?.title ?? bankId;
-}
+export const bankTitleOf = (bankId: string): string => findBank(bankId)?.title ?? bankId;
 
 export const hasSubmitted = (battle: Battle): boolean =>
   battle.mySubmission !== null && battle.mySubmission !== undefined;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { builtinBanks } from '../banks/registry';
 import { formatDateTime } from '../common/format';
 import { settledBattle, wireBattle } from '../testing/battles';
 import { readBattle, type Battle } from './battles';
@@ -49,7 +48,7 @@ describe('battleRow', () => {
       'physics · 20 题 · 待你作答',
     ],
   ])('%s', (_name, overrides, name, meta) => {
-    const row = battleRow(battle(overrides as Record<string, unknown>), builtinBanks);
+    const row = battleRow(battle(overrides as Record<string, unknown>));
     expect([row.name, row.meta]).toEqual([name, meta]);
   });
 });

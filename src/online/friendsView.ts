@@ -1,8 +1,7 @@
 /**
  * What the friends screen shows: its tabs and texts, the meta lines of its rows, and the battles as
- * the rows of the other side. Pure: the screen hands in the banks and the lists.
+ * the rows of the other side. Pure: the screen hands in the lists.
  */
-import type { QuestionBank } from '../banks/model';
 import { formatDateTime } from '../common/format';
 import { shownUserName, type UserSummary } from './account';
 import { bankTitleOf, hasSubmitted, type Battle } from './battles';
@@ -63,12 +62,12 @@ export function battleStateText(battle: Battle): string {
 export type BattleRow = Readonly<{ id: string; other: UserSummary; name: string; meta: string }>;
 
 /** A battle as a row of the other side: who, and "{bank} · {count} 题 · {state}". */
-export function battleRow(battle: Battle, banks: readonly QuestionBank[]): BattleRow {
+export function battleRow(battle: Battle): BattleRow {
   const other = battle.mySide === 'challenger' ? battle.opponent : battle.challenger;
   return {
     id: battle.id,
     other,
     name: shownUserName(other),
-    meta: `${bankTitleOf(banks, battle.bankId)} · ${battle.count} 题 · ${battleStateText(battle)}`,
+    meta: `${bankTitleOf(battle.bankId)} · ${battle.count} 题 · ${battleStateText(battle)}`,
   };
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { allBanks, findQuestions } from '../banks/registry';
+import { findQuestions } from '../banks/registry';
 import { useAuth } from './AuthProvider';
 import {
   buildBattleSubmission,
@@ -93,7 +93,6 @@ export function useBattleController(
 
   // In the battle's order; one that no bank holds leaves the list short.
   const questions = useMemo(() => (battle ? findQuestions(battle.questionIds) : []), [battle]);
-  const banks = useMemo(() => allBanks(), []);
 
   const screenCase = battleScreenCase({ ready, signedIn: token !== null, loading, error, battle, questions });
   const current = Math.min(index, Math.max(0, questions.length - 1));
@@ -129,7 +128,6 @@ export function useBattleController(
   return {
     screenCase,
     battle,
-    banks,
     questions,
     question,
     index: current,
