@@ -5,6 +5,7 @@ import {
   randomBase36,
   readAuthAnswer,
   readProfile,
+  readTime,
   shownUserName,
 } from './account';
 
@@ -63,6 +64,19 @@ describe('readers of the backend’s answers', () => {
     expect(readAuthAnswer({ token: 't', user: { username: 'a' } })).toEqual({ token: 't', username: 'a' });
     for (const body of [null, {}, { token: '', user: { username: 'a' } }, { token: 't', user: 'a' }])
       expect(() => readAuthAnswer(body)).toThrow(expect.objectContaining({ name: 'ApiError' }));
+  });
+
+  it.each([
+    ['epoch milliseconds', 1_767_000_000_000, 1_767_000_000_000],
+    ['the epoch itself', 0, 0],
+    ['a date text', '2026-03-02T09:05:00Z', '2026-03-02T09:05:00Z'],
+    ['an empty text', '', null],
+    ['a number that is no time', Number.NaN, null],
+    ['an endless number', Number.POSITIVE_INFINITY, null],
+    ['nothing', null, null],
+    ['another kind', { at: 1 }, null],
+  ])('a time from %s', (_name, value, expected) => {
+    expect(readTime(value)).toBe(expected);
   });
 
   it.each([

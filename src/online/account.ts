@@ -2,7 +2,7 @@
  * The account's records and the backend's account endpoints: the guest credentials and the guest
  * flag, the profile, the sign-in dialog request, and the readers of the backend's answers.
  */
-import { isNonEmptyText, isRecord, isText } from '../common/guards';
+import { isFiniteNumber, isNonEmptyText, isRecord, isText } from '../common/guards';
 import { GUEST_DONE_KEY, GUEST_PENDING_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 import { readSecret, removeSecret, writeSecret } from '../store/secretStore';
@@ -112,9 +112,9 @@ export function readUserSummary(value: unknown): UserSummary | null {
   };
 }
 
-/** A time from an answer: milliseconds since the epoch or a date text; anything else is none. */
+/** A time from an answer: finite milliseconds since the epoch or a date text; anything else, '' too, is none. */
 export const readTime = (value: unknown): number | string | null =>
-  typeof value === 'number' || typeof value === 'string' ? value : null;
+  isFiniteNumber(value) || isNonEmptyText(value) ? value : null;
 
 export const shownUserName = (user: UserSummary): string =>
   typeof user.displayName === 'string' && user.displayName !== '' ? user.displayName : user.username;

@@ -5,7 +5,7 @@
 import { communityPath } from '../common/paths';
 import { countOf, isRecord, isText } from '../common/guards';
 import type { Channel } from '../common/channel';
-import { ACCOUNT_TEXTS } from './account';
+import { ACCOUNT_TEXTS, readTime } from './account';
 import { ApiError, type ServiceClient } from './serviceClient';
 
 export const communityCategories = [
@@ -58,9 +58,6 @@ function readTypeCounts(value: unknown): CommunityTypeCounts {
   const counts = isRecord(value) ? value : {};
   return { single: countOf(counts.single), multi: countOf(counts.multi), judge: countOf(counts.judge) };
 }
-
-const readTime = (value: unknown): number | string | null =>
-  (typeof value === 'number' && Number.isFinite(value)) || (isText(value) && value !== '') ? value : null;
 
 /**
  * One listed bank; an entry without an id is left out (it could be neither installed nor shared),

@@ -2,7 +2,8 @@
  * The per-bank leaderboards of the built-in banks: the rows as the backend ranks them, and the endpoint,
  * which needs no sign-in.
  */
-import { isCount, isRecord, isText } from '../common/guards';
+import { countOf, isRecord, isText } from '../common/guards';
+import { readTime } from './account';
 import type { ServiceClient } from './serviceClient';
 
 export type LeaderboardEntry = Readonly<{
@@ -19,20 +20,18 @@ export type LeaderboardEntry = Readonly<{
 const readId = (value: unknown): string | null =>
   isText(value) && value !== '' ? value : typeof value === 'number' ? String(value) : null;
 
-const readCount = (value: unknown): number => (isCount(value) ? value : 0);
-
 function readEntry(value: unknown): LeaderboardEntry | null {
   if (!isRecord(value)) return null;
   const id = readId(value.id);
   if (id === null) return null;
   return {
     id,
-    rank: readCount(value.rank),
+    rank: countOf(value.rank),
     nickname: isText(value.nickname) ? value.nickname : '',
-    pct: readCount(value.pct),
-    correct: readCount(value.correct),
-    total: readCount(value.total),
-    createdAt: isText(value.createdAt) || isCount(value.createdAt) ? value.createdAt : null,
+    pct: countOf(value.pct),
+    correct: countOf(value.correct),
+    total: countOf(value.total),
+    createdAt: readTime(value.createdAt),
   };
 }
 
