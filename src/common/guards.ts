@@ -22,6 +22,16 @@ export const countOf = (value: unknown): number => (isCount(value) ? value : 0);
 export const textsOf = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 
+/** The items of the record's list under the field, each read; a missing list is none, an item read as null is left out. */
+export function listOf<T>(body: unknown, field: string, read: (item: unknown) => T | null): T[] {
+  const list = isRecord(body) ? body[field] : undefined;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((item: unknown) => {
+    const value = read(item);
+    return value === null ? [] : [value];
+  });
+}
+
 /**
  * The map's own member under the key. Ids come from outside, and an id such as "constructor" or
  * "__proto__" must not find a member of Object.prototype.

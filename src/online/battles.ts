@@ -4,7 +4,7 @@
  */
 import type { Question } from '../banks/model';
 import { findBank } from '../banks/registry';
-import { countOf, isRecord, isText, own, textsOf } from '../common/guards';
+import { countOf, isRecord, isText, listOf, own, textsOf } from '../common/guards';
 import { judgeAnswer } from '../practice/judge';
 import { ACCOUNT_TEXTS, readUserSummary, type UserSummary } from './account';
 import { ApiError, type ServiceClient } from './serviceClient';
@@ -100,14 +100,7 @@ export function readBattle(value: unknown): Battle | null {
 }
 
 /** The answer's `battles`; a missing list counts as empty, battles that cannot be read are left out. */
-export function readBattleList(body: unknown): readonly Battle[] {
-  const list = isRecord(body) ? body.battles : undefined;
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((item: unknown) => {
-    const battle = readBattle(item);
-    return battle ? [battle] : [];
-  });
-}
+export const readBattleList = (body: unknown): readonly Battle[] => listOf(body, 'battles', readBattle);
 
 /** The answer's `battle`; an answer without a readable one is a failure. */
 export function readBattleAnswer(body: unknown): Battle {

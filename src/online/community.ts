@@ -3,7 +3,7 @@
  * them, the share link, and the backend's community endpoints with the readers of their answers.
  */
 import { communityPath } from '../common/paths';
-import { countOf, isRecord, isText } from '../common/guards';
+import { countOf, isRecord, isText, listOf } from '../common/guards';
 import type { Channel } from '../common/channel';
 import { ACCOUNT_TEXTS, readTime } from './account';
 import { ApiError, type ServiceClient } from './serviceClient';
@@ -79,14 +79,8 @@ function readEntry(value: unknown): CommunityBankEntry | null {
 }
 
 /** The answer's `banks`, in the order received; a missing list counts as empty. */
-export function readCommunityBanks(body: unknown): readonly CommunityBankEntry[] {
-  const list = isRecord(body) ? body.banks : undefined;
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((item: unknown) => {
-    const entry = readEntry(item);
-    return entry ? [entry] : [];
-  });
-}
+export const readCommunityBanks = (body: unknown): readonly CommunityBankEntry[] =>
+  listOf(body, 'banks', readEntry);
 
 /** A bank as the offer and the notices name it. */
 export type SharedBankName = Readonly<{ id: string; title: string }>;

@@ -2,7 +2,7 @@
  * Friends and friend requests as the backend lists them, and the friends endpoints. The friends
  * screen reads its three lists together: friends, the requests sent to this account, and battles.
  */
-import { isRecord, isText } from '../common/guards';
+import { isRecord, isText, listOf } from '../common/guards';
 import { readTime, readUserSummary, type UserSummary } from './account';
 import { fetchBattles, type Battle } from './battles';
 import type { ServiceClient } from './serviceClient';
@@ -25,32 +25,29 @@ export type FriendLists = Readonly<{
 /** What the backend says of a friend request: sent, or the two are friends already (they had asked too). */
 export type FriendRequestOutcome = 'requested' | 'friends';
 
-/** The list under the field; a missing list counts as empty, items without an id or name are left out. */
-function readList<T>(
-  body: unknown,
-  field: string,
-  idField: string,
-  build: (id: string, user: UserSummary, lastActiveAt: Time) => T,
-): T[] {
-  const list = isRecord(body) ? body[field] : undefined;
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((item: unknown) => {
+/** A reader of a listed account with its id under the field; one without an id or user name is none. */
+function listedUser<T>(idField: string, build: (id: string, user: UserSummary, lastActiveAt: Time) => T) {
+  return (item: unknown): T | null => {
     const user = readUserSummary(item);
     const id = isRecord(item) ? item[idField] : undefined;
-    if (!user || !isText(id) || id === '') return [];
-    return [build(id, user, readTime((item as Record<string, unknown>).lastActiveAt))];
-  });
+    if (!user || !isText(id) || id === '') return null;
+    return build(id, user, readTime((item as Record<string, unknown>).lastActiveAt));
+  };
 }
 
-export const readFriends = (body: unknown): FriendEntry[] =>
-  readList(body, 'friends', 'id', (id, user, lastActiveAt) => ({ ...user, id, lastActiveAt }));
+const readFriend = listedUser('id', (id, user, lastActiveAt): FriendEntry => ({ ...user, id, lastActiveAt }));
 
-export const readFriendRequests = (body: unknown): FriendRequest[] =>
-  readList(body, 'requests', 'fromUserId', (fromUserId, user, lastActiveAt) => ({
-    ...user,
-    fromUserId,
-    lastActiveAt,
-  }));
+const readRequest = listedUser('fromUserId', (fromUserId, user, lastActiveAt): FriendRequest => ({
+  ...user,
+  fromUserId,
+  lastActiveAt,
+}));
+
+/** The answer's `friends`; a missing list counts as empty, items without an id or name are left out. */
+export const readFriends = (body: unknown): FriendEntry[] => listOf(body, 'friends', readFriend);
+
+/** The answer's `requests`, read as the friends are. */
+export const readFriendRequests = (body: unknown): FriendRequest[] => listOf(body, 'requests', readRequest);
 
 /** The three lists at once; the first failure to arrive is the failure of the whole. */
 export async function fetchFriendLists(client: ServiceClient): Promise<FriendLists> {

@@ -2,7 +2,7 @@
  * The per-bank leaderboards of the built-in banks: the rows as the backend ranks them, and the endpoint,
  * which needs no sign-in.
  */
-import { countOf, isRecord, isText } from '../common/guards';
+import { countOf, isRecord, isText, listOf } from '../common/guards';
 import { readTime } from './account';
 import type { ServiceClient } from './serviceClient';
 
@@ -36,14 +36,8 @@ function readEntry(value: unknown): LeaderboardEntry | null {
 }
 
 /** The answer's `entries` in the order received; a missing list is empty, a row without an id is left out. */
-export function readLeaderboard(body: unknown): readonly LeaderboardEntry[] {
-  const list = isRecord(body) ? body.entries : undefined;
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((item: unknown) => {
-    const entry = readEntry(item);
-    return entry ? [entry] : [];
-  });
-}
+export const readLeaderboard = (body: unknown): readonly LeaderboardEntry[] =>
+  listOf(body, 'entries', readEntry);
 
 export async function fetchLeaderboard(
   client: ServiceClient,
