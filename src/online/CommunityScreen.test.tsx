@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleBankFile } from '../banks/importBank';
 import { loadImportedBanks } from '../banks/registry';
 import { createTestAccount, deferred, type FakeAnswer, type FakeBackend } from '../testing/fakeBackend';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
+import { renderScreen } from '../testing/renderScreen';
 import { initLocalStore } from '../store/localStore';
 import { AuthProvider } from './AuthProvider';
 import { CommunityScreen } from './CommunityScreen';
@@ -57,16 +57,10 @@ function renderCommunity({ at = '/community', signedIn = true, prepare, writeCli
   const Screen = () => (
     <CommunityScreen client={account.backend.client} writeClipboard={clipboard} pageAddress={() => PAGE} />
   );
-  const router = createMemoryRouter([{ path: '/community', element: <Screen /> }], {
-    initialEntries: [at],
-  });
-  render(
-    <AuthProvider store={account.store}>
-      <RouterProvider router={router} />
-    </AuthProvider>,
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthProvider store={account.store}>{children}</AuthProvider>
   );
-  const address = () => router.state.location.pathname + router.state.location.search;
-  return { ...account, router, address, clipboard, user: userEvent.setup() };
+  return { ...account, clipboard, ...renderScreen('/community', Screen, at, wrapper) };
 }
 
 const row = (title: string) =>
