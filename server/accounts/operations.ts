@@ -10,7 +10,6 @@ import {
   checkGuestCredentials,
   checkPassword,
   checkUsername,
-  fitsTextColumn,
   usernameKey,
 } from './rules';
 import type { AuthAnswer, ChangePasswordBody, CredentialsBody, GuestBody, ProfilePatchBody } from './schemas';
@@ -68,10 +67,7 @@ export async function login(
   remoteAddress: string,
 ): Promise<Outcome<AuthAnswer>> {
   if (!(await passesCaptcha(app, body.captchaToken, remoteAddress))) return captchaFailed();
-  // No account's name holds U+0000 (the name rule refuses it), and the database could not compare it.
-  const user = fitsTextColumn(body.username)
-    ? await repository.findUserByKey(app.db, usernameKey(body.username))
-    : null;
+  const user = await repository.findUserByKey(app.db, usernameKey(body.username));
   // An unknown name costs the same hash verification as a wrong password, and reads the same.
   const isRight = user
     ? await verifyPassword(user.passwordHash, body.password)

@@ -165,10 +165,7 @@ export async function requestReview(
 ): Promise<Outcome<{ review: AiReview; meta: ReviewMeta }>> {
   const requestKey = readApiKey(body.apiKey);
   if (!requestKey.ok) return badRequest(requestKey.error);
-  // No synced session has U+0000 in its id (the sync refuses it), and the database takes none.
-  const session = body.sessionId.includes('\u0000')
-    ? null
-    : await findSyncedSession(app.db, account.userId, body.sessionId);
+  const session = await findSyncedSession(app.db, account.userId, body.sessionId);
   if (!session) return refuseWith(apiFailure(404, 'not_found', AI_TEXTS.sessionNotFound));
   const builtin = findBuiltinBank(session.bankId);
   if (!builtin) return badRequest(AI_TEXTS.bankNotBuiltin);
