@@ -26,7 +26,7 @@ const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!checked.ok) return sendFailure(reply, apiFailure(400, 'invalid_request', checked.error));
       const text = backupText(checked.backup);
       if (text === null)
-        return sendFailure(reply, apiFailure(400, 'invalid_request', SYNC_TEXTS.nulCharacter));
+        return sendFailure(reply, apiFailure(400, 'invalid_request', SYNC_TEXTS.unstorableCharacter));
       // The device's name is the account's user name, whatever the body says.
       await repository.saveBackup(
         app.db,

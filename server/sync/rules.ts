@@ -16,14 +16,15 @@ const LONGEST_KEYS = `,"deviceId":"${'0'.repeat(36)}","nickname":"${'\\u0000'.re
 /** A sync body may hold a backup of up to 8 MiB (the backup file limit) plus the two keys. */
 export const SYNC_BODY_LIMIT = BACKUP_MAX_BYTES + Buffer.byteLength(LONGEST_KEYS);
 
-// The escape JSON writes for U+0000, not itself escaped (preceded by an even run of backslashes).
-const NUL_ESCAPE = /(?:^|[^\\])(?:\\\\)*\\u0000/;
+// The escapes JSON.stringify writes for U+0000 and for a surrogate without its pair, not themselves
+// escaped (preceded by an even run of backslashes). A surrogate pair is written as it is.
+const UNSTORABLE_ESCAPE = /(?:^|[^\\])(?:\\\\)*\\u(?:0000|d[89a-f][0-9a-f]{2})/;
 
 /**
- * The JSON text a backup is kept as, or null when a text in it holds U+0000, which the database's
- * JSON cannot keep.
+ * The JSON text a backup is kept as, or null when a text in it holds U+0000 or an unpaired
+ * surrogate, which the database's JSON cannot keep.
  */
 export function backupText(backup: BackupFile): string | null {
   const text = JSON.stringify(backup);
-  return NUL_ESCAPE.test(text) ? null : text;
+  return UNSTORABLE_ESCAPE.test(text) ? null : text;
 }
