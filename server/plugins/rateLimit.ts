@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import { and, lt, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { createHash } from 'node:crypto';
+import { bearerToken, tokenHash } from '../accounts/tokens';
 import type { Database } from '../db/client';
 import { rateLimits } from '../db/tables';
 import { apiFailure, ERROR_TEXTS, sendFailure } from './errors';
@@ -123,12 +123,13 @@ function routeName(params: LimitParams): string {
   return `${Array.isArray(method) ? method.join(',') : (method ?? '')} ${params.routeInfo?.url ?? ''}`;
 }
 
-/** The key of the request limit: the token's hash when one is sent, otherwise the address. */
+/**
+ * The key of the request limit: the token's hash when a well-formed one is sent, otherwise the
+ * address, so that a header made up anew for each request does not open a window of its own.
+ */
 function requestKey(request: FastifyRequest): string {
-  const authorization = request.headers.authorization;
-  return authorization
-    ? `token:${createHash('sha256').update(authorization).digest('base64url')}`
-    : `ip:${request.ip}`;
+  const token = bearerToken(request.headers.authorization);
+  return token ? `token:${tokenHash(token)}` : `ip:${request.ip}`;
 }
 
 /**
