@@ -98,13 +98,18 @@ function databaseCounter(db: Database, now: () => number, route: string) {
   };
 }
 
+/** Windows the map may hold before run-out ones are swept, at most once a window. */
+const SWEEP_SIZE = 10_000;
+
 /** In-memory fixed windows for the high request limit; one map per route. */
 function memoryCounter(now: () => number) {
   const windows = new Map<string, { start: number; current: number }>();
+  let lastSweep = 0;
   return {
     incr(key: string, done: Done, timeWindow: number) {
       const at = now();
-      if (windows.size > 10_000) {
+      if (windows.size > SWEEP_SIZE && at - lastSweep >= timeWindow) {
+        lastSweep = at;
         for (const [old, window] of windows) if (window.start + timeWindow <= at) windows.delete(old);
       }
       let window = windows.get(key);
