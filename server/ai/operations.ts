@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { performance } from 'node:perf_hooks';
+import { fail, ok, type RuleResult } from '../accounts/rules';
 import { findBuiltinBank } from '../builtinBanks';
 import type { Account } from '../plugins/auth';
 import { apiFailure, refuseWith, succeed, type Outcome } from '../plugins/errors';
@@ -27,29 +28,27 @@ const badRequest = (error: string) => refuseWith(apiFailure(400, 'invalid_reques
 const badReview = apiFailure(502, 'ai_invalid_review', AI_TEXTS.badReview);
 const unreadable = apiFailure(502, 'ai_endpoint_failed', AI_TEXTS.endpointFailed(AI_TEXTS.unreadable));
 
-type Checked<T> = Readonly<{ ok: true; value: T }> | Readonly<{ ok: false; error: string }>;
-
 /** A key as sent: trimmed, and absent when nothing is left. */
-function readApiKey(text: string | undefined): Checked<string | null> {
+function readApiKey(text: string | undefined): RuleResult<string | null> {
   const key = text?.trim() ?? '';
-  if (key === '') return { ok: true, value: null };
-  return API_KEY.test(key) ? { ok: true, value: key } : { ok: false, error: AI_TEXTS.keyRule };
+  if (key === '') return ok(null);
+  return API_KEY.test(key) ? ok(key) : fail(AI_TEXTS.keyRule);
 }
 
 type AccessFields = Readonly<{ baseUrl: string; model: string; apiKey: string | null }>;
 
 /** The fields of a save or a test, each by its rule (the address without a look-up). */
-function readAccessBody(body: AccessBody, allowPrivate: boolean): Checked<AccessFields> {
+function readAccessBody(body: AccessBody, allowPrivate: boolean): RuleResult<AccessFields> {
   const model = body.model.trim();
   if (model.length < 1 || model.length > MODEL_MAX_LENGTH || hasControl(model))
-    return { ok: false, error: AI_TEXTS.modelRule };
+    return fail(AI_TEXTS.modelRule);
   const baseUrl = body.baseUrl.trim();
-  if (hasControl(baseUrl)) return { ok: false, error: AI_TEXTS.addressRule };
+  if (hasControl(baseUrl)) return fail(AI_TEXTS.addressRule);
   const address = checkBaseUrl(baseUrl, allowPrivate);
   if (!address.ok) return address;
   const apiKey = readApiKey(body.apiKey);
   if (!apiKey.ok) return apiKey;
-  return { ok: true, value: { baseUrl, model, apiKey: apiKey.value } };
+  return ok({ baseUrl, model, apiKey: apiKey.value });
 }
 
 /** Enough of a key for its owner to tell it apart, never most of it: a short key shows nothing. */
