@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { fail, ok, type RuleResult } from '../accounts/rules';
 import { findBuiltinBank } from '../builtinBanks';
 import type { Account } from '../plugins/auth';
-import { apiFailure, refuseWith, succeed, type Outcome } from '../plugins/errors';
+import { apiFailure, limitFailure, refuse, refuseWith, succeed, type Outcome } from '../plugins/errors';
 import { decryptSecret, encryptSecret } from '../secrets';
 import { findSyncedSession } from '../sync/repository';
 import { checkBaseUrl, checkEndpointAddress } from './addressGuard';
@@ -24,7 +24,7 @@ const API_KEY = /^[\x21-\x7e]{1,512}$/;
 // Control characters have no place in a model name or an address (and U+0000 none in the database).
 const hasControl = (text: string) => [...text].some((char) => char < ' ' || char === '\u007f');
 
-const badRequest = (error: string) => refuseWith(apiFailure(400, 'invalid_request', error));
+const badRequest = (error: string) => refuse(400, 'invalid_request', error);
 const badReview = apiFailure(502, 'ai_invalid_review', AI_TEXTS.badReview);
 const unreadable = apiFailure(502, 'ai_endpoint_failed', AI_TEXTS.endpointFailed(AI_TEXTS.unreadable));
 
@@ -165,11 +165,11 @@ export async function requestReview(
   const requestKey = readApiKey(body.apiKey);
   if (!requestKey.ok) return badRequest(requestKey.error);
   const session = await findSyncedSession(app.db, account.userId, body.sessionId);
-  if (!session) return refuseWith(apiFailure(404, 'not_found', AI_TEXTS.sessionNotFound));
+  if (!session) return refuse(404, 'not_found', AI_TEXTS.sessionNotFound);
   const builtin = findBuiltinBank(session.bankId);
   if (!builtin) return badRequest(AI_TEXTS.bankNotBuiltin);
   const access = await reviewAccess(app, account, requestKey.value);
-  if (!access) return refuseWith(apiFailure(400, 'ai_not_configured', AI_TEXTS.notConfigured));
+  if (!access) return refuse(400, 'ai_not_configured', AI_TEXTS.notConfigured);
 
   const now = app.now();
   const reservation = await repository.reserveReview(
@@ -180,10 +180,7 @@ export async function requestReview(
     REVIEW_WINDOW_MS,
   );
   if (!reservation.ok) {
-    return refuseWith({
-      ...apiFailure(429, 'rate_limited', AI_TEXTS.reviewLimit),
-      retryAfter: Math.max(1, Math.ceil(reservation.retryAfterMs / 1000)),
-    });
+    return refuseWith(limitFailure(AI_TEXTS.reviewLimit, reservation.retryAfterMs));
   }
 
   const started = performance.now();

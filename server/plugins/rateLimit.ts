@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 import { bearerToken, tokenHash } from '../accounts/tokens';
 import type { Database } from '../db/client';
 import { rateLimits } from '../db/tables';
-import { apiFailure, ERROR_TEXTS, sendFailure } from './errors';
+import { ERROR_TEXTS, limitFailure, sendFailure } from './errors';
 
 /** A limit per signed-in account: at most `max` requests in each window of `windowMs`. */
 export type AccountLimit = Readonly<{ max: number; windowMs: number }>;
@@ -177,8 +177,7 @@ async function rateLimitPlugin(
         if (!request.account) throw new Error(`${methods} ${route.url} has an account limit but no auth`);
         const counted = await count(`user:${request.account.userId}`, limit.windowMs);
         if (counted.current <= limit.max) return;
-        reply.header('Retry-After', String(Math.max(1, Math.ceil(counted.ttl / 1000))));
-        return sendFailure(reply, apiFailure(429, 'rate_limited', ERROR_TEXTS.rateLimited));
+        return sendFailure(reply, limitFailure(ERROR_TEXTS.rateLimited, counted.ttl));
       };
       const existing = route.preHandler;
       route.preHandler = [...(Array.isArray(existing) ? existing : existing ? [existing] : []), checkLimit];
