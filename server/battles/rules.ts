@@ -5,6 +5,7 @@
 import { randomInt } from 'node:crypto';
 import type { Question, QuestionBank } from '../../src/banks/model';
 import { percentValue } from '../../src/common/format';
+import { own } from '../../src/common/guards';
 import { isGradable, judgeAnswer } from '../../src/practice/judge';
 import { fail, ok, type RuleResult } from '../accounts/rules';
 import { findBuiltinBank } from '../builtinBanks';
@@ -108,7 +109,7 @@ export function judgeSubmission(
   let correct = 0;
   for (const questionId of questionIds) {
     const question = questions?.get(questionId);
-    const selected = Object.hasOwn(answers, questionId) ? [...answers[questionId]!.selected] : [];
+    const selected = [...(own(answers, questionId)?.selected ?? [])];
     const keys = keysOf(question);
     if (selected.some((key) => !keys.has(key))) return fail(BATTLE_TEXTS.unknownOption);
     // A question the bank no longer holds cannot be judged: it counts as wrong.

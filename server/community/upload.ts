@@ -1,5 +1,6 @@
 import { validateBankFile } from '../../src/banks/importBank';
 import { builtinBanks } from '../../src/banks/registry';
+import { isRecord } from '../../src/common/guards';
 import { COMMUNITY_TEXTS } from './texts';
 
 /** The community's categories, in the order the screen shows them. */
@@ -23,9 +24,6 @@ export type SharedBank = Readonly<{
 }>;
 
 export type UploadCheck = Readonly<{ ok: true; bank: SharedBank }> | Readonly<{ ok: false; error: string }>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Reads an upload: a bank file with the category it is shared under. The file is judged exactly as
