@@ -6,12 +6,12 @@ import { randomInt } from 'node:crypto';
 import type { Question, QuestionBank } from '../../src/banks/model';
 import { percentValue } from '../../src/common/format';
 import { own } from '../../src/common/guards';
+import { battleCountChoices } from '../../src/online/choices';
 import { isGradable, judgeAnswer } from '../../src/practice/judge';
 import { fail, ok, type RuleResult } from '../accounts/rules';
 import { findBuiltinBank } from '../builtinBanks';
 import { BATTLE_TEXTS } from './texts';
 
-export const BATTLE_COUNT_CHOICES: readonly number[] = [5, 10, 20];
 /** A pending battle is settled once this long has passed since it was started. */
 export const BATTLE_EXPIRY_MS = 7 * 24 * 60 * 60 * 1000;
 export const MAX_DURATION_MS = 24 * 60 * 60 * 1000;
@@ -64,7 +64,7 @@ export function drawFromBank(
   count: number,
   random?: (below: number) => number,
 ): RuleResult<string[]> {
-  if (!BATTLE_COUNT_CHOICES.includes(count)) return fail(BATTLE_TEXTS.countChoices);
+  if (!battleCountChoices.includes(count)) return fail(BATTLE_TEXTS.countChoices);
   const gradableIds = bank.questions.filter(isServerJudgeable).map((question) => question.id);
   if (count > gradableIds.length) return fail(BATTLE_TEXTS.notEnoughQuestions(gradableIds.length));
   return ok(drawQuestionIds(gradableIds, count, random));

@@ -1,15 +1,13 @@
 import { validateBankFile } from '../../src/banks/importBank';
 import { builtinBanks } from '../../src/banks/registry';
 import { isRecord } from '../../src/common/guards';
+import { communityCategories, isCommunityCategory, type CommunityCategory } from '../../src/online/choices';
 import { COMMUNITY_TEXTS } from './texts';
 
 /** The community's categories, in the order the screen shows them. */
-export const COMMUNITY_CATEGORIES = ['frontend', 'backend', 'basis', 'exam', 'other'] as const;
-export type CommunityCategory = (typeof COMMUNITY_CATEGORIES)[number];
-
-export function isCommunityCategory(value: unknown): value is CommunityCategory {
-  return (COMMUNITY_CATEGORIES as readonly unknown[]).includes(value);
-}
+export const COMMUNITY_CATEGORIES: readonly CommunityCategory[] = communityCategories.map(
+  (category) => category.value,
+);
 
 /** What the list shows of a shared bank, taken from the checked bank once, at upload. */
 export type SharedBank = Readonly<{

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { readDeviceId } from '../../src/online/deviceId';
 import { findBuiltinBank } from '../builtinBanks';
 import type { Account } from '../plugins/auth';
 import { refuse, succeed, type Outcome } from '../plugins/errors';
-import { readDeviceId } from '../sync/rules';
 import { SYNC_TEXTS } from '../sync/texts';
 import * as repository from './repository';
 import { figuresHold, sessionMatches } from './rules';

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { readDeviceId } from '../../src/online/deviceId';
 import { validateBackup } from '../../src/portability/backup';
 import { accountOf } from '../plugins/auth';
 import { apiFailure, sendFailure } from '../plugins/errors';
 import * as repository from './repository';
-import { backupText, readDeviceId, SYNC_BODY_LIMIT } from './rules';
+import { backupText, SYNC_BODY_LIMIT } from './rules';
 import { DeviceParams, SyncAnswer, SyncBody } from './schemas';
 import { SYNC_TEXTS } from './texts';
 

@@ -1,12 +1,5 @@
 import { BACKUP_MAX_BYTES, type BackupFile } from '../../src/portability/backup';
 
-const VERSION_4_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
-
-/** The device id in lower case when the text is a version-4 UUID, otherwise null. */
-export function readDeviceId(text: string): string | null {
-  return VERSION_4_UUID.test(text) ? text.toLowerCase() : null;
-}
-
 /** User names are at most 32 characters; the sync body's nickname is the user name. */
 export const NICKNAME_MAX_LENGTH = 32;
 

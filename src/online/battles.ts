@@ -6,7 +6,10 @@ import type { Question, QuestionBank } from '../banks/model';
 import { countOf, isRecord, isText, own, textsOf } from '../common/guards';
 import { judgeAnswer } from '../practice/judge';
 import { ACCOUNT_TEXTS, readUserSummary, type UserSummary } from './account';
+import { battleCountChoices } from './choices';
 import { ApiError, type ServiceClient } from './serviceClient';
+
+export { battleCountChoices } from './choices';
 
 export type BattleSide = 'challenger' | 'opponent';
 
@@ -40,8 +43,7 @@ export type BattleSubmission = Readonly<{
   durationMs: number;
 }>;
 
-/** The question counts a new battle may ask for, and the one chosen at first. */
-export const battleCountChoices: readonly number[] = [5, 10, 20];
+/** The question count chosen at first. */
 export const DEFAULT_BATTLE_COUNT = 10;
 
 /** The counts offered for a bank of that many questions. */
