@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Account } from '../plugins/auth';
-import { apiFailure, ERROR_TEXTS, type ApiFailure } from '../plugins/errors';
+import { ERROR_TEXTS, refuse, succeed, type Outcome } from '../plugins/errors';
 import { verifyCaptcha } from './captcha';
 import { hashPassword, verifyDummyPassword, verifyPassword } from './passwords';
 import * as repository from './repository';
@@ -10,22 +10,16 @@ import {
   checkGuestCredentials,
   checkPassword,
   checkUsername,
-  fitsTextColumn,
   usernameKey,
 } from './rules';
 import type { AuthAnswer, ChangePasswordBody, CredentialsBody, GuestBody, ProfilePatchBody } from './schemas';
 import { ACCOUNT_TEXTS } from './texts';
 import { newToken, tokenHash } from './tokens';
 
-export type Outcome<T> = Readonly<{ ok: true; value: T }> | Readonly<{ ok: false; failure: ApiFailure }>;
-
-const ok = <T>(value: T): Outcome<T> => ({ ok: true, value });
-const refuse = (failure: ApiFailure): Outcome<never> => ({ ok: false, failure });
-const badRequest = (error: string) => refuse(apiFailure(400, 'invalid_request', error));
-const invalidCredentials = () =>
-  refuse(apiFailure(400, 'invalid_credentials', ACCOUNT_TEXTS.invalidCredentials));
-const captchaFailed = () => refuse(apiFailure(400, 'captcha_failed', ACCOUNT_TEXTS.captchaFailed));
-const nameTaken = () => refuse(apiFailure(409, 'conflict', ACCOUNT_TEXTS.usernameTaken));
+const badRequest = (error: string) => refuse(400, 'invalid_request', error);
+const invalidCredentials = () => refuse(400, 'invalid_credentials', ACCOUNT_TEXTS.invalidCredentials);
+const captchaFailed = () => refuse(400, 'captcha_failed', ACCOUNT_TEXTS.captchaFailed);
+const nameTaken = () => refuse(409, 'conflict', ACCOUNT_TEXTS.usernameTaken);
 
 /** With CAPTCHA_SECRET set, the token must pass the captcha service; without it every token passes. */
 async function passesCaptcha(app: FastifyInstance, token: string, remoteAddress: string): Promise<boolean> {
@@ -59,7 +53,7 @@ export async function register(
     { username: body.username, usernameKey: key, passwordHash, isGuest: false },
     new Date(app.now()),
   );
-  return user ? ok(await issueToken(app, user)) : nameTaken();
+  return user ? succeed(await issueToken(app, user)) : nameTaken();
 }
 
 export async function login(
@@ -68,15 +62,12 @@ export async function login(
   remoteAddress: string,
 ): Promise<Outcome<AuthAnswer>> {
   if (!(await passesCaptcha(app, body.captchaToken, remoteAddress))) return captchaFailed();
-  // No account's name holds U+0000 (the name rule refuses it), and the database could not compare it.
-  const user = fitsTextColumn(body.username)
-    ? await repository.findUserByKey(app.db, usernameKey(body.username))
-    : null;
+  const user = await repository.findUserByKey(app.db, usernameKey(body.username));
   // An unknown name costs the same hash verification as a wrong password, and reads the same.
   const isRight = user
     ? await verifyPassword(user.passwordHash, body.password)
     : await verifyDummyPassword(body.password);
-  return user && isRight ? ok(await issueToken(app, user)) : invalidCredentials();
+  return user && isRight ? succeed(await issueToken(app, user)) : invalidCredentials();
 }
 
 /**
@@ -92,7 +83,7 @@ export async function createGuestAccount(
   const key = usernameKey(body.username);
   const signInAgain = async (user: repository.UserRow | null) =>
     user?.isGuest && (await verifyPassword(user.passwordHash, body.password))
-      ? ok(await issueToken(app, user))
+      ? succeed(await issueToken(app, user))
       : nameTaken();
 
   const existing = await repository.findUserByKey(app.db, key);
@@ -105,7 +96,7 @@ export async function createGuestAccount(
   );
   // Null: another first attempt with this name won the race.
   return created
-    ? ok(await issueToken(app, created))
+    ? succeed(await issueToken(app, created))
     : signInAgain(await repository.findUserByKey(app.db, key));
 }
 
@@ -115,7 +106,7 @@ export async function readProfile(
 ): Promise<Outcome<repository.Profile>> {
   const profile = await repository.readProfile(app.db, account.userId);
   // The token was valid a moment ago; the account can only have gone since.
-  return profile ? ok(profile) : refuse(apiFailure(401, 'unauthorized', ERROR_TEXTS.unauthorized));
+  return profile ? succeed(profile) : refuse(401, 'unauthorized', ERROR_TEXTS.unauthorized);
 }
 
 export async function changeProfile(
@@ -145,19 +136,19 @@ export async function changePassword(
   body: ChangePasswordBody,
 ): Promise<Outcome<{ ok: true }>> {
   const user = await repository.findUserById(app.db, account.userId);
-  if (!user) return refuse(apiFailure(401, 'unauthorized', ERROR_TEXTS.unauthorized));
+  if (!user) return refuse(401, 'unauthorized', ERROR_TEXTS.unauthorized);
   const rule = checkPassword(body.newPassword, ACCOUNT_TEXTS.newPasswordRule);
   if (!rule.ok) return badRequest(rule.error);
   if (!(await verifyPassword(user.passwordHash, body.currentPassword))) {
-    return refuse(apiFailure(403, 'forbidden', ACCOUNT_TEXTS.currentPasswordWrong));
+    return refuse(403, 'forbidden', ACCOUNT_TEXTS.currentPasswordWrong);
   }
   await repository.replacePassword(app.db, user.id, await hashPassword(body.newPassword));
-  return ok({ ok: true });
+  return succeed({ ok: true });
 }
 
 export async function listDevices(
   app: FastifyInstance,
   account: Account,
 ): Promise<Outcome<{ devices: repository.Device[] }>> {
-  return ok({ devices: await repository.listDevices(app.db, account.userId) });
+  return succeed({ devices: await repository.listDevices(app.db, account.userId) });
 }

@@ -1,5 +1,6 @@
 import { and, count, desc, eq, gt, lt, sql } from 'drizzle-orm';
 import { preparedPerDatabase, type Database } from '../db/client';
+import { fitsTextColumn } from './rules';
 import { devices, tokens, users } from './tables';
 import { ACTIVITY_INTERVAL_MS, TOKEN_LIFETIME_MS } from './tokens';
 
@@ -30,7 +31,9 @@ export async function insertUser(db: Database, user: NewUser, now: Date): Promis
   return row ?? null;
 }
 
+/** The user of that name key; none for a key the database could not compare (no name holds U+0000). */
 export async function findUserByKey(db: Database, usernameKey: string): Promise<UserRow | null> {
+  if (!fitsTextColumn(usernameKey)) return null;
   const [row] = await db.select().from(users).where(eq(users.usernameKey, usernameKey)).limit(1);
   return row ?? null;
 }

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
 import { accountOf } from '../plugins/auth';
-import { sendFailure } from '../plugins/errors';
+import { replyWith } from '../plugins/errors';
 import * as operations from './operations';
 import {
   AuthAnswer,
@@ -14,54 +13,50 @@ import {
   ProfilePatchBody,
 } from './schemas';
 
-function answer<T>(reply: FastifyReply, outcome: operations.Outcome<T>) {
-  return outcome.ok ? outcome.value : sendFailure(reply, outcome.failure);
-}
-
 /** Registration, sign-in, the guest account, the profile, the password and the device list. */
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/register',
     { schema: { body: CredentialsBody, response: { 200: AuthAnswer } }, config: { attemptLimited: true } },
-    async (request, reply) => answer(reply, await operations.register(app, request.body, request.ip)),
+    async (request, reply) => replyWith(reply, await operations.register(app, request.body, request.ip)),
   );
 
   app.post(
     '/login',
     { schema: { body: CredentialsBody, response: { 200: AuthAnswer } }, config: { attemptLimited: true } },
-    async (request, reply) => answer(reply, await operations.login(app, request.body, request.ip)),
+    async (request, reply) => replyWith(reply, await operations.login(app, request.body, request.ip)),
   );
 
   app.post(
     '/guest-account',
     { schema: { body: GuestBody, response: { 200: AuthAnswer } }, config: { attemptLimited: true } },
-    async (request, reply) => answer(reply, await operations.createGuestAccount(app, request.body)),
+    async (request, reply) => replyWith(reply, await operations.createGuestAccount(app, request.body)),
   );
 
   app.get(
     '/my/profile',
     { schema: { response: { 200: ProfileAnswer } }, config: { auth: true } },
-    async (request, reply) => answer(reply, await operations.readProfile(app, accountOf(request))),
+    async (request, reply) => replyWith(reply, await operations.readProfile(app, accountOf(request))),
   );
 
   app.patch(
     '/my/profile',
     { schema: { body: ProfilePatchBody, response: { 200: ProfileAnswer } }, config: { auth: true } },
     async (request, reply) =>
-      answer(reply, await operations.changeProfile(app, accountOf(request), request.body)),
+      replyWith(reply, await operations.changeProfile(app, accountOf(request), request.body)),
   );
 
   app.post(
     '/change-password',
     { schema: { body: ChangePasswordBody, response: { 200: OkAnswer } }, config: { auth: true } },
     async (request, reply) =>
-      answer(reply, await operations.changePassword(app, accountOf(request), request.body)),
+      replyWith(reply, await operations.changePassword(app, accountOf(request), request.body)),
   );
 
   app.get(
     '/my/devices',
     { schema: { response: { 200: DevicesAnswer } }, config: { auth: true } },
-    async (request, reply) => answer(reply, await operations.listDevices(app, accountOf(request))),
+    async (request, reply) => replyWith(reply, await operations.listDevices(app, accountOf(request))),
   );
 };
 

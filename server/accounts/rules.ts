@@ -1,9 +1,10 @@
 import { ACCOUNT_TEXTS } from './texts';
 
+/** The result of a rule over a value from outside: the value as kept, or the message of the broken rule. */
 export type RuleResult<T> = Readonly<{ ok: true; value: T }> | Readonly<{ ok: false; error: string }>;
 
-const ok = <T>(value: T): RuleResult<T> => ({ ok: true, value });
-const fail = (error: string): RuleResult<never> => ({ ok: false, error });
+export const ok = <T>(value: T): RuleResult<T> => ({ ok: true, value });
+export const fail = (error: string): RuleResult<never> => ({ ok: false, error });
 
 export const GUEST_PREFIX = 'guest-';
 export const AVATAR_PREFIX = 'data:image/jpeg;base64,';

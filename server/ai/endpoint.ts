@@ -1,5 +1,5 @@
 import OpenAI from 'openai';
-import { apiFailure, refuseWith, succeed, type ApiFailure, type Outcome } from '../plugins/errors';
+import { apiFailure, refuse, refuseWith, succeed, type ApiFailure, type Outcome } from '../plugins/errors';
 import {
   addressRefusalOf,
   checkBaseUrl,
@@ -77,7 +77,7 @@ export async function askChat(
   const base = access.guarded
     ? checkBaseUrl(access.baseUrl, settings.allowPrivate)
     : { ok: true as const, url: new URL(access.baseUrl) };
-  if (!base.ok) return refuseWith(apiFailure(400, 'invalid_request', base.error));
+  if (!base.ok) return refuse(400, 'invalid_request', base.error);
   const endpoint = openEndpointFetch(
     base.url,
     access.guarded ? { allowPrivate: settings.allowPrivate, resolve: settings.resolveHost } : null,

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { performance } from 'node:perf_hooks';
+import { fail, ok, type RuleResult } from '../accounts/rules';
 import { findBuiltinBank } from '../builtinBanks';
 import type { Account } from '../plugins/auth';
-import { apiFailure, refuseWith, succeed, type Outcome } from '../plugins/errors';
+import { apiFailure, limitFailure, refuse, refuseWith, succeed, type Outcome } from '../plugins/errors';
 import { decryptSecret, encryptSecret } from '../secrets';
 import { findSyncedSession } from '../sync/repository';
 import { checkBaseUrl, checkEndpointAddress } from './addressGuard';
@@ -23,33 +24,31 @@ const API_KEY = /^[\x21-\x7e]{1,512}$/;
 // Control characters have no place in a model name or an address (and U+0000 none in the database).
 const hasControl = (text: string) => [...text].some((char) => char < ' ' || char === '\u007f');
 
-const badRequest = (error: string) => refuseWith(apiFailure(400, 'invalid_request', error));
+const badRequest = (error: string) => refuse(400, 'invalid_request', error);
 const badReview = apiFailure(502, 'ai_invalid_review', AI_TEXTS.badReview);
 const unreadable = apiFailure(502, 'ai_endpoint_failed', AI_TEXTS.endpointFailed(AI_TEXTS.unreadable));
 
-type Checked<T> = Readonly<{ ok: true; value: T }> | Readonly<{ ok: false; error: string }>;
-
 /** A key as sent: trimmed, and absent when nothing is left. */
-function readApiKey(text: string | undefined): Checked<string | null> {
+function readApiKey(text: string | undefined): RuleResult<string | null> {
   const key = text?.trim() ?? '';
-  if (key === '') return { ok: true, value: null };
-  return API_KEY.test(key) ? { ok: true, value: key } : { ok: false, error: AI_TEXTS.keyRule };
+  if (key === '') return ok(null);
+  return API_KEY.test(key) ? ok(key) : fail(AI_TEXTS.keyRule);
 }
 
 type AccessFields = Readonly<{ baseUrl: string; model: string; apiKey: string | null }>;
 
 /** The fields of a save or a test, each by its rule (the address without a look-up). */
-function readAccessBody(body: AccessBody, allowPrivate: boolean): Checked<AccessFields> {
+function readAccessBody(body: AccessBody, allowPrivate: boolean): RuleResult<AccessFields> {
   const model = body.model.trim();
   if (model.length < 1 || model.length > MODEL_MAX_LENGTH || hasControl(model))
-    return { ok: false, error: AI_TEXTS.modelRule };
+    return fail(AI_TEXTS.modelRule);
   const baseUrl = body.baseUrl.trim();
-  if (hasControl(baseUrl)) return { ok: false, error: AI_TEXTS.addressRule };
+  if (hasControl(baseUrl)) return fail(AI_TEXTS.addressRule);
   const address = checkBaseUrl(baseUrl, allowPrivate);
   if (!address.ok) return address;
   const apiKey = readApiKey(body.apiKey);
   if (!apiKey.ok) return apiKey;
-  return { ok: true, value: { baseUrl, model, apiKey: apiKey.value } };
+  return ok({ baseUrl, model, apiKey: apiKey.value });
 }
 
 /** Enough of a key for its owner to tell it apart, never most of it: a short key shows nothing. */
@@ -165,15 +164,12 @@ export async function requestReview(
 ): Promise<Outcome<{ review: AiReview; meta: ReviewMeta }>> {
   const requestKey = readApiKey(body.apiKey);
   if (!requestKey.ok) return badRequest(requestKey.error);
-  // No synced session has U+0000 in its id (the sync refuses it), and the database takes none.
-  const session = body.sessionId.includes('\u0000')
-    ? null
-    : await findSyncedSession(app.db, account.userId, body.sessionId);
-  if (!session) return refuseWith(apiFailure(404, 'not_found', AI_TEXTS.sessionNotFound));
+  const session = await findSyncedSession(app.db, account.userId, body.sessionId);
+  if (!session) return refuse(404, 'not_found', AI_TEXTS.sessionNotFound);
   const builtin = findBuiltinBank(session.bankId);
   if (!builtin) return badRequest(AI_TEXTS.bankNotBuiltin);
   const access = await reviewAccess(app, account, requestKey.value);
-  if (!access) return refuseWith(apiFailure(400, 'ai_not_configured', AI_TEXTS.notConfigured));
+  if (!access) return refuse(400, 'ai_not_configured', AI_TEXTS.notConfigured);
 
   const now = app.now();
   const reservation = await repository.reserveReview(
@@ -184,10 +180,7 @@ export async function requestReview(
     REVIEW_WINDOW_MS,
   );
   if (!reservation.ok) {
-    return refuseWith({
-      ...apiFailure(429, 'rate_limited', AI_TEXTS.reviewLimit),
-      retryAfter: Math.max(1, Math.ceil(reservation.retryAfterMs / 1000)),
-    });
+    return refuseWith(limitFailure(AI_TEXTS.reviewLimit, reservation.retryAfterMs));
   }
 
   const started = performance.now();

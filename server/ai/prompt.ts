@@ -6,6 +6,7 @@
 import type { Question } from '../../src/banks/model';
 import { effectiveAnswer, typeLabel } from '../../src/banks/model';
 import { percentText, stemPreview } from '../../src/common/format';
+import { own } from '../../src/common/guards';
 import { SELF_GOT, summarizePractice } from '../../src/practice/judge';
 import type { AnswerRecord, PracticeSession } from '../../src/practice/sessions';
 import { sessionModeLabel } from '../../src/practice/sessions';
@@ -70,16 +71,13 @@ export function buildReviewPrompt(builtin: BuiltinBank, session: PracticeSession
   const { questions, answers } = rejudgeSession(builtin, session);
   const seen = new Set<string>();
   const unique = questions.filter((question) => !seen.has(question.id) && seen.add(question.id));
-  const record = (question: Question) =>
-    Object.hasOwn(answers, question.id) ? answers[question.id] : undefined;
+  const record = (question: Question) => own(answers, question.id);
 
-  const chapters = new Map<string, { answered: number; correct: number; total: number }>();
+  const chapters = new Map<string, { correct: number; total: number }>();
   for (const question of unique) {
-    const tally = chapters.get(question.chapter) ?? { answered: 0, correct: 0, total: 0 };
-    const answer = record(question);
+    const tally = chapters.get(question.chapter) ?? { correct: 0, total: 0 };
     tally.total += 1;
-    if (answer) tally.answered += 1;
-    if (answer?.correct) tally.correct += 1;
+    if (record(question)?.correct) tally.correct += 1;
     chapters.set(question.chapter, tally);
   }
   const summary = summarizePractice(unique, answers);

@@ -1,5 +1,6 @@
 import { and, desc, eq, gt, inArray, isNotNull, isNull, or, sql, type Placeholder } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
+import { fitsTextColumn } from '../accounts/rules';
 import { users } from '../accounts/tables';
 import { preparedPerDatabase, type Database } from '../db/client';
 import type { UserSummary } from '../friends/repository';
@@ -127,6 +128,8 @@ export async function findBattleOf(
   publicId: string,
   userId: number,
 ): Promise<BattleRecord | null> {
+  // No battle's id holds U+0000, which the database could not compare.
+  if (!fitsTextColumn(publicId)) return null;
   const [row] = await battleLookup(db).execute({ publicId, userId });
   return row ? toRecord(row) : null;
 }

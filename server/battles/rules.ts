@@ -4,18 +4,19 @@
  */
 import { randomInt } from 'node:crypto';
 import type { Question, QuestionBank } from '../../src/banks/model';
-import { builtinBanks } from '../../src/banks/registry';
 import { percentValue } from '../../src/common/format';
+import { own } from '../../src/common/guards';
+import { battleCountChoices } from '../../src/online/choices';
 import { isGradable, judgeAnswer } from '../../src/practice/judge';
+import { fail, ok, type RuleResult } from '../accounts/rules';
+import { findBuiltinBank } from '../builtinBanks';
 import { BATTLE_TEXTS } from './texts';
 
-export const BATTLE_COUNT_CHOICES: readonly number[] = [5, 10, 20];
 /** A pending battle is settled once this long has passed since it was started. */
 export const BATTLE_EXPIRY_MS = 7 * 24 * 60 * 60 * 1000;
 export const MAX_DURATION_MS = 24 * 60 * 60 * 1000;
 
 export type Side = 'challenger' | 'opponent';
-export type RuleResult<T> = Readonly<{ ok: true; value: T }> | Readonly<{ ok: false; error: string }>;
 export type JudgedAnswer = Readonly<{ selected: readonly string[]; correct: boolean }>;
 
 /** What a battle shows and settles by of one side's submission. */
@@ -33,26 +34,6 @@ export type BattleResults = Readonly<{
 
 /** What the device sends for one question; its `correct` is the device's opinion and is not read. */
 export type SentAnswer = Readonly<{ selected: readonly string[]; correct?: boolean }>;
-
-const ok = <T>(value: T): RuleResult<T> => ({ ok: true, value });
-const fail = (error: string): RuleResult<never> => ({ ok: false, error });
-
-type BuiltinBank = Readonly<{ bank: QuestionBank; questions: ReadonlyMap<string, Question> }>;
-
-let builtinIndex: ReadonlyMap<string, BuiltinBank> | null = null;
-
-function builtinBank(bankId: string): BuiltinBank | null {
-  builtinIndex ??= new Map(
-    builtinBanks.map((bank) => [
-      bank.id,
-      {
-        bank,
-        questions: new Map(bank.questions.map((question) => [question.id, question])),
-      },
-    ]),
-  );
-  return builtinIndex.get(bankId) ?? null;
-}
 
 /** `count` distinct questions of the bank's gradable ones, drawn with a secure random source. */
 export function drawQuestionIds(
@@ -83,7 +64,7 @@ export function drawFromBank(
   count: number,
   random?: (below: number) => number,
 ): RuleResult<string[]> {
-  if (!BATTLE_COUNT_CHOICES.includes(count)) return fail(BATTLE_TEXTS.countChoices);
+  if (!battleCountChoices.includes(count)) return fail(BATTLE_TEXTS.countChoices);
   const gradableIds = bank.questions.filter(isServerJudgeable).map((question) => question.id);
   if (count > gradableIds.length) return fail(BATTLE_TEXTS.notEnoughQuestions(gradableIds.length));
   return ok(drawQuestionIds(gradableIds, count, random));
@@ -95,7 +76,7 @@ export function drawBattleQuestions(
   count: number,
   random?: (below: number) => number,
 ): RuleResult<string[]> {
-  const builtin = builtinBank(bankId);
+  const builtin = findBuiltinBank(bankId);
   return builtin ? drawFromBank(builtin.bank, count, random) : fail(BATTLE_TEXTS.builtinBankOnly);
 }
 
@@ -123,12 +104,12 @@ export function judgeSubmission(
   if (Object.keys(answers).some((questionId) => !asked.has(questionId))) {
     return fail(BATTLE_TEXTS.foreignQuestion);
   }
-  const questions = builtinBank(bankId)?.questions;
+  const questions = findBuiltinBank(bankId)?.questions;
   const judged: Record<string, JudgedAnswer> = {};
   let correct = 0;
   for (const questionId of questionIds) {
     const question = questions?.get(questionId);
-    const selected = Object.hasOwn(answers, questionId) ? [...answers[questionId]!.selected] : [];
+    const selected = [...(own(answers, questionId)?.selected ?? [])];
     const keys = keysOf(question);
     if (selected.some((key) => !keys.has(key))) return fail(BATTLE_TEXTS.unknownOption);
     // A question the bank no longer holds cannot be judged: it counts as wrong.

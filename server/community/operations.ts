@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Account } from '../plugins/auth';
-import { apiFailure, type ApiFailure } from '../plugins/errors';
+import { limitFailure, refuse, refuseWith, succeed, type Outcome } from '../plugins/errors';
 import * as repository from './repository';
 import type { ShareAnswer } from './schemas';
 import { COMMUNITY_TEXTS } from './texts';
@@ -10,22 +10,9 @@ import { readUpload } from './upload';
 export const UPLOAD_LIMIT = 20;
 export const UPLOAD_WINDOW_MS = 60 * 60 * 1000;
 
-/** A refusal, and for the upload limit the seconds until the next upload is allowed. */
-export type Refusal = Readonly<{ failure: ApiFailure; retryAfter?: number }>;
-export type Outcome<T> = Readonly<{ ok: true; value: T }> | Readonly<{ ok: false; refusal: Refusal }>;
-
-const ok = <T>(value: T): Outcome<T> => ({ ok: true, value });
-const refuse = (failure: ApiFailure, retryAfter?: number): Outcome<never> => ({
-  ok: false,
-  refusal: retryAfter === undefined ? { failure } : { failure, retryAfter },
-});
-
 function uploadLimited(recent: repository.RecentUploads, now: number): Outcome<never> {
   const freeAt = (recent.oldest?.getTime() ?? now) + UPLOAD_WINDOW_MS;
-  return refuse(
-    apiFailure(429, 'rate_limited', COMMUNITY_TEXTS.uploadLimit),
-    Math.max(1, Math.ceil((freeAt - now) / 1000)),
-  );
+  return refuseWith(limitFailure(COMMUNITY_TEXTS.uploadLimit, freeAt - now));
 }
 
 /**
@@ -43,14 +30,14 @@ export async function shareBank(
   if (recent.count >= limit.max) return uploadLimited(recent, now);
 
   const upload = readUpload(body);
-  if (!upload.ok) return refuse(apiFailure(400, 'invalid_request', upload.error));
+  if (!upload.ok) return refuse(400, 'invalid_request', upload.error);
   const { bank } = upload;
   const saved = await repository.saveBank(app.db, account.userId, bank, new Date(now), limit);
   switch (saved.kind) {
     case 'saved':
-      return ok({ bank: { id: bank.id, title: bank.title } });
+      return succeed({ bank: { id: bank.id, title: bank.title } });
     case 'taken':
-      return refuse(apiFailure(409, 'conflict', COMMUNITY_TEXTS.idTaken));
+      return refuse(409, 'conflict', COMMUNITY_TEXTS.idTaken);
     case 'limited':
       return uploadLimited(saved.recent, now);
   }
@@ -62,13 +49,13 @@ export async function listBanks(
   viewer: Account | null,
   category: string | undefined,
 ): Promise<Outcome<string>> {
-  return ok(await repository.listBanksText(app.db, category ?? null, viewer?.userId ?? null));
+  return succeed(await repository.listBanksText(app.db, category ?? null, viewer?.userId ?? null));
 }
 
 /** The stored file's JSON text. */
 export async function readBankFile(app: FastifyInstance, id: string): Promise<Outcome<string>> {
   const file = await repository.readBankFile(app.db, id);
-  return file === null ? refuse(apiFailure(404, 'not_found', COMMUNITY_TEXTS.notFound)) : ok(file);
+  return file === null ? refuse(404, 'not_found', COMMUNITY_TEXTS.notFound) : succeed(file);
 }
 
 export async function deleteBank(
@@ -77,11 +64,11 @@ export async function deleteBank(
   id: string,
 ): Promise<Outcome<{ ok: true }>> {
   const ownerId = await repository.findBankOwner(app.db, id);
-  if (ownerId === null) return refuse(apiFailure(404, 'not_found', COMMUNITY_TEXTS.notFound));
-  if (ownerId !== account.userId) return refuse(apiFailure(403, 'forbidden', COMMUNITY_TEXTS.notOwner));
+  if (ownerId === null) return refuse(404, 'not_found', COMMUNITY_TEXTS.notFound);
+  if (ownerId !== account.userId) return refuse(403, 'forbidden', COMMUNITY_TEXTS.notOwner);
   // Gone meanwhile (a parallel delete): the bank is missing all the same.
   if (!(await repository.deleteBank(app.db, id, account.userId))) {
-    return refuse(apiFailure(404, 'not_found', COMMUNITY_TEXTS.notFound));
+    return refuse(404, 'not_found', COMMUNITY_TEXTS.notFound);
   }
-  return ok({ ok: true });
+  return succeed({ ok: true });
 }

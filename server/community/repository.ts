@@ -1,4 +1,5 @@
 import { and, count, eq, gt, lte, min, sql, type SQL } from 'drizzle-orm';
+import { fitsTextColumn } from '../accounts/rules';
 import { users } from '../accounts/tables';
 import { preparedPerDatabase, type Database } from '../db/client';
 import { communityBanks, communityUploads } from './tables';
@@ -118,6 +119,8 @@ const listCategory = preparedPerDatabase((db) =>
     .prepare('list_community_banks_of_category'),
 );
 
+const EMPTY_LIST = '{"banks":[]}';
+
 /**
  * The list answer `{ banks: [CommunityBankEntry] }` as JSON text, the latest change first;
  * `viewerId` (the asking account, if any) sets `mine`.
@@ -127,6 +130,8 @@ export async function listBanksText(
   category: string | null,
   viewerId: number | null,
 ): Promise<string> {
+  // A category holding U+0000 is none of the five, and the database could not compare it.
+  if (category !== null && !fitsTextColumn(category)) return EMPTY_LIST;
   const [row] =
     category === null
       ? await listAll(db).execute({ viewer: viewerId })
@@ -143,13 +148,15 @@ const fileRead = preparedPerDatabase((db) =>
     .prepare('read_community_bank_file'),
 );
 
-/** The stored file's JSON text, or null when no bank has that id. */
+/** The stored file's JSON text, or null when no bank has that id (none holds U+0000). */
 export async function readBankFile(db: Database, id: string): Promise<string | null> {
+  if (!fitsTextColumn(id)) return null;
   const [row] = await fileRead(db).execute({ id });
   return row?.file ?? null;
 }
 
 export async function findBankOwner(db: Database, id: string): Promise<number | null> {
+  if (!fitsTextColumn(id)) return null;
   const [row] = await db
     .select({ ownerId: communityBanks.ownerId })
     .from(communityBanks)
@@ -160,6 +167,7 @@ export async function findBankOwner(db: Database, id: string): Promise<number | 
 
 /** Removes the bank when it is the owner's; true when it was removed. */
 export async function deleteBank(db: Database, id: string, ownerId: number): Promise<boolean> {
+  if (!fitsTextColumn(id)) return false;
   const removed = await db
     .delete(communityBanks)
     .where(and(eq(communityBanks.id, id), eq(communityBanks.ownerId, ownerId)))

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { accountOf, signedInAccount } from '../plugins/auth';
-import { apiFailure, sendFailure } from '../plugins/errors';
+import { apiFailure, replyWith, sendFailure, succeed, type Outcome } from '../plugins/errors';
 import * as operations from './operations';
 import { BankParams, ListQuery, OkAnswer, ShareAnswer } from './schemas';
 import { COMMUNITY_TEXTS } from './texts';
@@ -9,15 +9,9 @@ import { COMMUNITY_TEXTS } from './texts';
 /** The largest upload: a bank file with its category, in bytes. */
 export const UPLOAD_BODY_LIMIT = 5 * 1024 * 1024;
 
-function answer<T>(reply: FastifyReply, outcome: operations.Outcome<T>) {
-  if (outcome.ok) return outcome.value;
-  const { failure, retryAfter } = outcome.refusal;
-  if (retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
-  return sendFailure(reply, failure);
-}
-
-function answerJson(reply: FastifyReply, outcome: operations.Outcome<string>) {
-  if (!outcome.ok) return answer(reply, outcome);
+/** The answer of a route whose value is JSON text already, sent as it is. */
+function answerJson(reply: FastifyReply, outcome: Outcome<string>) {
+  if (!outcome.ok) return sendFailure(reply, outcome.failure);
   return reply.type('application/json; charset=utf-8').send(outcome.value);
 }
 
@@ -38,7 +32,7 @@ const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       errorHandler: uploadErrors,
     },
     async (request, reply) =>
-      answer(reply, await operations.shareBank(app, accountOf(request), request.body)),
+      replyWith(reply, await operations.shareBank(app, accountOf(request), request.body)),
   );
 
   // Both answers come from the database as JSON text (of ListAnswer and of `{ bank }`) and go out as
@@ -52,14 +46,14 @@ const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/community/banks/:id', { schema: { params: BankParams } }, async (request, reply) => {
     const file = await operations.readBankFile(app, request.params.id);
-    return answerJson(reply, file.ok ? { ok: true, value: `{"bank":${file.value}}` } : file);
+    return answerJson(reply, file.ok ? succeed(`{"bank":${file.value}}`) : file);
   });
 
   app.delete(
     '/community/banks/:id',
     { schema: { params: BankParams, response: { 200: OkAnswer } }, config: { auth: true } },
     async (request, reply) =>
-      answer(reply, await operations.deleteBank(app, accountOf(request), request.params.id)),
+      replyWith(reply, await operations.deleteBank(app, accountOf(request), request.params.id)),
   );
 };
 

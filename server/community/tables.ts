@@ -1,8 +1,6 @@
 import { sql } from 'drizzle-orm';
-import { bigint, index, integer, pgTable, text, timestamp } from 'drizzle-orm/pg-core';
-import { users } from '../accounts/tables';
-
-const time = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
+import { bigint, index, integer, pgTable, text } from 'drizzle-orm/pg-core';
+import { timeColumn, userColumn } from '../db/columns';
 
 /**
  * The shared banks. The file is kept as its JSON text, as uploaded (less the category), and served
@@ -13,9 +11,7 @@ export const communityBanks = pgTable(
   {
     /** The bank's own id: one shared bank per id across all accounts. */
     id: text('id').primaryKey(),
-    ownerId: bigint('owner_id', { mode: 'number' })
-      .notNull()
-      .references(() => users.id, { onDelete: 'cascade' }),
+    ownerId: userColumn('owner_id'),
     category: text('category').notNull(),
     title: text('title').notNull(),
     questionCount: integer('question_count').notNull(),
@@ -25,8 +21,8 @@ export const communityBanks = pgTable(
     judgeCount: integer('judge_count').notNull(),
     selfCount: integer('self_count').notNull(),
     file: text('file').notNull(),
-    createdAt: time('created_at').notNull(),
-    updatedAt: time('updated_at').notNull(),
+    createdAt: timeColumn('created_at').notNull(),
+    updatedAt: timeColumn('updated_at').notNull(),
   },
   (table) => [
     index('community_banks_updated_index').on(sql`${table.updatedAt} DESC`, table.id),
@@ -44,10 +40,8 @@ export const communityUploads = pgTable(
   'community_uploads',
   {
     id: bigint('id', { mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
-    ownerId: bigint('owner_id', { mode: 'number' })
-      .notNull()
-      .references(() => users.id, { onDelete: 'cascade' }),
-    uploadedAt: time('uploaded_at').notNull(),
+    ownerId: userColumn('owner_id'),
+    uploadedAt: timeColumn('uploaded_at').notNull(),
   },
   (table) => [index('community_uploads_owner_time_index').on(table.ownerId, table.uploadedAt)],
 );

@@ -1,14 +1,13 @@
 import { validateBankFile } from '../../src/banks/importBank';
 import { builtinBanks } from '../../src/banks/registry';
+import { isRecord } from '../../src/common/guards';
+import { communityCategories, isCommunityCategory, type CommunityCategory } from '../../src/online/choices';
 import { COMMUNITY_TEXTS } from './texts';
 
 /** The community's categories, in the order the screen shows them. */
-export const COMMUNITY_CATEGORIES = ['frontend', 'backend', 'basis', 'exam', 'other'] as const;
-export type CommunityCategory = (typeof COMMUNITY_CATEGORIES)[number];
-
-export function isCommunityCategory(value: unknown): value is CommunityCategory {
-  return (COMMUNITY_CATEGORIES as readonly unknown[]).includes(value);
-}
+export const COMMUNITY_CATEGORIES: readonly CommunityCategory[] = communityCategories.map(
+  (category) => category.value,
+);
 
 /** What the list shows of a shared bank, taken from the checked bank once, at upload. */
 export type SharedBank = Readonly<{
@@ -23,9 +22,6 @@ export type SharedBank = Readonly<{
 }>;
 
 export type UploadCheck = Readonly<{ ok: true; bank: SharedBank }> | Readonly<{ ok: false; error: string }>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Reads an upload: a bank file with the category it is shared under. The file is judged exactly as

@@ -1,4 +1,5 @@
-import { integer, pgTable, text, timestamp } from 'drizzle-orm/pg-core';
+import { integer, pgTable, text } from 'drizzle-orm/pg-core';
+import { timeColumn } from './columns';
 
 /**
  * Fixed-window counters of the attempt limits, kept in the database so that every server process
@@ -6,6 +7,6 @@ import { integer, pgTable, text, timestamp } from 'drizzle-orm/pg-core';
  */
 export const rateLimits = pgTable('rate_limits', {
   key: text('key').primaryKey(),
-  windowStart: timestamp('window_start', { withTimezone: true, mode: 'date' }).notNull(),
+  windowStart: timeColumn('window_start').notNull(),
   count: integer('count').notNull(),
 });

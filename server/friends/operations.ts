@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { findUserByKey } from '../accounts/repository';
-import { fitsTextColumn, usernameKey } from '../accounts/rules';
+import { usernameKey } from '../accounts/rules';
 import type { Account } from '../plugins/auth';
 import { refuse, succeed, type Outcome } from '../plugins/errors';
 import * as repository from './repository';
@@ -17,8 +17,7 @@ export async function sendRequest(
 ): Promise<Outcome<{ ok: true; status: 'requested' | 'friends' }>> {
   const username = body.username.trim();
   if (username === '') return refuse(400, 'invalid_request', FRIEND_TEXTS.usernameMissing);
-  // No account's name holds a character the database cannot keep: such a name is simply unknown.
-  const target = fitsTextColumn(username) ? await findUserByKey(app.db, usernameKey(username)) : null;
+  const target = await findUserByKey(app.db, usernameKey(username));
   if (!target) return refuse(404, 'not_found', FRIEND_TEXTS.userNotFound);
   if (target.id === account.userId) return refuse(400, 'invalid_request', FRIEND_TEXTS.cannotAddSelf);
   const outcome = await repository.requestFriendship(app.db, account.userId, target.id, new Date(app.now()));

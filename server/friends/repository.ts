@@ -1,5 +1,6 @@
 import { and, asc, desc, eq, ne, or, sql } from 'drizzle-orm';
 import { randomBytes } from 'node:crypto';
+import { fitsTextColumn } from '../accounts/rules';
 import { users } from '../accounts/tables';
 import type { Database } from '../db/client';
 import { friendships, publicUserIds } from './tables';
@@ -42,7 +43,9 @@ export async function ensurePublicIds(db: Database, userIds: readonly number[]):
     .onConflictDoNothing({ target: publicUserIds.userId });
 }
 
+/** The user known by that id; none for an id the database could not compare (no id holds U+0000). */
 export async function findUserIdByPublicId(db: Database, publicId: string): Promise<number | null> {
+  if (!fitsTextColumn(publicId)) return null;
   const [row] = await db
     .select({ userId: publicUserIds.userId })
     .from(publicUserIds)

@@ -42,8 +42,8 @@ export function signedInAccount(request: FastifyRequest): Account | null {
  * On routes marked `auth: 'optional'` such a token only leaves the request without an account.
  */
 async function authPlugin(app: FastifyInstance): Promise<void> {
-  // The list lives on the root instance (see buildApp), so that tests reach it from outside the API scope.
-  if (!app.hasDecorator('authenticatedRoutes')) app.decorate('authenticatedRoutes', []);
+  // The list lives on the root instance (decorated by buildApp), so that tests reach it from outside
+  // the API scope.
   const routes = app.authenticatedRoutes as RouteId[];
   app.decorateRequest('account', null);
 

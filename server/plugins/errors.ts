@@ -43,6 +43,11 @@ export function apiFailure(status: number, code: ErrorCode, error: string): ApiF
   return { status, code, error };
 }
 
+/** The refusal of a limit (429) with the wait in whole seconds, at least one. */
+export function limitFailure(error: string, waitMs: number): ApiFailure {
+  return { ...apiFailure(429, 'rate_limited', error), retryAfter: Math.max(1, Math.ceil(waitMs / 1000)) };
+}
+
 export function sendFailure(reply: FastifyReply, failure: ApiFailure): FastifyReply {
   if (failure.retryAfter !== undefined) reply.header('Retry-After', String(failure.retryAfter));
   return reply.code(failure.status).send({ error: failure.error, code: failure.code });

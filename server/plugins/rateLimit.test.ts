@@ -102,4 +102,19 @@ describe('the request limit', () => {
         .statusCode,
     ).toBe(200);
   });
+
+  it('counts by address without a well-formed token, whatever the Authorization header says', async () => {
+    const app = await limitedApp();
+    const send = (i: number) =>
+      app.inject({
+        method: 'GET',
+        url: '/quiz/api/my/profile',
+        remoteAddress: '10.6.0.1',
+        headers: { authorization: i % 2 === 0 ? `Bearer bogus-${i}` : `Basic ${i}` },
+      });
+    for (let i = 0; i < REQUEST_LIMIT; i += 1) expect((await send(i)).statusCode).toBe(401);
+    const refused = await send(REQUEST_LIMIT);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual(RATE_LIMITED);
+  });
 });

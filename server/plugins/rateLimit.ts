@@ -2,10 +2,10 @@ import rateLimit from '@fastify/rate-limit';
 import { and, lt, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { createHash } from 'node:crypto';
+import { bearerToken, tokenHash } from '../accounts/tokens';
 import type { Database } from '../db/client';
 import { rateLimits } from '../db/tables';
-import { apiFailure, ERROR_TEXTS, sendFailure } from './errors';
+import { ERROR_TEXTS, limitFailure, sendFailure } from './errors';
 
 /** A limit per signed-in account: at most `max` requests in each window of `windowMs`. */
 export type AccountLimit = Readonly<{ max: number; windowMs: number }>;
@@ -98,13 +98,18 @@ function databaseCounter(db: Database, now: () => number, route: string) {
   };
 }
 
+/** Windows the map may hold before run-out ones are swept, at most once a window. */
+const SWEEP_SIZE = 10_000;
+
 /** In-memory fixed windows for the high request limit; one map per route. */
 function memoryCounter(now: () => number) {
   const windows = new Map<string, { start: number; current: number }>();
+  let lastSweep = 0;
   return {
     incr(key: string, done: Done, timeWindow: number) {
       const at = now();
-      if (windows.size > 10_000) {
+      if (windows.size > SWEEP_SIZE && at - lastSweep >= timeWindow) {
+        lastSweep = at;
         for (const [old, window] of windows) if (window.start + timeWindow <= at) windows.delete(old);
       }
       let window = windows.get(key);
@@ -123,12 +128,13 @@ function routeName(params: LimitParams): string {
   return `${Array.isArray(method) ? method.join(',') : (method ?? '')} ${params.routeInfo?.url ?? ''}`;
 }
 
-/** The key of the request limit: the token's hash when one is sent, otherwise the address. */
+/**
+ * The key of the request limit: the token's hash when a well-formed one is sent, otherwise the
+ * address, so that a header made up anew for each request does not open a window of its own.
+ */
 function requestKey(request: FastifyRequest): string {
-  const authorization = request.headers.authorization;
-  return authorization
-    ? `token:${createHash('sha256').update(authorization).digest('base64url')}`
-    : `ip:${request.ip}`;
+  const token = bearerToken(request.headers.authorization);
+  return token ? `token:${tokenHash(token)}` : `ip:${request.ip}`;
 }
 
 /**
@@ -171,8 +177,7 @@ async function rateLimitPlugin(
         if (!request.account) throw new Error(`${methods} ${route.url} has an account limit but no auth`);
         const counted = await count(`user:${request.account.userId}`, limit.windowMs);
         if (counted.current <= limit.max) return;
-        reply.header('Retry-After', String(Math.max(1, Math.ceil(counted.ttl / 1000))));
-        return sendFailure(reply, apiFailure(429, 'rate_limited', ERROR_TEXTS.rateLimited));
+        return sendFailure(reply, limitFailure(ERROR_TEXTS.rateLimited, counted.ttl));
       };
       const existing = route.preHandler;
       route.preHandler = [...(Array.isArray(existing) ? existing : existing ? [existing] : []), checkLimit];

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { readDeviceId } from '../../src/online/deviceId';
 import { findBuiltinBank } from '../builtinBanks';
 import type { Account } from '../plugins/auth';
-import { apiFailure, refuseWith, succeed, type Outcome } from '../plugins/errors';
-import { readDeviceId } from '../sync/rules';
+import { refuse, succeed, type Outcome } from '../plugins/errors';
 import { SYNC_TEXTS } from '../sync/texts';
 import * as repository from './repository';
 import { figuresHold, sessionMatches } from './rules';
 import type { LeaderboardEntry, ScoreBody } from './schemas';
 import { SCORE_TEXTS } from './texts';
 
-const mismatch = () => refuseWith(apiFailure(400, 'score_mismatch', SCORE_TEXTS.mismatch));
+const mismatch = () => refuse(400, 'score_mismatch', SCORE_TEXTS.mismatch);
 // More than a device could hold: a copy keeps every session it received, but no copy passes 8 MiB.
 const MAX_CANDIDATES = 100_000;
 
@@ -24,7 +24,7 @@ export async function submitScore(
   body: ScoreBody,
 ): Promise<Outcome<{ ok: true }>> {
   const deviceId = readDeviceId(body.deviceId);
-  if (!deviceId) return refuseWith(apiFailure(400, 'invalid_request', SYNC_TEXTS.deviceIdRule));
+  if (!deviceId) return refuse(400, 'invalid_request', SYNC_TEXTS.deviceIdRule);
   const builtin = findBuiltinBank(body.bankId);
   if (!builtin) return succeed({ ok: true });
   if (!figuresHold(body)) return mismatch();
@@ -62,7 +62,7 @@ export async function readLeaderboard(
   app: FastifyInstance,
   bankId: string,
 ): Promise<Outcome<{ entries: LeaderboardEntry[] }>> {
-  if (!findBuiltinBank(bankId)) return refuseWith(apiFailure(404, 'not_found', SCORE_TEXTS.unknownBank));
+  if (!findBuiltinBank(bankId)) return refuse(404, 'not_found', SCORE_TEXTS.unknownBank);
   const rows = await repository.readLeaderboard(app.db, bankId);
   return succeed({
     entries: rows.map((row, index) => ({ ...row, rank: index + 1, createdAt: row.createdAt.getTime() })),

@@ -1,10 +1,9 @@
 import { percentValue } from '../../src/common/format';
 import { summarizePractice } from '../../src/practice/judge';
-import type { PracticeSession } from '../../src/practice/sessions';
+import { scoreKind, SESSION_MODES, type PracticeSession, type ScoreKind } from '../../src/practice/sessions';
 import { rejudgeSession, type BuiltinBank } from '../builtinBanks';
 
-export const SCORE_KINDS = ['practice', 'wrong-redo', 'favorites', 'retry-wrong'] as const;
-export type ScoreKind = (typeof SCORE_KINDS)[number];
+export const SCORE_KINDS: readonly ScoreKind[] = ['practice', ...SESSION_MODES];
 
 export type ScoreFigures = Readonly<{ kind: string; correct: number; total: number; pct: number }>;
 
@@ -20,11 +19,6 @@ export function figuresHold(figures: ScoreFigures): boolean {
   );
 }
 
-/** A session's kind as the device reports it: the mode of its scope, or "practice" without one. */
-export function sessionKind(session: PracticeSession): string {
-  return session.scope?.mode ?? 'practice';
-}
-
 /**
  * The figures stand for this session: a finished one of the bank and kind whose answers, judged
  * again against the built-in bank, give the same correct and total.
@@ -35,7 +29,7 @@ export function sessionMatches(
   session: PracticeSession,
 ): boolean {
   if (session.status !== 'done' || session.bankId !== builtin.bank.id) return false;
-  if (sessionKind(session) !== figures.kind) return false;
+  if (scoreKind(session) !== figures.kind) return false;
   const { questions, answers } = rejudgeSession(builtin, session);
   const summary = summarizePractice(questions, answers);
   return summary.correctCount === figures.correct && summary.total === figures.total;

@@ -1,25 +1,12 @@
-import {
-  bigint,
-  index,
-  integer,
-  pgTable,
-  primaryKey,
-  text,
-  timestamp,
-  uniqueIndex,
-} from 'drizzle-orm/pg-core';
-import { users } from '../accounts/tables';
-
-const time = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
+import { bigint, index, integer, pgTable, primaryKey, text, uniqueIndex } from 'drizzle-orm/pg-core';
+import { timeColumn, userColumn } from '../db/columns';
 
 /** Every accepted score of a built-in bank; a practice session scores once per account. */
 export const scores = pgTable(
   'scores',
   {
     id: bigint('id', { mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
-    userId: bigint('user_id', { mode: 'number' })
-      .notNull()
-      .references(() => users.id, { onDelete: 'cascade' }),
+    userId: userColumn('user_id'),
     bankId: text('bank_id').notNull(),
     /** The synced session the figures were checked against. */
     sessionId: text('session_id').notNull(),
@@ -30,7 +17,7 @@ export const scores = pgTable(
     pct: integer('pct').notNull(),
     /** The account's user name when the score was accepted. */
     nickname: text('nickname').notNull(),
-    createdAt: time('created_at').notNull(),
+    createdAt: timeColumn('created_at').notNull(),
   },
   (table) => [uniqueIndex('scores_user_session_unique').on(table.userId, table.sessionId)],
 );
@@ -44,9 +31,7 @@ export const bestScores = pgTable(
   'best_scores',
   {
     bankId: text('bank_id').notNull(),
-    userId: bigint('user_id', { mode: 'number' })
-      .notNull()
-      .references(() => users.id, { onDelete: 'cascade' }),
+    userId: userColumn('user_id'),
     scoreId: bigint('score_id', { mode: 'number' })
       .notNull()
       .references(() => scores.id, { onDelete: 'cascade' }),
@@ -54,7 +39,7 @@ export const bestScores = pgTable(
     pct: integer('pct').notNull(),
     correct: integer('correct').notNull(),
     total: integer('total').notNull(),
-    createdAt: time('created_at').notNull(),
+    createdAt: timeColumn('created_at').notNull(),
   },
   (table) => [
     primaryKey({ columns: [table.bankId, table.userId] }),

@@ -1,5 +1,6 @@
 import { and, desc, eq, sql } from 'drizzle-orm';
 import type { PracticeSession } from '../../src/practice/sessions';
+import { fitsTextColumn } from '../accounts/rules';
 import { devices } from '../accounts/tables';
 import { preparedPerDatabase, type Database } from '../db/client';
 import { syncBackups } from './tables';
@@ -70,6 +71,8 @@ export async function findSyncedSession(
   userId: number,
   sessionId: string,
 ): Promise<PracticeSession | null> {
+  // No kept session's id holds U+0000 (the sync refuses it), and the database could not compare it.
+  if (!fitsTextColumn(sessionId)) return null;
   const [row] = await sessionLookup(db).execute({ userId, sessionId });
   return row?.session ?? null;
 }

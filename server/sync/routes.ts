@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { readDeviceId } from '../../src/online/deviceId';
 import { validateBackup } from '../../src/portability/backup';
 import { accountOf } from '../plugins/auth';
 import { apiFailure, sendFailure } from '../plugins/errors';
 import * as repository from './repository';
-import { backupText, readDeviceId, SYNC_BODY_LIMIT } from './rules';
+import { backupText, SYNC_BODY_LIMIT } from './rules';
 import { DeviceParams, SyncAnswer, SyncBody } from './schemas';
 import { SYNC_TEXTS } from './texts';
 
@@ -26,7 +27,7 @@ const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!checked.ok) return sendFailure(reply, apiFailure(400, 'invalid_request', checked.error));
       const text = backupText(checked.backup);
       if (text === null)
-        return sendFailure(reply, apiFailure(400, 'invalid_request', SYNC_TEXTS.nulCharacter));
+        return sendFailure(reply, apiFailure(400, 'invalid_request', SYNC_TEXTS.unstorableCharacter));
       // The device's name is the account's user name, whatever the body says.
       await repository.saveBackup(
         app.db,

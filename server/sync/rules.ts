@@ -1,12 +1,5 @@
 import { BACKUP_MAX_BYTES, type BackupFile } from '../../src/portability/backup';
 
-const VERSION_4_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
-
-/** The device id in lower case when the text is a version-4 UUID, otherwise null. */
-export function readDeviceId(text: string): string | null {
-  return VERSION_4_UUID.test(text) ? text.toLowerCase() : null;
-}
-
 /** User names are at most 32 characters; the sync body's nickname is the user name. */
 export const NICKNAME_MAX_LENGTH = 32;
 
@@ -16,14 +9,15 @@ const LONGEST_KEYS = `,"deviceId":"${'0'.repeat(36)}","nickname":"${'\\u0000'.re
 /** A sync body may hold a backup of up to 8 MiB (the backup file limit) plus the two keys. */
 export const SYNC_BODY_LIMIT = BACKUP_MAX_BYTES + Buffer.byteLength(LONGEST_KEYS);
 
-// The escape JSON writes for U+0000, not itself escaped (preceded by an even run of backslashes).
-const NUL_ESCAPE = /(?:^|[^\\])(?:\\\\)*\\u0000/;
+// The escapes JSON.stringify writes for U+0000 and for a surrogate without its pair, not themselves
+// escaped (preceded by an even run of backslashes). A surrogate pair is written as it is.
+const UNSTORABLE_ESCAPE = /(?:^|[^\\])(?:\\\\)*\\u(?:0000|d[89a-f][0-9a-f]{2})/;
 
 /**
- * The JSON text a backup is kept as, or null when a text in it holds U+0000, which the database's
- * JSON cannot keep.
+ * The JSON text a backup is kept as, or null when a text in it holds U+0000 or an unpaired
+ * surrogate, which the database's JSON cannot keep.
  */
 export function backupText(backup: BackupFile): string | null {
   const text = JSON.stringify(backup);
-  return NUL_ESCAPE.test(text) ? null : text;
+  return UNSTORABLE_ESCAPE.test(text) ? null : text;
 }

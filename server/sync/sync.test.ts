@@ -146,20 +146,29 @@ describe('POST /sync and GET /sync/{deviceId}', () => {
     expect(await storedState()).toEqual(before);
   });
 
-  it('refuses a text holding U+0000, which the database cannot keep, and takes its escape written out', async () => {
+  // The database's JSON keeps neither U+0000 nor half of a surrogate pair.
+  it.each([
+    ['U+0000', 'a\u0000b'],
+    ['a lone high surrogate', 'x\ud800'],
+    ['a lone low surrogate', '\udfff x'],
+    ['a pair in the wrong order', '\udc00\ud800'],
+  ])('refuses a text holding %s and keeps nothing', async (_case, note) => {
+    const user = await registerUser(app);
+    const session = finishedSession({ total: 1, correct: 1 });
+    const before = await storedState();
+    const refused = await push(user, syncBody([{ ...session, note } as never], newDeviceId()));
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ error: SYNC_TEXTS.unstorableCharacter, code: 'invalid_request' });
+    expect(await storedState()).toEqual(before);
+  });
+
+  it('takes those escapes written out, and a surrogate pair, as they are', async () => {
     const user = await registerUser(app);
     const deviceId = newDeviceId();
     const session = finishedSession({ total: 1, correct: 1 });
-    const before = await storedState();
-    const refused = await push(user, syncBody([{ ...session, note: 'a\u0000b' } as never], deviceId));
-    expect(refused.json()).toEqual({ error: SYNC_TEXTS.nulCharacter, code: 'invalid_request' });
-    expect(await storedState()).toEqual(before);
-
-    const written = '\\u0000 and \\\\u0000';
-    expect((await push(user, syncBody([{ ...session, note: written } as never], deviceId))).statusCode).toBe(
-      200,
-    );
-    expect((await pull(user, deviceId)).json().backup.data.sessions[0].note).toBe(written);
+    const note = '\\u0000 and \\\\u0000, \\ud800 and 𝔸';
+    expect((await push(user, syncBody([{ ...session, note } as never], deviceId))).statusCode).toBe(200);
+    expect((await pull(user, deviceId)).json().backup.data.sessions[0].note).toBe(note);
   });
 
   it('refuses keys outside the sync body', async () => {

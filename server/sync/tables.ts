@@ -1,5 +1,5 @@
-import { bigint, jsonb, pgTable, primaryKey, text, timestamp } from 'drizzle-orm/pg-core';
-import { users } from '../accounts/tables';
+import { jsonb, pgTable, primaryKey, text } from 'drizzle-orm/pg-core';
+import { timeColumn, userColumn } from '../db/columns';
 
 /**
  * The latest backup each device of an account pushed: a device id is a key within one account, so two
@@ -10,12 +10,10 @@ import { users } from '../accounts/tables';
 export const syncBackups = pgTable(
   'sync_backups',
   {
-    userId: bigint('user_id', { mode: 'number' })
-      .notNull()
-      .references(() => users.id, { onDelete: 'cascade' }),
+    userId: userColumn('user_id'),
     deviceId: text('device_id').notNull(),
     backup: jsonb('backup').notNull(),
-    syncedAt: timestamp('synced_at', { withTimezone: true, mode: 'date' }).notNull(),
+    syncedAt: timeColumn('synced_at').notNull(),
   },
   (table) => [primaryKey({ columns: [table.userId, table.deviceId] })],
 );

@@ -2,5 +2,5 @@
 export const SYNC_TEXTS = {
   deviceIdRule: '设备 id 需为版本 4 的 UUID',
   noCopy: '还没有这台设备的同步记录',
-  nulCharacter: '备份内容含有无法保存的空字符（U+0000）',
+  unstorableCharacter: '备份内容含有无法保存的字符',
 } as const;

@@ -7,7 +7,10 @@ import { findBank } from '../banks/registry';
 import { countOf, isRecord, isText, listOf, own, textsOf } from '../common/guards';
 import { judgeAnswer } from '../practice/judge';
 import { ACCOUNT_TEXTS, readUserSummary, type UserSummary } from './account';
+import { battleCountChoices } from './choices';
 import { ApiError, type ServiceClient } from './serviceClient';
+
+export { battleCountChoices } from './choices';
 
 export type BattleSide = 'challenger' | 'opponent';
 
@@ -41,8 +44,7 @@ export type BattleSubmission = Readonly<{
   durationMs: number;
 }>;
 
-/** The question counts a new battle may ask for, and the one chosen at first. */
-export const battleCountChoices: readonly number[] = [5, 10, 20];
+/** The question count chosen at first. */
 export const DEFAULT_BATTLE_COUNT = 10;
 
 /** The counts offered for a bank of that many questions. */

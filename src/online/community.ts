@@ -6,17 +6,10 @@ import { communityPath } from '../common/paths';
 import { countOf, isRecord, isText, listOf } from '../common/guards';
 import type { Channel } from '../common/channel';
 import { ACCOUNT_TEXTS, readTime } from './account';
+import { communityCategories, type CommunityCategory } from './choices';
 import { ApiError, type ServiceClient } from './serviceClient';
 
-export const communityCategories = [
-  { value: 'frontend', label: '前端' },
-  { value: 'backend', label: '后端' },
-  { value: 'basis', label: '计算机基础' },
-  { value: 'exam', label: '考证 / 考研' },
-  { value: 'other', label: '其他' },
-] as const;
-
-export type CommunityCategory = (typeof communityCategories)[number]['value'];
+export { communityCategories, type CommunityCategory } from './choices';
 
 /** The list's filter: every category, or one. */
 export type CommunityFilter = 'all' | CommunityCategory;

@@ -8,7 +8,7 @@ import { percentValue } from '../common/format';
 import { isFiniteNumber, isNonEmptyText, isRecord, textsOf } from '../common/guards';
 import { exportCurrentBackup, type BackupFile } from '../portability/backup';
 import { summarizePractice } from '../practice/judge';
-import type { PracticeSession, SessionMode } from '../practice/sessions';
+import { scoreKind, type PracticeSession, type ScoreKind } from '../practice/sessions';
 import { DEVICE_ID_KEY, SYNCED_SESSIONS_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 import {
@@ -18,18 +18,12 @@ import {
   type AuthRecord,
   type ServiceClient,
 } from './serviceClient';
+import { readDeviceId } from './deviceId';
+
+export { readDeviceId } from './deviceId';
+export { scoreKind, type ScoreKind } from '../practice/sessions';
 
 // ---- the device id -------------------------------------------------------------------------------
-
-const VERSION_4_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
-
-/**
- * The stored device id in lower case; none for anything but a version-4 UUID text (in either letter
- * case), which the backend would refuse.
- */
-export function readDeviceId(value: unknown): string | null {
-  return typeof value === 'string' && VERSION_4_UUID.test(value) ? value.toLowerCase() : null;
-}
 
 function fillRandom(bytes: Uint8Array<ArrayBuffer>): void {
   crypto.getRandomValues(bytes);
@@ -179,8 +173,6 @@ export async function pushSync(deps: SyncDeps = defaultSyncDeps): Promise<SyncOu
   return 'ok';
 }
 
-export type ScoreKind = 'practice' | SessionMode;
-
 /** The body of POST /score, with exactly its keys. */
 export type ScoreSubmission = Readonly<{
   deviceId: string;
@@ -191,9 +183,6 @@ export type ScoreSubmission = Readonly<{
   total: number;
   pct: number;
 }>;
-
-/** The session's kind: its special mode, or "practice" (a mock exam is one). */
-export const scoreKind = (session: PracticeSession): ScoreKind => session.scope.mode ?? 'practice';
 
 /** The score of the session as the registry's questions give it; none when it has nothing to count. */
 export function buildScoreSubmission(

@@ -26,6 +26,9 @@ export {
 export const SESSION_MODES = ['wrong-redo', 'favorites', 'retry-wrong'] as const;
 export type SessionMode = (typeof SESSION_MODES)[number];
 
+/** What a finished session is scored as: its special mode, or "practice" (a mock exam is one). */
+export type ScoreKind = 'practice' | SessionMode;
+
 export const SESSION_MODE_LABELS: Readonly<Record<SessionMode, string>> = {
   'wrong-redo': '错题重做',
   favorites: '收藏练习',
@@ -158,6 +161,11 @@ export function sessionModeLabel(
 ): string {
   const mode = session?.scope?.mode;
   return isSessionMode(mode) ? SESSION_MODE_LABELS[mode] : '';
+}
+
+/** The session's score kind. The server reads sessions from synced copies, so a scope may be missing. */
+export function scoreKind(session: Readonly<{ scope?: Readonly<{ mode?: SessionMode }> }>): ScoreKind {
+  return session.scope?.mode ?? 'practice';
 }
 
 export function isSessionMode(value: unknown): value is SessionMode {
