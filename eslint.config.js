@@ -47,7 +47,7 @@ export default tseslint.config(
   {
     // The device store, the offline database and the network are reached through their own modules.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/store/**', 'src/online/serviceClient.ts', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    ignores: ['src/store/**', 'src/online/serviceClient.ts', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { photoLikeJpeg, transparentPng } from './fixtures/pictures';
-import { callStore, seriousViolations, shotPath } from './helpers';
+import { callStore, readStored, seriousViolations, shotPath } from './helpers';
 
 const PANEL = './#/settings?node=background';
 const KEYS = {
@@ -106,8 +106,6 @@ function inspectPicture(page: Page, src: string, at: [number, number] = [0, 0]) 
   );
 }
 
-const stored = (page: Page, key: string) => callStore(page, (store, k) => store.readJson(k as string), key);
-
 test('upload a large photo, crop it by dragging, and see it behind every screen with blur', async ({
   page,
 }) => {
@@ -121,7 +119,7 @@ test('upload a large photo, crop it by dragging, and see it behind every screen 
   await expect(page.getByRole('button', { name: '上传图片' })).toBeFocused();
 
   await expect(layer(page)).toBeAttached();
-  const background = (await stored(page, KEYS.background)) as string;
+  const background = (await readStored(page, KEYS.background)) as string;
   expect(background.startsWith('data:image/jpeg;base64,')).toBe(true);
   expect(background.length).toBeLessThanOrEqual(307200);
   const crop = await inspectPicture(page, background);
@@ -129,9 +127,9 @@ test('upload a large photo, crop it by dragging, and see it behind every screen 
   expect(Math.max(crop.width, crop.height)).toBeLessThanOrEqual(1600);
   expect(crop.width / crop.height).toBeCloseTo(2000 / 1800, 1);
 
-  const [entry] = (await stored(page, KEYS.library)) as { id: string; src: string }[];
+  const [entry] = (await readStored(page, KEYS.library)) as { id: string; src: string }[];
   expect(entry!.id).toMatch(/^bg-[0-9a-z]+$/);
-  expect(await stored(page, KEYS.source)).toEqual({ libraryId: entry!.id });
+  expect(await readStored(page, KEYS.source)).toEqual({ libraryId: entry!.id });
   // The whole photo is kept for re-cropping: 1600 × 1200 or a later step.
   const whole = await inspectPicture(page, entry!.src);
   expect(whole.width / whole.height).toBeCloseTo(4 / 3, 2);
@@ -160,8 +158,8 @@ test('re-crop starts from the whole uploaded picture and keeps it', async ({ pag
   await pick(page, files.photo);
   await dragOnPicture(page, [0.05, 0.05], [0.3, 0.3]);
   await confirmSelection(page);
-  const firstCrop = await stored(page, KEYS.background);
-  const source = await stored(page, KEYS.source);
+  const firstCrop = await readStored(page, KEYS.background);
+  const source = await readStored(page, KEYS.source);
 
   await page.getByRole('button', { name: '重新框选' }).click();
   await expect(dialog(page).getByRole('heading', { name: '重新框选背景' })).toBeVisible();
@@ -175,12 +173,12 @@ test('re-crop starts from the whole uploaded picture and keeps it', async ({ pag
   await confirmSelection(page);
   await expect(page.getByRole('button', { name: '重新框选' })).toBeFocused();
 
-  const recrop = (await stored(page, KEYS.background)) as string;
+  const recrop = (await readStored(page, KEYS.background)) as string;
   expect(recrop).not.toBe(firstCrop);
   const size = await inspectPicture(page, recrop);
   expect(size.width / size.height).toBeGreaterThan(3);
-  expect(await stored(page, KEYS.source)).toEqual(source);
-  expect((await stored(page, KEYS.library)) as unknown[]).toHaveLength(1);
+  expect(await readStored(page, KEYS.source)).toEqual(source);
+  expect((await readStored(page, KEYS.library)) as unknown[]).toHaveLength(1);
 });
 
 test('a picture with transparency is kept at its size on white; the gallery holds six; deleting', async ({
@@ -196,7 +194,7 @@ test('a picture with transparency is kept at its size on white; the gallery hold
   }
   const gallery = page.getByRole('group', { name: '我上传的背景' });
   await expect(gallery.getByRole('button', { name: /^我的图片/ })).toHaveCount(6);
-  const library = (await stored(page, KEYS.library)) as { id: string; src: string }[];
+  const library = (await readStored(page, KEYS.library)) as { id: string; src: string }[];
   expect(library).toHaveLength(6);
 
   // Never enlarged, and the transparent corner turns white rather than black.
@@ -220,7 +218,7 @@ test('a picture with transparency is kept at its size on white; the gallery hold
   await expect(
     page.getByRole('group', { name: '预设背景' }).getByRole('button', { name: '无', pressed: true }),
   ).toBeVisible();
-  expect(await stored(page, KEYS.background)).toBeNull();
+  expect(await readStored(page, KEYS.background)).toBeNull();
 });
 
 test('a vector picture is uploaded whole into the gallery, like any other picture', async ({ page }) => {
@@ -228,8 +226,8 @@ test('a vector picture is uploaded whole into the gallery, like any other pictur
   await pick(page, files.vector);
   await confirmSelection(page);
   await expect(page.getByRole('button', { name: '我的图片 01', exact: true })).toBeVisible();
-  const [entry] = (await stored(page, KEYS.library)) as { id: string; src: string }[];
-  expect(await stored(page, KEYS.source)).toEqual({ libraryId: entry!.id });
+  const [entry] = (await readStored(page, KEYS.library)) as { id: string; src: string }[];
+  expect(await readStored(page, KEYS.source)).toEqual({ libraryId: entry!.id });
   const whole = await inspectPicture(page, entry!.src);
   expect([whole.width, whole.height]).toEqual([600, 300]);
 });
@@ -246,7 +244,7 @@ test('a file that is not a picture is refused in the crop tool; Escape closes on
   // The settings screen's own Escape (closing the open item) did not run.
   expect(page.url()).toContain('node=background');
   await expect(page.getByRole('heading', { name: '背景', level: 2 })).toBeVisible();
-  expect(await stored(page, KEYS.background)).toBeNull();
+  expect(await readStored(page, KEYS.background)).toBeNull();
 });
 
 test('presets by platform; hide and show; the phone width opens on phone pictures', async ({ page }) => {
@@ -263,7 +261,7 @@ test('presets by platform; hide and show; the phone width opens on phone picture
   await expect(page.getByRole('button', { name: '显示中', pressed: true })).toBeVisible();
   await expect(layer(page)).toBeAttached();
   // The shipped picture is a content-hashed asset.
-  expect(await stored(page, KEYS.background)).toMatch(/assets\/mobile-05-[\w-]+\.jpg$/);
+  expect(await readStored(page, KEYS.background)).toMatch(/assets\/mobile-05-[\w-]+\.jpg$/);
 });
 
 test('a full store drops the background and the gallery at once when a practice record is saved', async ({

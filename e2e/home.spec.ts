@@ -2,7 +2,6 @@ import { HIDDEN_BANKS_KEY, IMPORTED_BANKS_KEY, sessionKey } from '../src/store/k
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import {
-  callStore,
   currentRoute,
   disableDeviceStore,
   readStored,
@@ -21,35 +20,20 @@ async function openHome(page: Page) {
 
 /** Stores an unfinished practice of the web bank, as the practice screen would leave it. */
 function seedSession(page: Page, id: string, savedAt: number, extra: Record<string, unknown> = {}) {
-  return callStore(
-    page,
-    (store, arg) => {
-      const {
-        id: sessionId,
-        savedAt: time,
-        extra: more,
-      } = arg as {
-        id: string;
-        savedAt: number;
-        extra: Record<string, unknown>;
-      };
-      store.writeJson(`quiz-app.session.${sessionId}`, {
-        id: sessionId,
-        bankId: 'web',
-        scope: { chapterIds: ['c1'], types: ['single', 'judge'], count: 3, shuffle: true, seed: 7 },
-        questionIds: ['web-c1-q001', 'web-c1-q002', 'web-c1-q003'],
-        answers: { 'web-c1-q001': { selected: ['A'], correct: true, submittedAt: time } },
-        lockedIds: ['web-c1-q001'],
-        cursorIndex: 1,
-        startedAt: time,
-        finishedAt: null,
-        status: 'doing',
-        updatedAt: time,
-        ...more,
-      });
-    },
-    { id, savedAt, extra },
-  );
+  return writeStored(page, sessionKey(id), {
+    id,
+    bankId: 'web',
+    scope: { chapterIds: ['c1'], types: ['single', 'judge'], count: 3, shuffle: true, seed: 7 },
+    questionIds: ['web-c1-q001', 'web-c1-q002', 'web-c1-q003'],
+    answers: { 'web-c1-q001': { selected: ['A'], correct: true, submittedAt: savedAt } },
+    lockedIds: ['web-c1-q001'],
+    cursorIndex: 1,
+    startedAt: savedAt,
+    finishedAt: null,
+    status: 'doing',
+    updatedAt: savedAt,
+    ...extra,
+  });
 }
 
 const bankCard = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
@@ -234,11 +218,7 @@ test('quick practice stores ten shuffled questions and opens them', async ({ pag
   await page.getByRole('button', { name: /快速来 10 题/ }).click();
   await expect.poll(() => currentRoute(page)).toMatch(/^\/quiz\/[a-z-]+-[0-9a-z]+$/);
   const sessionId = currentRoute(page).slice('/quiz/'.length);
-  const stored = (await callStore(
-    page,
-    (store, id) => store.readJson(`quiz-app.session.${String(id)}`),
-    sessionId,
-  )) as {
+  const stored = (await readStored(page, sessionKey(sessionId))) as {
     questionIds: string[];
     scope: { shuffle: boolean; count: number };
     status: string;

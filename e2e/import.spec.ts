@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { DocxParagraph, XlsxCell } from '../src/banks/convert/testing/officeFiles';
 import { encodeGb18030, makeDocx, makeXlsx } from '../src/banks/convert/testing/officeFiles';
+import { CONVERTER_UNAVAILABLE } from '../src/banks/convert/texts';
 import { IMPORTED_BANKS_KEY } from '../src/store/keys';
 import { currentRoute, readStored, seriousViolations, shotPath, startInTheme } from './helpers';
 
@@ -301,6 +302,27 @@ test('a file that cannot be read gets one line, and nothing is stored', async ({
     '无法读取这个文件：只能导入 .json、.docx、.xlsx、.csv 或 .txt 文件',
   );
   expect(await readStored(page, IMPORTED_BANKS_KEY)).toBeNull();
+});
+
+test('a converted file whose preview cannot be fetched gets one line on the home screen, and the next try works', async ({
+  page,
+}) => {
+  await page.route(/\/assets\/ConvertPreview-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+  await openHome(page);
+  const small = {
+    name: 'small.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('1. 一题\nA. 甲\nB. 乙\n答案：B'),
+  };
+  await choose(page, small);
+  await expect(page.getByRole('alert')).toHaveText(CONVERTER_UNAVAILABLE);
+  await expect(page.getByRole('heading', { name: '选个题库开始', level: 1 })).toBeVisible();
+  await expect(preview(page)).toHaveCount(0);
+  // The browser keeps a module that failed to arrive as failed until the page starts afresh.
+  await page.unrouteAll();
+  await page.reload();
+  await choose(page, small);
+  await expect(preview(page)).toContainText('small · 1 题');
 });
 
 for (const theme of ['light', 'dark'] as const) {

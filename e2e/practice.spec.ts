@@ -7,7 +7,6 @@ import {
 } from '../src/store/keys';
 import { expect, test, type Page } from '@playwright/test';
 import {
-  callStore,
   currentRoute,
   readStored,
   seriousViolations,
@@ -32,7 +31,7 @@ const mainNext = (page: Page) => page.getByRole('button', { name: '下一题', e
 
 async function storedSession(page: Page) {
   const id = currentRoute(page).split('/')[2]!.split('?')[0]!;
-  return callStore(page, (store, key) => store.readJson(key as string), sessionKey(id)) as Promise<{
+  return readStored(page, sessionKey(id)) as Promise<{
     id: string;
     cursorIndex: number;
     status: string;

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { callStore } from './helpers';
+import { sessionKey } from '../src/store/keys';
+import { writeStored } from './helpers';
 
 // A multiple-choice question (answer B, C, E) whose analysis is 143 code units long.
 const QUESTION_ID = 'java-c1-q219';
@@ -9,22 +10,18 @@ const at = 1_766_000_000_000;
 async function openAnswered(page: Page, width: number) {
   await page.setViewportSize({ width, height: 900 });
   await page.goto('./#/');
-  await callStore(
-    page,
-    (store, session) => store.writeJson(`quiz-app.session.${(session as { id: string }).id}`, session),
-    {
-      id: SESSION_ID,
-      bankId: 'java',
-      scope: { chapterIds: [], types: [], count: 1, shuffle: false, seed: 0 },
-      questionIds: [QUESTION_ID],
-      answers: { [QUESTION_ID]: { selected: ['B', 'D'], correct: false, submittedAt: at + 1 } },
-      lockedIds: [QUESTION_ID],
-      cursorIndex: 0,
-      startedAt: at,
-      status: 'doing',
-      updatedAt: at + 1,
-    },
-  );
+  await writeStored(page, sessionKey(SESSION_ID), {
+    id: SESSION_ID,
+    bankId: 'java',
+    scope: { chapterIds: [], types: [], count: 1, shuffle: false, seed: 0 },
+    questionIds: [QUESTION_ID],
+    answers: { [QUESTION_ID]: { selected: ['B', 'D'], correct: false, submittedAt: at + 1 } },
+    lockedIds: [QUESTION_ID],
+    cursorIndex: 0,
+    startedAt: at,
+    status: 'doing',
+    updatedAt: at + 1,
+  });
   await page.goto(`./#/quiz/${SESSION_ID}`);
   await expect(page.getByRole('status').filter({ hasText: '答错了' })).toHaveText(
     '答错了 · 正确答案 2、3、5',

@@ -7,7 +7,7 @@ import {
 } from '../src/store/keys';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { callStore, currentRoute, seriousViolations, shotPath, startInTheme } from './helpers';
+import { callStore, currentRoute, readStored, seriousViolations, shotPath, startInTheme } from './helpers';
 
 const START = new Date('2026-03-02T09:00:00+08:00');
 
@@ -53,7 +53,7 @@ async function seed(page: Page, values: Record<string, unknown>) {
 
 async function storedSession(page: Page) {
   const id = currentRoute(page).split('/')[2]!;
-  return callStore(page, (store, key) => store.readJson(key as string), sessionKey(id)) as Promise<{
+  return readStored(page, sessionKey(id)) as Promise<{
     questionIds: string[];
     scope: { mode?: string; chapterIds: string[] };
   }>;

@@ -1,7 +1,6 @@
-import { FAVORITES_KEY } from '../src/store/keys';
-import AxeBuilder from '@axe-core/playwright';
+import { FAVORITES_KEY, sessionKey } from '../src/store/keys';
 import { expect, test, type Page } from '@playwright/test';
-import { callStore, currentRoute, readStored, startInTheme } from './helpers';
+import { currentRoute, readStored, seriousViolations, startInTheme, writeStoredRecords } from './helpers';
 
 const SESSION_ID = 'web-mjq0a1b2';
 const ALL_RIGHT_ID = 'web-mjq0a1b3';
@@ -43,13 +42,9 @@ const MIXED = finishedSession(SESSION_ID, {
 
 async function openResult(page: Page, ...sessions: ReturnType<typeof finishedSession>[]) {
   await page.goto('./#/');
-  await callStore(
+  await writeStoredRecords(
     page,
-    (store, list) => {
-      for (const session of list as { id: string }[])
-        store.writeJson(`quiz-app.session.${session.id}`, session);
-    },
-    sessions,
+    Object.fromEntries(sessions.map((session) => [sessionKey(session.id), session])),
   );
   await page.goto(`./#/result/${sessions[0]!.id}`);
   await expect(page.getByRole('heading', { level: 1, name: '练习结果' })).toBeVisible();
@@ -74,21 +69,13 @@ test('a finished practice shows its line, figures and basis, and retries what wa
   await expect.poll(() => currentRoute(page)).toMatch(/^\/quiz\/web-[0-9a-z]+$/);
   const retryId = currentRoute(page).slice('/quiz/'.length);
   expect(retryId).not.toBe(SESSION_ID);
-  const stored = await callStore(
-    page,
-    (store, id) => store.readJson(`quiz-app.session.${String(id)}`),
-    retryId,
-  );
+  const stored = await readStored(page, sessionKey(retryId));
   expect(stored).toMatchObject({
     questionIds: [Q(2), Q(3), Q(4), Q(5)],
     scope: { chapterIds: [], types: [], count: 4, shuffle: false, seed: 0, mode: 'retry-wrong' },
     answers: {},
   });
-  const finished = await callStore(
-    page,
-    (store, id) => store.readJson(`quiz-app.session.${String(id)}`),
-    SESSION_ID,
-  );
+  const finished = await readStored(page, sessionKey(SESSION_ID));
   expect(finished).toMatchObject({ status: 'done', answers: MIXED.answers });
 });
 
@@ -143,13 +130,6 @@ test('a result that is no longer stored shows the empty state and the way home',
   await page.getByRole('link', { name: '回到题库列表' }).click();
   await expect.poll(() => currentRoute(page)).toBe('/');
 });
-
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
-}
 
 for (const theme of ['light', 'dark'] as const) {
   for (const width of [400, 700, 1000]) {

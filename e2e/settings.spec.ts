@@ -1,10 +1,10 @@
 import { AUTO_ADVANCE_KEY, CLICK_TO_JUDGE_KEY, SHORTCUTS_KEY } from '../src/store/keys';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import {
   callStore,
   currentRoute,
   readStored,
+  seriousViolations,
   shotPath,
   startInTheme,
   startWithoutGuestAccount,
@@ -22,13 +22,6 @@ const keyButton = (page: Page, label: string) => page.getByRole('group', { name:
 async function openSettings(page: Page, query = '') {
   await page.goto(`./#/settings${query}`);
   await expect(page.getByRole('heading', { name: '设置', level: 1 })).toBeVisible();
-}
-
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
 }
 
 test.beforeEach(async ({ page }) => {

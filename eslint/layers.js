@@ -8,7 +8,9 @@ import path from 'node:path';
 const FEATURES = ['appearance', 'practice', 'records', 'portability', 'online'];
 const RESOLVE_SUFFIXES = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
 
-const isTestFile = (rel) => /\.test\.tsx?$/.test(rel) || rel.startsWith('testing/') || rel === 'testSetup.ts';
+// A \`testing/\` folder holds test helpers wherever it stands: src/testing/ or one beside a feature's code.
+const isTestFile = (rel) =>
+  /\.test\.tsx?$/.test(rel) || /(^|\/)testing\//.test(rel) || rel === 'testSetup.ts';
 
 /** Where a file of src/ stands: its layer (higher may import lower), and a name for messages. */
 export function classify(rel) {

@@ -56,6 +56,12 @@ const REFUSED: readonly RefusedCase[] = [
     /never imports testing/,
   ],
   [
+    'the program importing a test helper kept beside a feature',
+    'src/banks/convert/convertFile.ts',
+    "import { makeDocx } from './testing/officeFiles';\nexport const x = makeDocx;\n",
+    /never imports testing/,
+  ],
+  [
     'a screen reading the device store',
     'src/records/TagChips.tsx',
     "export const x = localStorage.getItem('k');\n",
@@ -89,6 +95,11 @@ const ALLOWED: readonly Case[] = [
     'the shell binding a screen',
     'src/shell/AppShell.tsx',
     "import { StatsScreen } from '../records/StatsScreen';\nexport const x = StatsScreen;\n",
+  ],
+  [
+    'a test helper beside a feature using the store and the shell',
+    'src/banks/convert/testing/officeFiles.ts',
+    "import { ROUTES } from '../../../shell/routeData';\nexport const x = [ROUTES, localStorage];\n",
   ],
   [
     'a test importing anything',

@@ -2,8 +2,8 @@
 // the bare work: one decode and one encode at the size and quality where compression stopped.
 import { photoLikeJpeg } from '../../e2e/fixtures/pictures';
 import { COMPRESSION_STEPS } from '../../src/appearance/backgrounds';
-import type { Figure } from './measure';
-import { bundleForPage, openBrowserBench, summarize } from './browser';
+import { type Figure, summarize } from './measure';
+import { bundleForPage, openBrowserBench } from './browser';
 
 const RUNS = 12;
 const WARMUP = 2;

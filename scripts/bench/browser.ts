@@ -92,13 +92,6 @@ async function start(): Promise<BrowserBench | null> {
   };
 }
 
-/** Median and 95th percentile of a list of samples (in ms). */
-export function summarize(samples: readonly number[]): { median: number; p95: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-  return { median: at(0.5), p95: at(0.95) };
-}
-
 /**
  * One module of the program as a single script for a plain page, its exports on `globalThis[name]`:
  * for figures of one piece of work in the browser, without the rest of the app around it.

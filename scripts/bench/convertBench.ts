@@ -7,8 +7,7 @@ import { readCsvRows } from '../../src/banks/convert/csv';
 import { NO_TAKEN_IDS } from '../../src/banks/convert/naming';
 import type { DocxParagraph, XlsxCell } from '../../src/banks/convert/testing/officeFiles';
 import { fileOf, makeDocx, makeXlsx } from '../../src/banks/convert/testing/officeFiles';
-import { summarize } from './browser';
-import type { Figure } from './measure';
+import { type Figure, summarize } from './measure';
 
 export const QUESTIONS = 2_000;
 const RUNS = 12;

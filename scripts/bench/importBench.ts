@@ -5,9 +5,9 @@
 import type { Page } from '@playwright/test';
 import { makeDocx, makeXlsx } from '../../src/banks/convert/testing/officeFiles';
 import type { XlsxCell } from '../../src/banks/convert/testing/officeFiles';
-import { openBrowserBench, summarize } from './browser';
+import { openBrowserBench } from './browser';
 import { QUESTIONS, sheetRows, wordParagraphs } from './convertBench';
-import type { Figure } from './measure';
+import { type Figure, summarize } from './measure';
 
 const RUNS = 8;
 const WARMUP = 1;

@@ -4,8 +4,7 @@ import { IMPORTED_BANKS_KEY } from '../../src/store/keys';
 import { initLocalStore, listKeys, readJson, writeJson } from '../../src/store/localStore';
 import { makeBank } from '../../src/testing/builders';
 import { createFakeDeviceStore } from '../../src/testing/fakeDeviceStore';
-import { summarize } from './browser';
-import { measure, measureAfter, type Figure } from './measure';
+import { measure, measureAfter, type Figure, summarize } from './measure';
 
 const IMPORTED_QUESTIONS = 10_000;
 

@@ -11,6 +11,13 @@ export type Figure = Readonly<{
   target?: Target;
 }>;
 
+/** Median and 95th percentile of a list of samples (in ms). */
+export function summarize(samples: readonly number[]): { median: number; p95: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+  return { median: at(0.5), p95: at(0.95) };
+}
+
 /** Runs fn repeatedly and returns the median and 95th percentile of one call, in milliseconds. */
 export function measure(fn: () => void, { runs = 200, warmup = 20 } = {}): { median: number; p95: number } {
   for (let i = 0; i < warmup; i += 1) fn();
@@ -20,9 +27,7 @@ export function measure(fn: () => void, { runs = 200, warmup = 20 } = {}): { med
     fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
-  return { median: at(0.5), p95: at(0.95) };
+  return summarize(times);
 }
 
 /** Median and p95 of `fn` alone, with `before` run untimed ahead of every call (three calls warm up). */
@@ -38,9 +43,7 @@ export function measureAfter(
     fn();
     if (i >= 3) times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
-  return { median: at(0.5), p95: at(0.95) };
+  return summarize(times);
 }
 
 const ms = (value: number) => (value < 0.01 ? `${(value * 1000).toFixed(2)} µs` : `${value.toFixed(3)} ms`);

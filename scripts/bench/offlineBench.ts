@@ -1,8 +1,8 @@
 // Start-up from the offline worker's cache with the network cut, next to a cold start over the network.
 import type { Page } from '@playwright/test';
 import { SHELL_READY_MARK } from '../../src/shell/AppShell';
-import type { Figure } from './measure';
-import { openBrowserBench, summarize } from './browser';
+import { type Figure, summarize } from './measure';
+import { openBrowserBench } from './browser';
 
 const RUNS = 15;
 

@@ -2,8 +2,8 @@
 // the verdict painted, and from "下一题" to the next question painted. The bare figure is a click that
 // changes one text node on the same page: the frame the browser needs anyway.
 import type { Page } from '@playwright/test';
-import type { Figure } from './measure';
-import { openBrowserBench, summarize } from './browser';
+import { type Figure, summarize } from './measure';
+import { openBrowserBench } from './browser';
 
 const ANSWERS = 50;
 const WARMUP_ANSWERS = 5;

@@ -8,8 +8,8 @@ import { makeBank } from '../../src/testing/builders';
 import type { SearchIndex, SearchRecords } from '../../src/records/search';
 import { buildSearchIndex, readSearchQuery, RESULT_CAP, searchQuestions } from '../../src/records/search';
 import { IMPORTED_BANKS_KEY } from '../../src/store/keys';
-import { openBrowserBench, summarize, type BrowserBench } from './browser';
-import { measure, measureAfter, type Figure } from './measure';
+import { openBrowserBench, type BrowserBench } from './browser';
+import { measure, measureAfter, type Figure, summarize } from './measure';
 
 const LARGE_TOTAL = 20_000;
 const INDEX_BUILD_MS = 25;

@@ -2,22 +2,12 @@
 // JavaScript the first screen needs, as the server sends it (brotli).
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { Figure } from './measure';
-import { openBrowserBench, summarize } from './browser';
+import { type Figure, summarize } from './measure';
+import { SHELL_READY_MARK } from '../../src/shell/AppShell';
+import { openBrowserBench } from './browser';
 
 const RUNS = 15;
 const FIRST_SCREEN_JS_KIB = 120;
-
-// Installed before any page script: notes when the main navigation first exists (the shell is
-// rendered, so its links and handlers are live).
-const WATCH_SHELL = `
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('nav')) {
-      performance.mark('shell-ready');
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 type Load = { fcp: number; ready: number; bytes: Record<string, number>; scripts: string[] };
 
@@ -46,7 +36,6 @@ export async function shellFigures(): Promise<{ figures: Figure[]; notes: string
   async function load(url: string, waitForShell: boolean): Promise<Load> {
     const context = await bench!.browser.newContext({ viewport: { width: 1000, height: 720 } });
     const page = await context.newPage();
-    await page.addInitScript(WATCH_SHELL);
     const bytes: Record<string, number> = {};
     const scripts: string[] = [];
     // The first screen's scripts: those asked for before its heading showed (later ones are work
@@ -67,15 +56,21 @@ export async function shellFigures(): Promise<{ figures: Figure[]; notes: string
       await page.waitForSelector('nav');
       await page.waitForSelector('main h1');
       firstScreenShown = true;
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, SHELL_READY_MARK);
     }
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-    const timing = await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
-      ready:
-        performance.getEntriesByName('shell-ready')[0]?.startTime ??
-        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
-          .domContentLoadedEventEnd,
-    }));
+    // The shell marks when it has mounted and answers input; a blank page has no shell, so its own
+    // end of parsing stands in.
+    const timing = await page.evaluate(
+      (mark) => ({
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+        ready:
+          performance.getEntriesByName(mark)[0]?.startTime ??
+          (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+            .domContentLoadedEventEnd,
+      }),
+      SHELL_READY_MARK,
+    );
     // Let the font subsets the first screen asked for finish arriving.
     await page.waitForLoadState('networkidle');
     await context.close();

@@ -1,8 +1,8 @@
 // pullAndMerge in Chromium: the backend's copy of 500 sessions merged with the device's 5 (two of
 // them also in the copy), the answer text parsed on every run as the service client parses it. Next
 // to the bare work: parsing the same answer alone.
-import type { Figure } from './measure';
-import { bundleForPage, openBrowserBench, summarize } from './browser';
+import { type Figure, summarize } from './measure';
+import { bundleForPage, openBrowserBench } from './browser';
 
 const REMOTE = 500;
 const LOCAL = 5;

@@ -7,8 +7,6 @@ import { useBackgroundPanelController } from './useBackgroundPanelController';
 import panelStyles from '../ui/SettingsPanel.module.css';
 import styles from './BackgroundPanel.module.css';
 
-export { BACKGROUND_PANEL_TEXTS, PHONE_WIDTH_MAX } from './backgroundPanelView';
-
 /** Settings panel "背景": presets, the gallery of uploads, visibility, blur, upload and re-crop. */
 export function BackgroundPanel() {
   const {

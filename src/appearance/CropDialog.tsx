@@ -56,18 +56,13 @@ export async function cropToFile(image: HTMLImageElement, selection: CropSelecti
 }
 
 /** The crop tool: draw a rectangle on the picture with the pointer, then use it or cancel. */
-export function CropDialog(props: CropDialogProps) {
-  return <OpenCropDialog {...props} />;
-}
-
-function OpenCropDialog({
+export function CropDialog({
   file,
   title = CROP_DIALOG_TEXTS.title,
   hint = CROP_DIALOG_TEXTS.hint,
   onCancel,
   onConfirm,
 }: CropDialogProps) {
-  const titleId = useId();
   const hintId = useId();
   const imageRef = useRef<HTMLImageElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
@@ -168,9 +163,7 @@ function OpenCropDialog({
       <header className={styles.header}>
         <Crop className={styles.icon} size={20} aria-hidden="true" focusable="false" />
         <div className={styles.heading}>
-          <h2 id={titleId} className={styles.title}>
-            {title}
-          </h2>
+          <h2 className={styles.title}>{title}</h2>
           <p id={hintId} className={styles.hint}>
             {hint}
           </p>

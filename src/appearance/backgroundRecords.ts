@@ -87,13 +87,6 @@ export function readSource(value: unknown): BackgroundSource | null {
   return null;
 }
 
-/** The former names of the readers. */
-export const parseBackground = readBackground;
-export const parseLibrary = readLibrary;
-export const parseVisible = readVisible;
-export const parseBlur = readBlur;
-export const parseSource = readSource;
-
 export const loadLibrary = () => readLibrary(readJson(BACKGROUND_LIBRARY_KEY));
 export const loadBackground = () => readBackground(readJson(BACKGROUND_KEY));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readJsonFile } from './files';
+import { readJsonFile, readTextFile } from './files';
 
 const messages = {
   unreadable: (reason: string) => `读不了：${reason}`,
@@ -28,5 +28,16 @@ describe('readJsonFile', () => {
       ok: false,
       error: '不是 JSON',
     });
+  });
+});
+
+describe('readTextFile', () => {
+  it.each([
+    ['any text, JSON or not', new Blob(['not {json']), { ok: true, text: 'not {json' }],
+    ['text after a byte-order mark', new Blob(['\uFEFF  ']), { ok: true, text: '  ' }],
+    ['a file over the limit', new Blob(['abcd']), { ok: false, error: '太大' }, 3],
+    ['a file the device cannot read', unreadable, { ok: false, error: '读不了：权限不足' }],
+  ])('%s', async (_name, file, expected, maxBytes?: number) => {
+    expect(await readTextFile(file, { messages, maxBytes })).toEqual(expected);
   });
 });

@@ -23,13 +23,23 @@ export function saveFile(fileName: string, blob: Blob): void {
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
-export type JsonFileMessages = Readonly<{
+export type TextFileMessages = Readonly<{
   /** The line for a file the device could not read, given the device's reason. */
   unreadable: (reason: string) => string;
+  /** For a file larger than `maxBytes`, which is refused unread. */
+  tooLarge: string;
+}>;
+
+export type TextFileOptions = Readonly<{ messages: TextFileMessages; maxBytes?: number }>;
+
+export type TextFileResult = Readonly<{ ok: true; text: string }> | Readonly<{ ok: false; error: string }>;
+
+export type JsonFileMessages = Readonly<{
+  unreadable: TextFileMessages['unreadable'];
   notJson: string;
   /** For a file that holds nothing but white space; without it such a file is not JSON. */
   empty?: string;
-  /** For a file larger than `maxBytes`, which is refused unread. */
+  /** For a file larger than `maxBytes`; without it such a file is not JSON. */
   tooLarge?: string;
 }>;
 
@@ -46,22 +56,34 @@ function reasonOf(error: unknown): string {
 }
 
 /**
- * Reads a picked JSON file: refused unread when larger than `maxBytes`; a byte-order mark (which
- * editors on some systems put before UTF-8 text) is not part of the JSON. `text` is what was parsed.
+ * Reads a picked text file: refused unread when larger than `maxBytes`; a byte-order mark (which
+ * editors on some systems put before UTF-8 text) is not part of the text.
  */
-export async function readJsonFile(
+export async function readTextFile(
   file: Blob,
-  { messages, maxBytes }: JsonFileOptions,
-): Promise<JsonFileResult> {
-  if (maxBytes !== undefined && file.size > maxBytes)
-    return { ok: false, error: messages.tooLarge ?? messages.notJson };
+  { messages, maxBytes }: TextFileOptions,
+): Promise<TextFileResult> {
+  if (maxBytes !== undefined && file.size > maxBytes) return { ok: false, error: messages.tooLarge };
   let text: string;
   try {
     text = await file.text();
   } catch (error) {
     return { ok: false, error: messages.unreadable(reasonOf(error)) };
   }
-  if (text.startsWith(BYTE_ORDER_MARK)) text = text.slice(1);
+  return { ok: true, text: text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text };
+}
+
+/** Reads a picked JSON file as `readTextFile` does and parses it. `text` is what was parsed. */
+export async function readJsonFile(
+  file: Blob,
+  { messages, maxBytes }: JsonFileOptions,
+): Promise<JsonFileResult> {
+  const read = await readTextFile(file, {
+    maxBytes,
+    messages: { unreadable: messages.unreadable, tooLarge: messages.tooLarge ?? messages.notJson },
+  });
+  if (!read.ok) return read;
+  const { text } = read;
   if (messages.empty !== undefined && text.trim() === '') return { ok: false, error: messages.empty };
   try {
     return { ok: true, value: JSON.parse(text) as unknown, text };

@@ -4,8 +4,6 @@
  */
 const encode = encodeURIComponent;
 
-export const homePath = (): string => '/';
-
 export const setupPath = (bankId: string): string => `/setup/${encode(bankId)}`;
 
 /** The practice screen, optionally opened at one question of the session. */

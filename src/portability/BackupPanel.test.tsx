@@ -9,7 +9,7 @@ import { createSession, listSessions, saveSession } from '../practice/sessions';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { BACKUP_SNAPSHOT_KEY } from '../store/keys';
 import { initLocalStore, listKeys, readJson, writeJson } from '../store/localStore';
-import { exportCurrentBackup } from './backup';
+import { BACKUP_MAX_CODE_UNITS, exportCurrentBackup } from './backup';
 import { BackupPanel } from './BackupPanel';
 
 type FilesModule = typeof FilesNamespace;
@@ -92,6 +92,14 @@ describe('BackupPanel', () => {
   it.each([
     ['an empty file', '', '导入失败：文件是空的'],
     ['a list', '[]', '导入失败：文件内容不是 JSON 对象'],
+    ['a list after a byte-order mark', '\uFEFF[]', '导入失败：文件内容不是 JSON 对象'],
+    ['a cut-off file', '{"format":', '导入失败：不是合法 JSON，可能选错了文件或内容不完整'],
+    // Under the byte limit yet longer than any backup: refused for its length before it is parsed.
+    [
+      'an over-long file that is not JSON',
+      'x'.repeat(BACKUP_MAX_CODE_UNITS + 1),
+      '导入失败：文件太大，不是刷题数据备份',
+    ],
     [
       'a newer backup',
       '{"format":"quiz-app.backup","version":2}',

@@ -1,10 +1,9 @@
 import { Download, RotateCcw, Upload } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
 import { formatDateTime } from '../common/format';
-import { readJsonFile, saveJsonFile } from '../common/files';
+import { readTextFile, saveJsonFile } from '../common/files';
 import type { SnapshotInfo } from './backup';
 import {
-  BACKUP_MESSAGES,
   BACKUP_MAX_BYTES,
   backupFileName,
   exportCurrentBackup,
@@ -48,13 +47,11 @@ export function BackupPanel() {
 
   const importFile = async (file: File) => {
     // Refused unread: a wrongly chosen large file must not be loaded into memory at all.
-    const read = await readJsonFile(file, {
+    const read = await readTextFile(file, {
       maxBytes: BACKUP_MAX_BYTES,
       messages: {
         tooLarge: BACKUP_PANEL_TEXTS.fileTooLarge,
         unreadable: () => BACKUP_PANEL_TEXTS.readFailed,
-        empty: BACKUP_PANEL_TEXTS.importFailed(BACKUP_MESSAGES.empty),
-        notJson: BACKUP_PANEL_TEXTS.importFailed(BACKUP_MESSAGES.notJson),
       },
     });
     if (!read.ok) {

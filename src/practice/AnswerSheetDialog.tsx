@@ -37,11 +37,14 @@ export function cellState(answers: SessionAnswers, questionId: string, held?: He
 }
 
 /** Every question of the practice as a numbered cell; choosing one moves there. */
-export function AnswerSheetDialog(props: AnswerSheetDialogProps) {
-  return <SheetPanel {...props} />;
-}
-
-function SheetPanel({ questions, answers, held, index, onJump, onClose }: AnswerSheetDialogProps) {
+export function AnswerSheetDialog({
+  questions,
+  answers,
+  held,
+  index,
+  onJump,
+  onClose,
+}: AnswerSheetDialogProps) {
   const titleId = useId();
   const currentCell = useRef<HTMLButtonElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);

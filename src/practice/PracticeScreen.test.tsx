@@ -193,13 +193,30 @@ describe('PracticeScreen: the keyboard', () => {
     expect(loadSession(stored.id)?.answers[ids[6]!]).toMatchObject({ selected: ['A', 'C'], correct: true });
   });
 
-  it('Enter on an option with nothing to submit leaves the option as it is', async () => {
+  it('Enter on a chosen option with nothing to submit leaves it chosen', async () => {
     const user = userEvent.setup();
-    renderAt(`/quiz/${storeDemoSession({ cursorIndex: 6 }).id}`);
-    await user.click(option(1));
+    // q9 has no answer to judge against, so nothing can be submitted.
+    renderAt(`/quiz/${storeDemoSession({ cursorIndex: 8 }).id}`);
     await user.click(option(1));
     await user.keyboard('{Enter}');
-    expect(option(1)).toHaveAttribute('aria-pressed', 'false');
+    expect(option(1)).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('Enter on a focused option with nothing chosen presses it', async () => {
+    const user = userEvent.setup();
+    const stored = storeDemoSession({ cursorIndex: 5 });
+    renderAt(`/quiz/${stored.id}`);
+    screen.getByRole('button', { name: '对' }).focus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('button', { name: '对' })).toHaveAttribute('aria-pressed', 'true');
+
+    await user.click(screen.getAllByRole('button', { name: '下一题' })[0]!);
+    await user.click(screen.getAllByRole('button', { name: '下一题' })[0]!);
+    position('第 8 / 10 题');
+    await user.click(screen.getByRole('button', { name: '看参考答案' }));
+    screen.getByRole('button', { name: '会了' }).focus();
+    await user.keyboard('{Enter}');
+    expect(loadSession(stored.id)?.answers[ids[7]!]).toMatchObject({ selected: ['got'] });
   });
 
   it('a jump from the answer sheet leaves the focus on the card, and closing it returns the focus', async () => {

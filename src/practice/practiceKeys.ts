@@ -49,8 +49,10 @@ export function keyAction(press: KeyPress, context: KeyContext): KeyAction {
   if (press.repeat || press.ctrlKey || press.metaKey || press.altKey || press.place === 'control')
     return IGNORE;
   const { shortcuts, locked, optionKeys } = context;
-  // On an option the submit key never falls through to the button: it would toggle the option.
-  const idle = press.place === 'option' ? HOLD : IGNORE;
+  // With something chosen (the cursor is then on a key) the submit key on an option never falls
+  // through to the button, which would toggle a chosen option off; with nothing chosen it presses the
+  // button, as Enter does on any button: it chooses the option, or answers "会了"/"没会".
+  const idle = press.place === 'option' && context.cursorKey !== null ? HOLD : IGNORE;
   if (press.key === shortcuts.submit) {
     if (locked || context.paper === true) return context.isLast ? idle : { kind: 'next' };
     return context.canSubmit ? { kind: 'submit' } : idle;

@@ -271,13 +271,11 @@ export function examFigures(bank: SetupBank, choices: SetupChoices, exam: ExamCh
   };
 }
 
-/** What the setup remembers of the exam fields: the minutes, and the counts typed for the types shown. */
+/** What the setup remembers of the exam fields, from their figures: the minutes, and the counts typed for the types shown. */
 export function examMemory(
-  bank: SetupBank,
-  choices: SetupChoices,
   exam: ExamChoices,
+  figures: ExamFigures,
 ): Required<Pick<LastScope, 'examMinutes' | 'examCounts'>> {
-  const figures = examFigures(bank, choices, exam);
   const typed = figures.rows.filter((row) => exam.countTexts[row.type] !== undefined);
   return {
     examMinutes: figures.minutes,
@@ -302,7 +300,7 @@ export function planExam(
     types: [...choices.types],
     order: 'exam',
     limit: isLimitEmpty(choices.limitText) ? null : ordinary.effectiveCount,
-    ...examMemory(bank, choices, exam),
+    ...examMemory(exam, figures),
   };
   const seed = randomSeed(random);
   const session = createExamSession({

@@ -5,6 +5,7 @@
 import type { Question } from '../banks/model';
 import { effectiveAnswer } from '../banks/model';
 import { answerLabelText } from '../banks/optionLabels';
+import { own } from '../common/guards';
 import { countdownAnnouncement, heldChoice, isExam, isTimeShort, timeLeftText } from './exam';
 import { countAnswers, isAnswerable, isGradable } from './judge';
 import type { AnswerRecord, PracticeSession } from './sessions';
@@ -67,11 +68,11 @@ export type PracticeView = Readonly<{
 const NOTHING: readonly string[] = Object.freeze([]);
 
 export function recordOf(session: PracticeSession, questionId: string): AnswerRecord | null {
-  return Object.hasOwn(session.answers, questionId) ? session.answers[questionId]! : null;
+  return own(session.answers, questionId) ?? null;
 }
 
 export function draftOf(drafts: Drafts, questionId: string): readonly string[] {
-  return Object.hasOwn(drafts, questionId) ? drafts[questionId]! : NOTHING;
+  return own(drafts, questionId) ?? NOTHING;
 }
 
 export function derivePracticeView(

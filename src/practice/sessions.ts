@@ -305,9 +305,6 @@ export function readSession(value: unknown): PracticeSession | null {
   return isCount(updatedAt) ? { ...read, updatedAt } : read;
 }
 
-/** The former name of `readSession`. */
-export const readStoredSession = readSession;
-
 export const SESSION_CHECK_MESSAGES = {
   notObject: (n: number) => `第 ${n} 条会话不是对象`,
   noId: (n: number) => `第 ${n} 条会话缺少 id`,

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Question } from '../banks/model';
 import { findQuestions } from '../banks/registry';
+import { withoutKey } from '../common/guards';
 import { feedbackPath, resultPath } from '../common/paths';
 import { submitScore } from '../online/sync';
 import { recordAnswerOutcome } from '../records/stats';
@@ -188,13 +189,6 @@ export function usePracticeController(sessionId: string, q: string | null): Prac
     commit({ ...current, drafts: { ...current.drafts, [question.id]: keys } });
   };
 
-  const dropDraft = (held: Drafts, questionId: string): Drafts => {
-    if (!Object.hasOwn(held, questionId)) return held;
-    const rest = { ...held };
-    delete rest[questionId];
-    return rest;
-  };
-
   const submit = (question: Question, selection?: readonly string[]): AnswerRecord | null => {
     const current = latest.current;
     // A paper judges nothing before it is handed in.
@@ -202,7 +196,7 @@ export function usePracticeController(sessionId: string, q: string | null): Prac
     const chosen = selection ?? draftOf(current.drafts, question.id);
     const outcome = submitAnswer(current.session, question, chosen);
     if (!outcome) return null;
-    commit({ ...current, session: outcome.session, drafts: dropDraft(current.drafts, question.id) });
+    commit({ ...current, session: outcome.session, drafts: withoutKey(current.drafts, question.id) });
     return outcome.record;
   };
 

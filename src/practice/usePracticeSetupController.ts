@@ -81,10 +81,7 @@ export function usePracticeSetupController(bank: QuestionBank): PracticeSetupCon
       }
       if (figures.effectiveCount === 0) return;
       const plan = planPractice(bank, choices, { now });
-      saveLastScope(
-        bank.id,
-        keepsExam ? { ...plan.lastScope, ...examMemory(bank, choices, exam) } : plan.lastScope,
-      );
+      saveLastScope(bank.id, keepsExam ? { ...plan.lastScope, ...examMemory(exam, paper) } : plan.lastScope);
       startPractice(plan.session, now);
     },
   };

@@ -13,8 +13,6 @@ import { TagEditorDialog } from './TagEditorDialog';
 import { useFavoritesController } from './useFavoritesController';
 import styles from './ReviewScreen.module.css';
 
-export { FAVORITES_TEXTS } from './reviewView';
-
 /** The favourites by tag and bank; each group of a bank can be practised, each question tagged. */
 export function FavoritesView() {
   const startPractice = useStartPractice();

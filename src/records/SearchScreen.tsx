@@ -11,8 +11,6 @@ import { TagEditorDialog } from './TagEditorDialog';
 import { useSearchController } from './useSearchController';
 import styles from './SearchScreen.module.css';
 
-export { SEARCH_TEXTS } from './searchView';
-
 /** Finds questions across every bank by free text and five filters, all held in the route query. */
 export function SearchScreen() {
   const {

@@ -8,8 +8,6 @@ import { barPercent, chapterSession, STATS_TEXTS } from './statsView';
 import { useStatsController } from './useStatsController';
 import styles from './StatsScreen.module.css';
 
-export { STATS_TEXTS } from './statsView';
-
 function Bar({ percent }: Readonly<{ percent: number }>) {
   return (
     <span className={styles.bar} aria-hidden="true">

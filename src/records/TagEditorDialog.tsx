@@ -32,11 +32,7 @@ export type TagEditorDialogProps = Readonly<{
  * Edits the user's own tags of one question. Nothing is stored here: the working list goes to
  * `onSave`, and every way of closing without "保存" drops it.
  */
-export function TagEditorDialog(props: TagEditorDialogProps) {
-  return <OpenTagEditor {...props} />;
-}
-
-function OpenTagEditor({ question, ownTags, onSave, onClose }: TagEditorDialogProps) {
+export function TagEditorDialog({ question, ownTags, onSave, onClose }: TagEditorDialogProps) {
   const [tags, setTags] = useState(() => normalizeTagList(ownTags));
   const [input, setInput] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);

@@ -10,8 +10,6 @@ import { WRONG_BOOK_TEXTS, wrongCardFaceId } from './reviewView';
 import { useWrongBookController } from './useWrongBookController';
 import styles from './ReviewScreen.module.css';
 
-export { WRONG_BOOK_TEXTS } from './reviewView';
-
 /** The wrong-question book by bank; each bank can be redone, each question taken out. */
 export function WrongBookView() {
   const startPractice = useStartPractice();

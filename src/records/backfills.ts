@@ -4,7 +4,7 @@
  * or once a restore set the marker, every later call is a no-op.
  */
 import type { Question, QuestionBank } from '../banks/model';
-import { allBanks } from '../banks/registry';
+import { findQuestion } from '../banks/registry';
 import { answerTime, isGradable } from '../practice/judge';
 import { listSessions } from '../practice/sessionStore';
 import { STATS_BACKFILL_KEY, WRONG_BACKFILL_KEY } from '../store/keys';
@@ -68,6 +68,13 @@ export function backfillWrongBook({
   return { skipped: false, replayed: items.length, wrongCount };
 }
 
+/** Questions by id over the given banks, indexed once; a later question of an id replaces an earlier one. */
+function lookupIn(banks: readonly QuestionBank[]): (questionId: string) => Question | null {
+  const index = new Map<string, Question>();
+  for (const bank of banks) for (const question of bank.questions) index.set(question.id, question);
+  return (questionId) => index.get(questionId) ?? null;
+}
+
 /**
  * Rebuilds the aggregate once from the stored sessions. Answers to questions no bank holds, or with
  * nothing to judge against, are skipped.
@@ -77,15 +84,12 @@ export function backfillAggregate({
   banks,
 }: Readonly<{ now?: number; banks?: readonly QuestionBank[] }> = {}): StatsBackfillResult {
   if (hasBackfillMarker(readJson(STATS_BACKFILL_KEY))) return { skipped: true };
-  // One index for the whole replay: the registry's lookup would rebuild it for every answer.
-  const index = new Map<string, Question>();
-  for (const bank of banks ?? allBanks())
-    for (const question of bank.questions) index.set(question.id, question);
+  const findIn = banks ? lookupIn(banks) : findQuestion;
   let aggregate = loadAggregate();
   let replayed = 0;
   for (const session of listSessions()) {
     for (const [questionId, record] of Object.entries(session.answers)) {
-      const question = index.get(questionId);
+      const question = findIn(questionId);
       if (!question || !isGradable(question)) continue;
       const result = countAttempt(
         aggregate,

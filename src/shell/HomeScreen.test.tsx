@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsProvider } from '../appearance/SettingsProvider';
 import { sampleBankFile } from '../banks/importBank';
 import { saveImportedBanks } from '../banks/registry';
-import { makeBank } from '../testing/builders';
-import type { PracticeSession } from '../practice/sessions';
-import { createSession, listSessions, loadSession, saveSession } from '../practice/sessions';
+import { makeBank, storeSession, type SessionOverrides } from '../testing/builders';
+import { renderScreen } from '../testing/renderScreen';
+import { listSessions, loadSession } from '../practice/sessions';
 import { createFakeDeviceStore, type FakeDeviceStore } from '../testing/fakeDeviceStore';
 import { HIDDEN_BANKS_KEY, IMPORTED_BANKS_KEY, MINIMAL_MODE_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
@@ -16,44 +15,18 @@ import { HomeScreen } from './HomeScreen';
 
 const BUILTIN_IDS = ['web', 'java', 'gaoshu-ab', 'gaoshu-c'];
 
-function Elsewhere() {
-  const location = useLocation();
-  return <p data-testid="elsewhere">{location.pathname + location.search}</p>;
-}
-
-function renderHome() {
-  const router = createMemoryRouter(
-    [
-      { path: '/', element: <HomeScreen /> },
-      { path: '*', element: <Elsewhere /> },
-    ],
-    { initialEntries: ['/'] },
-  );
-  render(
-    <SettingsProvider>
-      <RouterProvider router={router} />
-    </SettingsProvider>,
-  );
-  return { router, user: userEvent.setup() };
-}
+const renderHome = () => renderScreen('/', HomeScreen, '/', SettingsProvider);
 
 const addressOf = () => screen.getByTestId('elsewhere').textContent;
 const jsonFile = (value: unknown, name = 'bank.json') =>
   new File([typeof value === 'string' ? value : JSON.stringify(value)], name, { type: 'application/json' });
 const picker = () => document.querySelector<HTMLInputElement>('input[type="file"]')!;
 
-function storeSession(overrides: Partial<PracticeSession>, savedAt: number): PracticeSession {
-  const session = {
-    ...createSession({
-      bankId: 'web',
-      questionIds: ['web-c1-q001', 'web-c1-q002', 'web-c1-q003'],
-      scope: { chapterIds: [], types: [], count: 3, shuffle: false, seed: 0 },
-      startedAt: savedAt,
-    }),
-    ...overrides,
-  };
-  return saveSession(session, savedAt);
-}
+const WEB_QUESTIONS = ['web-c1-q001', 'web-c1-q002', 'web-c1-q003'];
+
+/** A practice of the web bank's first three questions, started and stored at `savedAt`. */
+const storeWebSession = (overrides: SessionOverrides, savedAt: number) =>
+  storeSession({ bankId: 'web', questionIds: WEB_QUESTIONS, startedAt: savedAt, ...overrides }, savedAt);
 
 let device: FakeDeviceStore;
 beforeEach(() => {
@@ -63,7 +36,7 @@ beforeEach(() => {
 
 describe('HomeScreen: the bank list', () => {
   it('shows each visible bank as one link with its meta and progress lines', () => {
-    storeSession(
+    storeWebSession(
       {
         answers: {
           'web-c1-q001': { selected: ['A'], correct: true, submittedAt: 1 },
@@ -363,7 +336,7 @@ describe('HomeScreen: deleting an imported bank', () => {
 
   it('asks first, then removes only the bank and clears the message', async () => {
     saveImportedBanks([imported]);
-    const kept = storeSession({ bankId: 'mine', questionIds: ['mine-q1'] }, 1000);
+    const kept = storeWebSession({ bankId: 'mine', questionIds: ['mine-q1'] }, 1000);
     const { user } = renderHome();
     expect(screen.getByRole('region', { name: '继续上次练习' })).toHaveTextContent('我的');
     await user.upload(picker(), jsonFile('x'));
@@ -401,9 +374,9 @@ describe('HomeScreen: deleting an imported bank', () => {
 
 describe('HomeScreen: resuming', () => {
   it('offers the newest unfinished session of a bank that exists', async () => {
-    storeSession({ id: 'web-older', cursorIndex: 1 }, 1000);
-    storeSession({ id: 'gone-newer', bankId: 'gone' }, 3000);
-    storeSession({ id: 'web-done', status: 'done' }, 4000);
+    storeWebSession({ id: 'web-older', cursorIndex: 1 }, 1000);
+    storeWebSession({ id: 'gone-newer', bankId: 'gone' }, 3000);
+    storeWebSession({ id: 'web-done', status: 'done' }, 4000);
     const { user } = renderHome();
     const card = screen.getByRole('region', { name: '继续上次练习' });
     expect(card).toHaveTextContent('Web前端题库');
@@ -413,8 +386,8 @@ describe('HomeScreen: resuming', () => {
   });
 
   it('"不做了" deletes the session and hides the card; the older one comes the next time', async () => {
-    storeSession({ id: 'web-older' }, 1000);
-    storeSession({ id: 'web-newer' }, 2000);
+    storeWebSession({ id: 'web-older' }, 1000);
+    storeWebSession({ id: 'web-newer' }, 2000);
     const { user } = renderHome();
     const card = screen.getByRole('region', { name: '继续上次练习' });
     expect(card).toHaveTextContent('第 1 / 3 题');

@@ -22,8 +22,6 @@ import { AboutPanel } from './updates/AboutPanel';
 import { useSettingsController } from './useSettingsController';
 import styles from './SettingsScreen.module.css';
 
-export { SETTINGS_TEXTS } from './settingsView';
-
 /**
  * Each item's panel. Every panel stays mounted while the screen is shown, so each keeps its state
  * between openings; `open` tells a panel whether it is the one in sight.

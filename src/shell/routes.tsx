@@ -5,8 +5,6 @@ import { ROUTES, type RouteData } from './routeData';
 import { codeOnDemand, useLoaded } from '../ui/useLoaded';
 import { isFrameDrawn, isStarted, whenStarted } from './startup';
 
-export { leaderboardTarget } from './routeData';
-
 /** What a route shows: a screen (null while that screen is not part of the program yet), or a redirect. */
 export type RouteShows =
   | Readonly<{ kind: 'screen'; Screen: ComponentType | null }>

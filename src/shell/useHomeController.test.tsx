@@ -6,13 +6,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConvertResult } from '../banks/convert/convertFile';
 import { convertInWorker } from '../banks/convert/convertInWorker';
 import { convertText } from '../banks/convert/text';
+import { CONVERTER_UNAVAILABLE } from '../banks/convert/texts';
 import { sampleBankFile } from '../banks/importBank';
 import { storeSession } from '../testing/builders';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { initLocalStore } from '../store/localStore';
+import { loadConvertPreview } from './ConvertPreviewOnDemand';
 import { useHomeController } from './useHomeController';
 
 vi.mock('../banks/convert/convertInWorker', () => ({ convertInWorker: vi.fn() }));
+vi.mock('./ConvertPreviewOnDemand', () => ({ loadConvertPreview: vi.fn(() => Promise.resolve()) }));
 
 const wrapper = ({ children }: { children: ReactNode }) => <MemoryRouter>{children}</MemoryRouter>;
 const jsonFile = (value: unknown) => new File([JSON.stringify(value)], 'bank.json');
@@ -88,6 +91,31 @@ describe('useHomeController: converting', () => {
     await act(async () => calls[0]!.settle(converted('第一份')));
     expect(result.current.converting).toBeNull();
     expect(result.current.pendingConversion?.bank.title).toBe('第二份');
+  });
+
+  it('offers a converted bank only with the preview’s code at hand, and says so when it cannot be fetched', async () => {
+    vi.mocked(loadConvertPreview).mockRejectedValueOnce(new Error('offline'));
+    const { result } = renderHook(useHomeController, { wrapper });
+    act(() => void result.current.chooseFile(new File(['x'], '第一份.txt')));
+    await act(async () => calls[0]!.settle(converted('第一份')));
+    expect(result.current.pendingConversion).toBeNull();
+    expect(result.current.converting).toBeNull();
+    expect(result.current.message).toBe(CONVERTER_UNAVAILABLE);
+
+    // The next conversion asks again; a choice made while its code is on the way replaces it.
+    let arrive = () => {};
+    vi.mocked(loadConvertPreview).mockReturnValueOnce(
+      new Promise((resolve) => (arrive = () => resolve(() => null))),
+    );
+    act(() => void result.current.chooseFile(new File(['y'], '第二份.txt')));
+    await act(async () => calls[1]!.settle(converted('第二份')));
+    expect(result.current.converting).toEqual({ done: 0, total: 0 });
+    act(() => void result.current.chooseFile(new File(['z'], '第三份.txt')));
+    await act(async () => arrive());
+    expect(result.current.pendingConversion).toBeNull();
+    await act(async () => calls[2]!.settle(converted('第三份')));
+    expect(result.current.pendingConversion?.bank.title).toBe('第三份');
+    expect(result.current.message).toBeNull();
   });
 
   it('stops a conversion when a JSON file is chosen instead, or the screen closes', async () => {

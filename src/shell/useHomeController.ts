@@ -9,7 +9,7 @@ import { convertInWorker } from '../banks/convert/convertInWorker';
 import { takenIdsOf } from '../banks/convert/naming';
 import type { RepairChoices } from '../banks/convert/repair';
 import { applyRepairs } from '../banks/convert/repair';
-import { UNSUPPORTED_FILE } from '../banks/convert/texts';
+import { CONVERTER_UNAVAILABLE, UNSUPPORTED_FILE } from '../banks/convert/texts';
 import type { ConvertProgress } from '../banks/convert/types';
 import { importBank } from '../banks/importBank';
 import type { QuestionBank } from '../banks/model';
@@ -24,6 +24,7 @@ import {
 } from '../practice/sessions';
 import { useStartPractice } from '../practice/useStartPractice';
 import { saveFile } from '../common/files';
+import { loadConvertPreview } from './ConvertPreviewOnDemand';
 import type { BankCard, PendingImport } from './homeView';
 import {
   HOME_TEXTS,
@@ -144,6 +145,11 @@ export function useHomeController(): HomeController {
     const controller = new AbortController();
     conversion.current = controller;
     setConverting({ done: 0, total: 0 });
+    // The preview's code comes meanwhile: a converted bank is offered only once it can be shown.
+    const previewReady = loadConvertPreview().then(
+      () => true,
+      () => false,
+    );
     const result = await convertInWorker(
       source,
       (progress) => {
@@ -153,10 +159,13 @@ export function useHomeController(): HomeController {
     );
     // Without workers an aborted conversion still finishes on this thread: the count tells it is stale.
     if (result === null || read !== fileRead.current) return;
+    const previewShown = result.ok && (await previewReady);
+    if (read !== fileRead.current) return;
     conversion.current = null;
     setConverting(null);
-    if (result.ok) setPendingConversion(result.conversion);
-    else setMessage(result.error);
+    if (!result.ok) setMessage(result.error);
+    else if (previewShown) setPendingConversion(result.conversion);
+    else setMessage(CONVERTER_UNAVAILABLE);
   };
 
   const chooseFile = async (file: File) => {

@@ -134,7 +134,7 @@ function finishCurrent(state: State): void {
   if (!current) return;
   if (current.answerText === null) {
     takeBracketAnswer(current);
-  } else if (current.answerText !== null) {
+  } else {
     blankBracketAnswer(current, current.answerText);
   }
   const { style: _style, listKey: _list, optionListKey: _optionList, mode: _mode, ...draft } = current;
