@@ -1,3 +1,4 @@
+import { bankCardName } from '../src/testing/bankCard';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { DocxParagraph, XlsxCell } from '../src/banks/convert/testing/officeFiles';
@@ -30,7 +31,7 @@ const problem = (dialog: Locator, place: string) =>
 
 /** From the home screen into the bank's first question, answered with the option given. */
 async function practiseFirstQuestion(page: Page, title: string, count: number, option: string) {
-  await page.getByRole('link', { name: title, exact: true }).click();
+  await page.getByRole('link', { name: bankCardName(title) }).click();
   await expect.poll(() => currentRoute(page)).toMatch(/^\/setup\//);
   await page.getByRole('button', { name: `开始练习（${count} 题）` }).click();
   await expect.poll(() => currentRoute(page)).toMatch(/^\/quiz\//);
@@ -131,7 +132,7 @@ test('an Excel sheet from a class: fix an answer that is not among the options, 
   await dialog.getByRole('button', { name: '确认导入' }).click();
   await expect(dialog).toBeHidden();
 
-  await expect(page.getByRole('link', { name: '班级题库', exact: true })).toContainText(
+  await expect(page.getByRole('link', { name: bankCardName('班级题库') })).toContainText(
     '3 题 / 2 章 / 单 2 · 多 1 · 判 0',
   );
   await practiseFirstQuestion(page, '班级题库', 3, '1 北京');
