@@ -215,9 +215,7 @@ function BankRow({
       {/* Named by all it shows (title, size, progress), so a spoken command naming any of it finds it. */}
       <Link to={setupPath(bank.id)} className={styles.card}>
         <span className={styles.cardHead}>
-          <h2 className={styles.cardTitle}>
-            {card.title}
-          </h2>
+          <h2 className={styles.cardTitle}>{card.title}</h2>
           {card.imported && <span className={styles.tag}>{T.importedTag}</span>}
           <ArrowRight size={18} className={styles.cardArrow} aria-hidden="true" focusable="false" />
         </span>
