@@ -5,6 +5,7 @@
 // faces' letters of other widths that reflow when the bundled face arrives.
 //   node scripts/make-blank-face.mjs
 import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { advancesOf, faceMetrics } from './fontMetrics.mjs';
 
 const EM = 1000;
@@ -277,4 +278,6 @@ export function blankFace(metrics = faceMetrics(), advances = rangeAdvances()) {
   return Uint8Array.from(font);
 }
 
-writeFileSync(new URL('../src/appearance/fonts/cjk-blank.ttf', import.meta.url), blankFace());
+export const BLANK_FACE_FILE = new URL('../src/appearance/fonts/cjk-blank.ttf', import.meta.url);
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) writeFileSync(BLANK_FACE_FILE, blankFace());

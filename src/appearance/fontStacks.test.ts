@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { fallbackOverrides } from '../../scripts/fontMetrics.mjs';
+import { BLANK_FACE_FILE, blankFace } from '../../scripts/make-blank-face.mjs';
 
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BUNDLED_FACE = 'LXGW WenKai Screen';
@@ -61,5 +62,9 @@ describe('font stacks', () => {
     const number = (value = '') => Number.parseFloat(value);
     for (const [property, measured] of Object.entries(fallbackOverrides()))
       expect(number(declared[property]), property).toBeCloseTo(number(measured), 1);
+  });
+
+  it('ship the blank stand-in as made from the bundled face of the installed package', () => {
+    expect(Buffer.from(blankFace()).equals(readFileSync(BLANK_FACE_FILE))).toBe(true);
   });
 });
