@@ -26,6 +26,12 @@ export type Config = Readonly<{
   aiModel: string | null;
   aiApiKey: string | null;
   aiAllowPrivateNetwork: boolean;
+  /** How long a request may take to arrive, headers and body. */
+  requestTimeoutMs: number;
+  /** How long a request waits for PostgreSQL (a connection, then each statement) before it answers 503. */
+  databaseTimeoutMs: number;
+  /** How long a stopping server lets requests in flight finish before it closes their connections. */
+  shutdownGraceMs: number;
   /** What the page policy must allow for the client that was built with the same environment. */
   client: Readonly<{ captchaSiteKey: boolean; connectOrigins: readonly string[] }>;
 }>;
@@ -205,6 +211,9 @@ export function readConfig(env: Env, defaults: Defaults): ConfigResult {
       aiModel: setting('AI_MODEL', readModelName),
       aiApiKey: setting('AI_API_KEY', readSecret),
       aiAllowPrivateNetwork: setting('AI_ALLOW_PRIVATE_NETWORK', readBoolean, false),
+      requestTimeoutMs: setting('REQUEST_TIMEOUT_MS', readPositiveInteger, 30_000),
+      databaseTimeoutMs: setting('DATABASE_TIMEOUT_MS', readPositiveInteger, 5_000),
+      shutdownGraceMs: setting('SHUTDOWN_GRACE_MS', readPositiveInteger, 10_000),
       client: {
         captchaSiteKey: Boolean(env.VITE_CAPTCHA_SITE_KEY?.trim()),
         connectOrigins: [originOf(env.VITE_SERVICE_BASE_URL), originOf(env.VITE_MAKER_SITE)].filter(
