@@ -27,6 +27,9 @@ describe('readConfig', () => {
         aiModel: null,
         aiApiKey: null,
         aiAllowPrivateNetwork: false,
+        requestTimeoutMs: 30_000,
+        databaseTimeoutMs: 5_000,
+        shutdownGraceMs: 10_000,
         client: { captchaSiteKey: false, connectOrigins: [] },
       },
     });

@@ -26,7 +26,8 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/login',
     { schema: { body: CredentialsBody, response: { 200: AuthAnswer } }, config: { attemptLimited: true } },
-    async (request, reply) => replyWith(reply, await operations.login(app, request.body, request.ip, loginAttempts)),
+    async (request, reply) =>
+      replyWith(reply, await operations.login(app, request.body, request.ip, loginAttempts)),
   );
 
   app.post(

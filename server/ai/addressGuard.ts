@@ -25,8 +25,7 @@ export type AddressCheck = Readonly<{ ok: true; url: URL }> | Readonly<{ ok: fal
 /** Refused by the address rule: raised inside a connection's look-up and found again in its causes. */
 export class AddressRefused extends Error {}
 
-const ipv4Of = (high: number, low: number) =>
-  new ipaddr.IPv4([high >> 8, high & 0xff, low >> 8, low & 0xff]);
+const ipv4Of = (high: number, low: number) => new ipaddr.IPv4([high >> 8, high & 0xff, low >> 8, low & 0xff]);
 
 /**
  * The IPv4 addresses an IPv6 address carries inside it (compatible, mapped and translated forms,

@@ -93,7 +93,11 @@ export type PostgresOptions = Readonly<{
   startTimeoutMs?: number;
 }>;
 
-const DEFAULT_POSTGRES: Required<PostgresOptions> = { poolSize: 10, timeoutMs: 5_000, startTimeoutMs: 10_000 };
+const DEFAULT_POSTGRES: Required<PostgresOptions> = {
+  poolSize: 10,
+  timeoutMs: 5_000,
+  startTimeoutMs: 10_000,
+};
 
 /**
  * The pool of a PostgreSQL server. A server that does not answer fails each statement after the

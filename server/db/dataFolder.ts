@@ -100,7 +100,12 @@ export async function lockDataFolder(folder: string): Promise<() => Promise<void
     // Moved aside rather than deleted, so that of two starts taking over one stale lock only one
     // removes it; the other finds the first one's new lock on its next attempt.
     const aside = `${file}.${process.pid}.stale`;
-    if (await rename(file, aside).then(() => true, () => false)) {
+    if (
+      await rename(file, aside).then(
+        () => true,
+        () => false,
+      )
+    ) {
       const moved = await lockHolder(aside);
       if (moved !== pid) {
         // Another start took over between our read and the move: give its lock back.

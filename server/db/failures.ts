@@ -14,7 +14,14 @@ export type DatabaseFailure = Readonly<{
 
 // Connection errors of the socket, and PostgreSQL's classes 08 (connection), 53 (resources) and
 // 57 (operator intervention: statement timeout, shutdown).
-const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH']);
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
 const UNAVAILABLE_CLASSES = ['08', '53', '57'];
 // The pool's own words for a connection that never came or a query that never returned.
 const UNAVAILABLE_MESSAGES = [
@@ -49,8 +56,13 @@ export function statementName(query: string): string {
 export function databaseFailureOf(error: unknown): DatabaseFailure | null {
   const links = chain(error);
   const query = links.find((link) => typeof link.query === 'string')?.query as string | undefined;
-  const coded = links.find((link) => typeof link.code === 'string' && (link.severity !== undefined || /^E[A-Z]+$/.test(link.code as string)));
-  const message = links.map((link) => (typeof link.message === 'string' ? link.message.toLowerCase() : '')).join(' | ');
+  const coded = links.find(
+    (link) =>
+      typeof link.code === 'string' && (link.severity !== undefined || /^E[A-Z]+$/.test(link.code as string)),
+  );
+  const message = links
+    .map((link) => (typeof link.message === 'string' ? link.message.toLowerCase() : ''))
+    .join(' | ');
   const byMessage = UNAVAILABLE_MESSAGES.some((words) => message.includes(words));
   if (query === undefined && coded === undefined && !byMessage) return null;
   const code = typeof coded?.code === 'string' ? coded.code : byMessage ? 'timeout' : '';

@@ -188,7 +188,11 @@ async function errorsPlugin(app: FastifyInstance): Promise<void> {
     if (failure.status >= 500) {
       // A driver's error holds the statement's parameters in its message and stack: never log it whole.
       const database = databaseFailureOf(error);
-      if (database) request.log.error({ database: { statement: database.statement, code: database.code } }, 'query failed');
+      if (database)
+        request.log.error(
+          { database: { statement: database.statement, code: database.code } },
+          'query failed',
+        );
       else request.log.error({ err: error }, 'request failed');
     }
     return sendFailure(reply, failure);
@@ -231,7 +235,8 @@ const REASONS: Readonly<Record<number, string>> = {
  */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const failure = CLIENT_ERRORS[error.code ?? ''] ?? apiFailure(400, 'invalid_request', ERROR_TEXTS.invalidRequest);
+  const failure =
+    CLIENT_ERRORS[error.code ?? ''] ?? apiFailure(400, 'invalid_request', ERROR_TEXTS.invalidRequest);
   const body = JSON.stringify({ error: failure.error, code: failure.code });
   if (socket.writable) {
     socket.write(

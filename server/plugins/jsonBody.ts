@@ -49,22 +49,30 @@ export function holdsLoneSurrogate(value: unknown): boolean {
   return false;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route refuses texts it cannot keep with its own message (lone surrogates included). */
+    checksOwnTexts?: boolean;
+  }
+}
+
 const refusal = (code: string) => Object.assign(new Error(code), { statusCode: 400, code });
 
 /**
- * JSON bodies as Fastify parses them, refused first when nested too deep and after parsing when a
- * text holds a lone surrogate: neither the database nor a device could keep such a text as sent.
+ * JSON bodies as Fastify parses them, refused first when nested too deep, and before the schema
+ * when a text holds a lone surrogate: such a text would be kept with U+FFFD in its place (or not at
+ * all), and a password holding one would sign in with another.
  */
 async function jsonBodyPlugin(app: FastifyInstance): Promise<void> {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
     if (jsonDepth(text) > MAX_JSON_DEPTH) return done(refusal('REQUEST_TOO_DEEP'), undefined);
-    parse(request, text, (error: Error | null, value?: unknown) => {
-      if (error) return done(error, undefined);
-      if (holdsLoneSurrogate(value)) return done(refusal('REQUEST_BROKEN_TEXT'), undefined);
-      done(null, value);
-    });
+    parse(request, text, done);
+  });
+  app.addHook('preValidation', async (request) => {
+    if (!request.routeOptions.config.checksOwnTexts && holdsLoneSurrogate(request.body))
+      throw refusal('REQUEST_BROKEN_TEXT');
   });
 }
 
