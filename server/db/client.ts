@@ -150,6 +150,10 @@ export function openDatabase(
   settings: Readonly<{ databaseUrl: string | null; dataDir: string; databaseTimeoutMs: number }>,
 ): Promise<DatabaseHandle> {
   return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, { timeoutMs: settings.databaseTimeoutMs })
+    ? openPostgres(settings.databaseUrl, {
+        timeoutMs: settings.databaseTimeoutMs,
+        // The first connection may have to wait for the database to start as well.
+        startTimeoutMs: settings.databaseTimeoutMs * 2,
+      })
     : openPglite(settings.dataDir);
 }
