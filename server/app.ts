@@ -21,7 +21,7 @@ import configPlugin from './plugins/config';
 import databasePlugin from './plugins/database';
 import errorsPlugin, { clientErrorHandler, frameworkErrorHandler } from './plugins/errors';
 import jsonBodyPlugin from './plugins/jsonBody';
-import rateLimitPlugin, { REQUEST_LIMIT } from './plugins/rateLimit';
+import rateLimitPlugin from './plugins/rateLimit';
 import securityPlugin from './plugins/security';
 import staticPlugin, { inlineHashes, readStartPage, type InlineHashes } from './plugins/static';
 import scoresRoutes from './scores/routes';
@@ -83,7 +83,7 @@ export type AppOptions = Readonly<{
   /** Otherwise SECRET_KEY, or the key file in the data folder. */
   secretKey?: Buffer;
   now?: () => number;
-  /** Requests a minute per token on the routes without an attempt limit; only load tests raise it. */
+  /** Requests a minute per address and per account, instead of REQUEST_RATE_LIMIT; load tests raise it. */
   requestLimit?: number;
   /** How AI endpoints are reached (timeout, name look-up); tests shorten and stand in for them. */
   aiEndpoint?: Partial<AiEndpointOptions>;
@@ -155,7 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         });
       }
       // The limiter first: its route hook must come before the token check's.
-      await api.register(rateLimitPlugin, { requestLimit: options.requestLimit ?? REQUEST_LIMIT });
+      await api.register(rateLimitPlugin, { requestLimit: options.requestLimit ?? config.requestRateLimit });
       await api.register(authPlugin);
       for (const feature of FEATURES) await api.register(feature);
     },

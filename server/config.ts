@@ -20,6 +20,8 @@ export type Config = Readonly<{
   captchaVerifyUrl: string;
   /** Sign-in, registration and guest-account attempts per client address per minute. */
   authRateLimit: number;
+  /** API requests a minute per client address, and per signed-in account, over all routes. */
+  requestRateLimit: number;
   trustProxy: TrustProxy;
   corsOrigins: readonly string[];
   aiBaseUrl: string | null;
@@ -205,6 +207,7 @@ export function readConfig(env: Env, defaults: Defaults): ConfigResult {
       captchaSecret: setting('CAPTCHA_SECRET', readSecret),
       captchaVerifyUrl: setting('CAPTCHA_VERIFY_URL', readHttpUrl, DEFAULT_CAPTCHA_VERIFY_URL),
       authRateLimit: setting('AUTH_RATE_LIMIT', readPositiveInteger, 10),
+      requestRateLimit: setting('REQUEST_RATE_LIMIT', readPositiveInteger, 600),
       trustProxy: setting('TRUST_PROXY', readTrustProxy, false),
       corsOrigins: setting('CORS_ORIGINS', readOrigins, []),
       aiBaseUrl: setting('AI_BASE_URL', readHttpUrl),

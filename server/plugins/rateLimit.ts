@@ -22,7 +22,7 @@ declare module 'fastify' {
 }
 
 const WINDOW_MS = 60_000;
-/** Requests a minute per client address, and per signed-in account, over all API routes. */
+/** The default of REQUEST_RATE_LIMIT: requests a minute per client address, and per signed-in account. */
 export const REQUEST_LIMIT = 600;
 
 export type Count = { current: number; ttl: number };
