@@ -65,7 +65,7 @@ describe('bodies that nothing could keep', () => {
     const deepest = await app.inject({
       method: 'POST',
       url: '/quiz/api/login',
-      payload: nested(MAX_JSON_DEPTH),
+      payload: nested(MAX_JSON_DEPTH) as object,
     });
     expect(deepest.json().error).not.toBe(TOO_DEEP.error);
   });
