@@ -143,7 +143,7 @@ function sharedLimit(now: () => number, max: number) {
 
 /**
  * Rate limits of the API: routes marked `attemptLimited` allow AUTH_RATE_LIMIT attempts a minute per
- * address; every route counts 600 requests a minute per client address and per signed-in account
+ * address; every route counts REQUEST_RATE_LIMIT (600) requests a minute per client address and per signed-in account
  * (a made-up token counts against its address); routes with an `accountLimit` also count their
  * requests per account in the database.
  */
