@@ -96,7 +96,7 @@ test('a Word file from a teacher: repair the question without an answer, pick an
   await confirm.click();
   await expect(dialog).toBeHidden();
 
-  await expect(page.getByRole('link', { name: '网页复习', exact: true })).toContainText(
+  await expect(page.getByRole('link', { name: bankCardName('网页复习') })).toContainText(
     '3 题 / 整卷 / 单 2 · 多 0 · 判 1',
   );
   await expect(page.getByText('5 个题库 · 共 728 题')).toBeVisible();
@@ -162,7 +162,7 @@ test('a CSV export in GB18030: give the question of unknown type its type, impor
   await dialog.getByRole('button', { name: '确认导入' }).click();
   await expect(dialog).toBeHidden();
 
-  await expect(page.getByRole('link', { name: '期末', exact: true })).toContainText(
+  await expect(page.getByRole('link', { name: bankCardName('期末') })).toContainText(
     '3 题 / 整卷 / 单 1 · 多 0 · 判 1 · 评 1',
   );
   await practiseFirstQuestion(page, '期末', 3, '1 H2O');
@@ -209,10 +209,10 @@ test('pasted text: make a true/false question of the one with no options, leave 
   await dialog.getByRole('button', { name: '确认导入' }).click();
   await expect(dialog).toBeHidden();
 
-  await expect(page.getByRole('link', { name: '物理小测', exact: true })).toContainText(
+  await expect(page.getByRole('link', { name: bankCardName('物理小测') })).toContainText(
     '2 题 / 整卷 / 单 0 · 多 1 · 判 1',
   );
-  await page.getByRole('link', { name: '物理小测', exact: true }).click();
+  await page.getByRole('link', { name: bankCardName('物理小测') }).click();
   await page.getByRole('button', { name: '开始练习（2 题）' }).click();
   await page.getByRole('button', { name: '1 类选择器' }).click();
   await page.getByRole('button', { name: '2 id 选择器' }).click();
@@ -268,7 +268,7 @@ test('the sheet templates round-trip: download, fill in a question, import', asy
   await expect(dialog.getByRole('textbox', { name: '题库 id' })).toHaveValue('quiz-bank-template-2');
   await dialog.getByRole('button', { name: '确认导入' }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByRole('link', { name: 'quiz-bank-template', exact: true })).toHaveCount(2);
+  await expect(page.getByRole('link', { name: bankCardName('quiz-bank-template') })).toHaveCount(2);
 });
 
 test('a new choice stops the conversion under way: only the last file is previewed', async ({ page }) => {
