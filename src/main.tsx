@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { installBlankFace } from './appearance/blankFace';
+import { installBlankFace } from './shell/blankFace';
 import { prepareBuiltinBanks } from './banks/registry';
 import { warmSearchWhenIdle } from './shell/searchWarmup';
 import { beginStartup } from './shell/startup';

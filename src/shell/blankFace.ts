@@ -1,4 +1,4 @@
-import blankFaceUrl from './fonts/cjk-blank.ttf?inline';
+import blankFaceUrl from '../appearance/fonts/cjk-blank.ttf?inline';
 
 export const BLANK_FACE_FAMILY = 'LXGW WenKai Screen Blank';
 
