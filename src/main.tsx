@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { installBlankFace } from './shell/blankFace';
 import { prepareBuiltinBanks } from './banks/registry';
 import { warmSearchWhenIdle } from './shell/searchWarmup';
 import { beginStartup } from './shell/startup';
@@ -15,7 +14,6 @@ import './appearance/tokens.css';
 // text shows in the fallback face until a subset arrives), so the page does not wait for them.
 void import('lxgw-wenkai-screen-webfont/lxgwwenkaiscreen.css');
 
-installBlankFace();
 initLocalStore();
 // The built-in banks' questions arrive as data beside this script (the page preloads their chunk)
 // while the frame draws, and are read once the frame is on screen; every screen waits for them, and
