@@ -5,9 +5,10 @@
  */
 import { findQuestions } from '../banks/registry';
 import { percentValue } from '../common/format';
-import { isFiniteNumber, isNonEmptyText, isRecord, textsOf } from '../common/guards';
+import { isRecord, textsOf } from '../common/guards';
 import { exportCurrentBackup, type BackupFile } from '../portability/backup';
 import { summarizePractice } from '../practice/judge';
+import { mergeSessions } from '../practice/sessionMerge';
 import { scoreKind, type PracticeSession, type ScoreKind } from '../practice/sessions';
 import { DEVICE_ID_KEY, SYNCED_SESSIONS_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
@@ -18,10 +19,11 @@ import {
   type AuthRecord,
   type ServiceClient,
 } from './serviceClient';
-import { readDeviceId } from './deviceId';
+import { readDeviceId } from '../common/deviceId';
 
-export { readDeviceId } from './deviceId';
+export { readDeviceId } from '../common/deviceId';
 export { scoreKind, type ScoreKind } from '../practice/sessions';
+export { mergeSessions, newerRecord, recordStamp } from '../practice/sessionMerge';
 
 // ---- the device id -------------------------------------------------------------------------------
 
@@ -72,46 +74,6 @@ export function markSessionScored(sessionId: string): void {
 }
 
 // ---- merging the backend's copy ------------------------------------------------------------------
-
-/** When a session record was last written: its save time, else its start, else 0. */
-export function recordStamp(session: Readonly<{ updatedAt?: unknown; startedAt?: unknown }>): number {
-  if (isFiniteNumber(session.updatedAt)) return session.updatedAt;
-  if (isFiniteNumber(session.startedAt)) return session.startedAt;
-  return 0;
-}
-
-/** The second record when it was written strictly later, otherwise the held one. */
-export function newerRecord(held: PracticeSession, other: PracticeSession): PracticeSession {
-  return recordStamp(other) > recordStamp(held) ? other : held;
-}
-
-/**
- * A record of the backend's copy, taken as it is held there. Only its id and stamp are read here (the
- * stamp forgivingly), and the backend checks the whole record again when it comes back with the push,
- * so it is not rebuilt on the way: a copy of 500 sessions merges in a third of the time.
- */
-function heldRecord(value: unknown): PracticeSession | null {
-  return isRecord(value) && isNonEmptyText(value.id) ? (value as unknown as PracticeSession) : null;
-}
-
-/**
- * The backend's sessions and the device's by id, the newer record of each id winning (the backend's on
- * equal stamps), oldest first. Records without an id are skipped.
- */
-export function mergeSessions(
-  remote: readonly unknown[],
-  local: readonly PracticeSession[],
-): PracticeSession[] {
-  const byId = new Map<string, PracticeSession>();
-  for (const value of [...remote, ...local]) {
-    const session = heldRecord(value);
-    if (!session) continue;
-    const held = byId.get(session.id);
-    byId.set(session.id, held ? newerRecord(held, session) : session);
-  }
-  // Array sort is stable: equal stamps keep their order of first appearance.
-  return [...byId.values()].sort((a, b) => recordStamp(a) - recordStamp(b));
-}
 
 function remoteSessions(body: unknown): readonly unknown[] {
   const backup = isRecord(body) ? body.backup : undefined;

@@ -1,0 +1,117 @@
+/**
+ * The account view as the screens read it: this device's stored records merged with the account's
+ * records last pulled from the backend (`mergeAccount`). Offline, or signed out, the last pulled
+ * records still count; without any the view is this device's records as they are. The changes a
+ * screen makes to a merged record go to this device's own record, with a mark of their time where a
+ * removal or an edit must win over another device's older record.
+ */
+import { isRecord, isText, own, withoutKey } from '../common/guards';
+import { readDeviceId } from '../common/deviceId';
+import { listSessions } from '../practice/sessionStore';
+import { ACCOUNT_RECORDS_KEY, DEVICE_ID_KEY, SYNC_MARKS_KEY } from '../store/keys';
+import { readJson, removeKey, writeJson } from '../store/localStore';
+import type { AccountMarks, AccountView, DeviceRecords } from './accountRecords';
+import { logSession, mergeAccount, newestFinished, readDeviceRecords, readMarks } from './accountRecords';
+import { loadFavorites, saveFavorites } from './favorites';
+import { loadAggregate } from './stats';
+import { loadCustomTags, normalizeTagList, saveCustomTags } from './tags';
+import { loadWrongBook, removeFromWrongBook } from './wrongBook';
+
+/** The account's records as pulled: whose they are, when, and every device's copy. */
+export type PulledRecords = Readonly<{
+  account: string;
+  pulledAt: number;
+  devices: readonly DeviceRecords[];
+}>;
+
+export function readPulledRecords(value: unknown): PulledRecords | null {
+  if (!isRecord(value) || !isText(value.account) || !Array.isArray(value.devices)) return null;
+  return {
+    account: value.account,
+    pulledAt: typeof value.pulledAt === 'number' ? value.pulledAt : 0,
+    devices: value.devices.flatMap((device) => readDeviceRecords(device) ?? []),
+  };
+}
+
+export const loadPulledRecords = (): PulledRecords | null => readPulledRecords(readJson(ACCOUNT_RECORDS_KEY));
+
+export function savePulledRecords(records: PulledRecords): boolean {
+  return writeJson(ACCOUNT_RECORDS_KEY, records);
+}
+
+export function forgetPulledRecords(): void {
+  removeKey(ACCOUNT_RECORDS_KEY);
+}
+
+export const loadMarks = (): AccountMarks => readMarks(readJson(SYNC_MARKS_KEY));
+
+const saveMarks = (marks: AccountMarks): boolean => writeJson(SYNC_MARKS_KEY, marks);
+
+export function forgetMarks(): void {
+  removeKey(SYNC_MARKS_KEY);
+}
+
+/** This device's records as the account view takes them. */
+export function ownDeviceRecords(): DeviceRecords {
+  const sessions = listSessions();
+  return {
+    deviceId: readDeviceId(readJson(DEVICE_ID_KEY)) ?? '',
+    aggregate: loadAggregate(),
+    wrong: loadWrongBook(),
+    favorites: loadFavorites(),
+    tags: loadCustomTags(),
+    marks: loadMarks(),
+    sessions: sessions.map(logSession),
+    recent: newestFinished(sessions),
+  };
+}
+
+/** The merged view of this device's records and the account's last pulled ones. */
+export function loadAccountView(): AccountView {
+  return mergeAccount(ownDeviceRecords(), loadPulledRecords()?.devices ?? []);
+}
+
+export const loadAccountWrongBook = () => loadAccountView().wrong;
+export const loadAccountFavorites = () => loadAccountView().favorites;
+export const loadAccountTags = () => loadAccountView().tags;
+
+export function isAccountFavorite(questionId: string): boolean {
+  return own(loadAccountFavorites(), questionId) !== undefined;
+}
+
+/**
+ * Marks or unmarks the question as the account view shows it; true when it is a favourite afterwards.
+ * An unmarking is kept as a removal with its time, so another device's older mark does not bring it back.
+ */
+export function toggleAccountFavorite(questionId: string, now: number = Date.now()): boolean {
+  const favorites = loadFavorites();
+  if (isAccountFavorite(questionId)) {
+    if (own(favorites, questionId) !== undefined) saveFavorites(withoutKey(favorites, questionId));
+    const marks = loadMarks();
+    saveMarks({ ...marks, favoriteRemovals: { ...marks.favoriteRemovals, [questionId]: now } });
+    return false;
+  }
+  saveFavorites({ ...favorites, [questionId]: { addedAt: now } });
+  return true;
+}
+
+/** Sets the question's own tags for the account (this device's list, with the edit's time). */
+export function saveAccountTags(
+  questionId: string,
+  tags: readonly string[],
+  now: number = Date.now(),
+): boolean {
+  const saved = saveCustomTags(questionId, normalizeTagList(tags));
+  const marks = loadMarks();
+  saveMarks({ ...marks, tagEdits: { ...marks.tagEdits, [questionId]: now } });
+  return saved;
+}
+
+/** Takes the question out of the account's wrong book; false when the view has no entry for it. */
+export function removeFromAccountWrongBook(questionId: string, now: number = Date.now()): boolean {
+  if (own(loadAccountWrongBook(), questionId) === undefined) return false;
+  removeFromWrongBook(questionId);
+  const marks = loadMarks();
+  saveMarks({ ...marks, wrongRemovals: { ...marks.wrongRemovals, [questionId]: now } });
+  return true;
+}
