@@ -164,9 +164,7 @@ export type AnsweredSession = Readonly<{
  * The newest answer to each question over the given sessions, whatever their bank or mode. On equal
  * times the record met first stays, so the order of the sessions decides ties.
  */
-export function latestAnswersByQuestion(
-  sessions: readonly AnsweredSession[],
-): Map<string, LatestAnswer> {
+export function latestAnswersByQuestion(sessions: readonly AnsweredSession[]): Map<string, LatestAnswer> {
   const latest = new Map<string, LatestAnswer>();
   for (const session of sessions) {
     for (const [questionId, record] of Object.entries(session.answers ?? {})) {

@@ -184,6 +184,18 @@ export function newestFinished(
     .slice(0, limit);
 }
 
+/**
+ * The sessions a list of recent practice shows: this device's unfinished ones (which stay on it) and
+ * the account's newest finished ones, newest first.
+ */
+export function listedSessions(
+  ownSessions: readonly PracticeSession[],
+  recent: readonly PracticeSession[],
+): PracticeSession[] {
+  const open = ownSessions.filter((session) => session.status !== 'done');
+  return [...open, ...recent].sort((a, b) => sessionStamp(b) - sessionStamp(a));
+}
+
 /** A device's records from its backup's data and the own tags and marks pushed beside it. */
 export function deviceRecordsOf(
   deviceId: string,
