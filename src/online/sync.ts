@@ -9,7 +9,10 @@ import { isRecord, textsOf } from '../common/guards';
 import { exportCurrentBackup, type BackupFile } from '../portability/backup';
 import { summarizePractice } from '../practice/judge';
 import { mergeSessions } from '../practice/sessionMerge';
+import { belongsTo } from '../practice/sessionOwner';
 import { scoreKind, type PracticeSession, type ScoreKind } from '../practice/sessions';
+import { loadMarks } from '../records/accountView';
+import { loadCustomTags } from '../records/tags';
 import { DEVICE_ID_KEY, SYNCED_SESSIONS_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 import {
@@ -123,14 +126,39 @@ export const defaultSyncDeps: SyncDeps = { client: serviceClient, loadAuth: load
 
 export type SyncOutcome = 'ok' | 'skipped';
 
-/** Sends the device's records, merged with the backend's copy; "skipped" while nobody is signed in. */
+/** The device's records of this account: sessions saved under another account stay out of its push. */
+function accountBackup(username: string): BackupFile {
+  const backup = exportCurrentBackup();
+  const sessions = backup.data.sessions.filter((session) => belongsTo(session, username));
+  if (sessions.length === backup.data.sessions.length) return backup;
+  return {
+    ...backup,
+    counts: { ...backup.counts, sessions: sessions.length },
+    data: { ...backup.data, sessions },
+  };
+}
+
+/**
+ * Sends the device's records of the signed-in account, merged with the backend's copy, and the own
+ * tags and marks the account view needs beside them; "skipped" while nobody is signed in.
+ */
 export async function pushSync(deps: SyncDeps = defaultSyncDeps): Promise<SyncOutcome> {
   const auth = await deps.loadAuth();
   if (!auth || auth.token === '') return 'skipped';
   const deviceId = getDeviceId();
-  const merged = await pullAndMerge(exportCurrentBackup(), deviceId, deps.client);
+  const merged = await pullAndMerge(accountBackup(auth.username), deviceId, deps.client);
   const { format, version, exportedAt, counts, data } = merged;
-  const body = { format, version, exportedAt, counts, data, deviceId, nickname: auth.username };
+  const body = {
+    format,
+    version,
+    exportedAt,
+    counts,
+    data,
+    deviceId,
+    nickname: auth.username,
+    tags: loadCustomTags(),
+    marks: loadMarks(),
+  };
   await deps.client.request('/sync', { method: 'POST', body: JSON.stringify(body) });
   return 'ok';
 }
@@ -171,6 +199,8 @@ const inFlight = new Map<string, Promise<SyncOutcome>>();
 async function sendScore(session: PracticeSession, deps: SyncDeps): Promise<SyncOutcome> {
   const auth = await deps.loadAuth();
   if (!auth || auth.token === '') return 'skipped';
+  // Another account's session is never scored for whoever is signed in now.
+  if (!belongsTo(session, auth.username)) return 'skipped';
   // Nothing countable (the bank is gone, say): skipped and left unmarked, so a later call skips again.
   const submission = buildScoreSubmission(session, getDeviceId(), auth.username);
   if (!submission) return 'skipped';

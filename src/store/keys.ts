@@ -31,6 +31,8 @@ export const ACCOUNT_RECORDS_KEY = 'quiz-app.sync.account.v1';
 export const SYNC_MARKS_KEY = 'quiz-app.sync.marks.v1';
 /** The state of this device's last synchronisation, and whose records the device holds. */
 export const SYNC_STATE_KEY = 'quiz-app.sync.state.v1';
+/** The user name signed in now (a JSON text), or none: whose sessions saved now are. */
+export const SIGNED_IN_ACCOUNT_KEY = 'quiz-app.sync.signed-in.v1';
 export const AI_REVIEWS_KEY = 'quiz-app.ai-reviews.v1';
 /** Secret store. */
 export const AI_KEY_KEY = 'quiz-app.ai-key.v1';
