@@ -1,0 +1,61 @@
+/**
+ * A device whose records belong to one account, signed in as another (a shared computer): the records
+ * are either taken into the new account, or set aside for a blank start. Setting aside goes through
+ * the import's snapshot, so "回退到导入前" in 设置 → 数据 still brings them back.
+ */
+import { buildBackupFile, importBackup } from '../portability/backup';
+import { listSessions, saveSession } from '../practice/sessions';
+import { forgetMarks, forgetPulledRecords, loadPulledRecords } from '../records/accountView';
+import { loadFavorites } from '../records/favorites';
+import { emptyAggregate, loadAggregate } from '../records/stats';
+import { loadCustomTags, saveCustomTags } from '../records/tags';
+import { loadWrongBook } from '../records/wrongBook';
+
+export const ACCOUNT_SWITCH_TEXTS = {
+  title: (from: string) => `这台设备上有 ${from} 的练习记录`,
+  body: (from: string, to: string) =>
+    `可以并入 ${to}，或者为 ${to} 从空白开始（${from} 的记录已在 ${from} 的账号里，重新登录 ${from} 即可找回）。`,
+  merge: (to: string) => `并入 ${to}`,
+  blank: '从空白开始',
+} as const;
+
+function holdsRecords(): boolean {
+  return (
+    listSessions().length > 0 ||
+    loadAggregate().attempts > 0 ||
+    Object.keys(loadWrongBook()).length > 0 ||
+    Object.keys(loadFavorites()).length > 0 ||
+    Object.keys(loadCustomTags()).length > 0
+  );
+}
+
+/**
+ * The other account whose records this device holds when `username` signs in: the account of the
+ * records last pulled, else of the newest session saved under an account. None when the device holds
+ * no records, or only this account's.
+ */
+export function otherRecordOwner(username: string): string | null {
+  const sessions = listSessions();
+  const owner = loadPulledRecords()?.account ?? sessions.find((session) => session.account)?.account ?? null;
+  if (owner === null || owner === username) return null;
+  return holdsRecords() ? owner : null;
+}
+
+/** Takes the device's records into `username`: its sessions of the other account become this one's. */
+export function mergeRecordsInto(username: string, now: number = Date.now()): void {
+  for (const session of listSessions()) {
+    if (session.account !== undefined && session.account !== username)
+      saveSession({ ...session, account: username }, session.updatedAt ?? now);
+  }
+  forgetPulledRecords();
+}
+
+/** Sets the device's records aside (into the import's snapshot) and starts blank; false when it could not. */
+export function startBlank(now: number = Date.now()): boolean {
+  const empty = buildBackupFile([], emptyAggregate(), {}, {}, now);
+  if (!importBackup(JSON.stringify(empty), now).ok) return false;
+  for (const questionId of Object.keys(loadCustomTags())) saveCustomTags(questionId, []);
+  forgetMarks();
+  forgetPulledRecords();
+  return true;
+}
