@@ -5,7 +5,12 @@
  */
 import { buildBackupFile, importBackup } from '../portability/backup';
 import { listSessions, saveSession } from '../practice/sessions';
-import { forgetMarks, forgetPulledRecords, loadPulledRecords } from '../records/accountView';
+import {
+  forgetMarks,
+  forgetPulledRecords,
+  loadPulledRecords,
+  savePulledRecords,
+} from '../records/accountView';
 import { loadFavorites } from '../records/favorites';
 import { emptyAggregate, loadAggregate } from '../records/stats';
 import { loadCustomTags, saveCustomTags } from '../records/tags';
@@ -48,6 +53,15 @@ export function mergeRecordsInto(username: string, now: number = Date.now()): vo
       saveSession({ ...session, account: username }, session.updatedAt ?? now);
   }
   forgetPulledRecords();
+}
+
+/** The records of an account that changed its name (a guest that registered) stay the same learner's. */
+export function renameRecordOwner(from: string, to: string, now: number = Date.now()): void {
+  for (const session of listSessions()) {
+    if (session.account === from) saveSession({ ...session, account: to }, session.updatedAt ?? now);
+  }
+  const pulled = loadPulledRecords();
+  if (pulled?.account === from) savePulledRecords({ ...pulled, account: to });
 }
 
 /** Sets the device's records aside (into the import's snapshot) and starts blank; false when it could not. */
