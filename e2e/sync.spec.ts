@@ -44,6 +44,8 @@ const isApi = (request: Request, method: string, path: RegExp) =>
 const SCORE = /\/quiz\/api\/score$/;
 const PUSH = /\/quiz\/api\/sync$/;
 const PULL = /\/quiz\/api\/sync\/[0-9a-f-]{36}$/;
+// The account's records, pulled by the sync the program runs at start and after a sign-in.
+const ACCOUNT = /\/quiz\/api\/sync$/;
 const REVIEW = /\/quiz\/api\/ai-review$/;
 
 /** Every request of the page to the given API path, as it was sent. */
@@ -116,10 +118,12 @@ async function practiseFirstThree(page: Page) {
 /** A first start: the guest account the program creates by itself; answers its user name. */
 async function startAsGuest(page: Page): Promise<string> {
   const created = page.waitForResponse('**/quiz/api/guest-account');
+  const synced = answerOf(page, 'GET', ACCOUNT);
   await page.setViewportSize({ width: 1000, height: 800 });
   await page.goto('./#/');
   const { user } = (await (await created).json()) as { user: { username: string } };
   await expect(page.getByRole('banner').getByRole('button', { name: '退出登录' })).toBeVisible();
+  await synced;
   return user.username;
 }
 
@@ -128,8 +132,10 @@ async function startWithAccount(page: Page, prefix: string): Promise<string> {
   const token = await createAccount(page, username);
   await startSignedIn(page, username, token);
   await page.setViewportSize({ width: 1000, height: 800 });
+  const synced = answerOf(page, 'GET', ACCOUNT);
   await page.goto('./#/');
   await expect(page.getByRole('banner').getByRole('button', { name: '退出登录' })).toBeVisible();
+  await synced;
   return username;
 }
 
@@ -172,8 +178,8 @@ test.describe('scores', () => {
     await page.reload();
     await expect(page.getByRole('heading', { name: '练习结果', level: 1 })).toBeVisible();
     await page.waitForLoadState('networkidle');
+    // The restart's own sync pushes again; the session is not scored again.
     expect(scores).toHaveLength(1);
-    expect(pushes).toHaveLength(1);
   });
 
   test('a mock exam handed in is scored as a practice of its paper', async ({ page }) => {
@@ -228,7 +234,8 @@ test('the push merges the backend’s copy of the device: A and B there, B and C
     (pushes[index]!.postDataJSON() as { counts: { sessions: number }; data: { sessions: SessionSeed[] } })
       .data.sessions;
 
-  // The backend has no copy yet (404): the device's sessions go as they are, newest first.
+  // The backend's copy holds no session yet (the start's sync sent none): the device's sessions go
+  // as they are, newest first.
   await writeStoredRecords(page, {
     [sessionKey('web-a')]: finishedSession({ id: 'web-a', startedAt: 10, updatedAt: 100 }),
     [sessionKey('web-b')]: finishedSession({ id: 'web-b', startedAt: 20, updatedAt: 300, cursorIndex: 1 }),
@@ -236,7 +243,7 @@ test('the push merges the backend’s copy of the device: A and B there, B and C
   const firstPull = answerOf(page, 'GET', PULL);
   let scored = answerOf(page, 'POST', SCORE);
   await page.goto('./#/result/web-b');
-  expect((await firstPull).status()).toBe(404);
+  expect((await firstPull).status()).toBe(200);
   await scored;
   expect(sessions(0).map(({ id, updatedAt }) => [id, updatedAt])).toEqual([
     ['web-b', 300],

@@ -36,14 +36,16 @@ function holdsRecords(): boolean {
 
 /**
  * The other account whose records this device holds when `username` signs in: the account of the
- * records last pulled, else of the newest session saved under an account. None when the device holds
- * no records, or only this account's.
+ * newest session saved under another account, else of the records last pulled when the device holds
+ * records of its own. None when the device holds no records, or only this account's.
  */
 export function otherRecordOwner(username: string): string | null {
-  const sessions = listSessions();
-  const owner = loadPulledRecords()?.account ?? sessions.find((session) => session.account)?.account ?? null;
-  if (owner === null || owner === username) return null;
-  return holdsRecords() ? owner : null;
+  const other = listSessions().find(
+    (session) => session.account !== undefined && session.account !== username,
+  );
+  if (other?.account !== undefined) return other.account;
+  const pulled = loadPulledRecords()?.account ?? null;
+  return pulled !== null && pulled !== username && holdsRecords() ? pulled : null;
 }
 
 /** Takes the device's records into `username`: its sessions of the other account become this one's. */

@@ -100,3 +100,25 @@ describe('the sync state', () => {
     expect(syncTimeText(at.getTime(), NOW)).toBe(text);
   });
 });
+
+describe('a refused score during the sync', () => {
+  it('leaves the sync done and the session unscored; a refused sign-in fails it', async () => {
+    storeSession(
+      {
+        bankId: 'web',
+        questionIds: WEB_IDS,
+        status: 'done',
+        answers: { [WEB_IDS[1]!]: { selected: ['A'], correct: true, submittedAt: 100 } },
+        finishedAt: 200,
+      },
+      200,
+    );
+    backend.on('POST /score', () => ({
+      status: 400,
+      body: { error: '成绩与同步的练习记录不符', code: 'score_mismatch' },
+    }));
+    expect(await syncAccount(backend.deps)).toBe('ok');
+    backend.on('POST /score', () => ({ status: 403, body: { error: '没有权限', code: 'forbidden' } }));
+    await expect(syncAccount(backend.deps)).rejects.toMatchObject({ status: 403 });
+  });
+});

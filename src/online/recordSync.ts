@@ -90,7 +90,15 @@ export async function syncAccount(
       session.status === 'done' && belongsTo(session, auth.username) && !isSessionScored(session.id),
   );
   // Oldest first, one after another: each submission pushes again and the backend takes them in turn.
-  for (const session of waiting.reverse()) await submitScore(session, deps);
+  // A score the backend refuses (one it took already when its answer was lost, say) does not fail the
+  // sync; a refused sign-in does.
+  for (const session of waiting.reverse()) {
+    try {
+      await submitScore(session, deps);
+    } catch (error) {
+      if (error instanceof ApiError && (error.status === 401 || error.status === 403)) throw error;
+    }
+  }
   writeJson(SYNC_STATE_KEY, { lastSyncedAt: now() });
   return 'ok';
 }

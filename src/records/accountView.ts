@@ -7,6 +7,7 @@
  */
 import { isRecord, isText, own, withoutKey } from '../common/guards';
 import { readDeviceId } from '../common/deviceId';
+import type { PracticeSession } from '../practice/sessions';
 import { listSessions } from '../practice/sessionStore';
 import { ACCOUNT_RECORDS_KEY, DEVICE_ID_KEY, SYNC_MARKS_KEY } from '../store/keys';
 import { readJson, removeKey, writeJson } from '../store/localStore';
@@ -69,6 +70,15 @@ export function ownDeviceRecords(): DeviceRecords {
 /** The merged view of this device's records and the account's last pulled ones. */
 export function loadAccountView(): AccountView {
   return mergeAccount(ownDeviceRecords(), loadPulledRecords()?.devices ?? []);
+}
+
+/** A finished session of another device of the account, among the recent ones last pulled. */
+export function findPulledSession(sessionId: string): PracticeSession | null {
+  for (const device of loadPulledRecords()?.devices ?? []) {
+    const found = device.recent.find((session) => session.id === sessionId);
+    if (found) return found;
+  }
+  return null;
 }
 
 export const loadAccountWrongBook = () => loadAccountView().wrong;
