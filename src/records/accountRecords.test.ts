@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { latestAnswersByQuestion } from '../practice/judge';
 import type { PracticeSession } from '../practice/sessions';
 import { makeQuestion, makeSession } from '../testing/builders';
 import type { DeviceRecords } from './accountRecords';
@@ -8,8 +9,10 @@ import {
   emptyMarks,
   mergeAccount,
   mergeFavorites,
+  mergeSummary,
   mergeTags,
   readDeviceRecords,
+  summarizePulled,
 } from './accountRecords';
 import type { StatsAggregate } from './stats';
 import { countAttempt, emptyAggregate } from './stats';
@@ -142,9 +145,15 @@ describe('mergeAccount', () => {
             const kept = [...device.sessions.values()]
               .sort((a, b) => b.updatedAt! - a.updatedAt!)
               .slice(0, 5);
-            const view = mergeAccount(recordsOf(device, kept), pulled);
+            const own = recordsOf(device, kept);
+            const view = mergeAccount(own, pulled);
             expect(view.wrong).toEqual(expected.wrong);
             expect({ ...view.aggregate, counted: {} }).toEqual({ ...expected.aggregate, counted: {} });
+            // The summary the statistics read gives the same figures.
+            const figures = mergeSummary(own, summarizePulled(pulled, device.deviceId));
+            expect(figures.aggregate).toEqual(view.aggregate);
+            expect(latestAnswersByQuestion(figures.sessions)).toEqual(latestAnswersByQuestion(view.sessions));
+            expect(figures.recent).toEqual(view.recent);
           }
         },
       ),

@@ -428,6 +428,60 @@ export function mergeTags(devices: readonly DeviceRecords[]): CustomTagMap {
 }
 
 /**
+ * What the statistics, the home screen and the search need of the pulled records, worked out once
+ * when they are pulled: the other devices' aggregates summed (this device counts its own), the latest
+ * answer of every question over all pulled sessions (as one session), and the newest finished ones.
+ */
+export type PulledSummary = Readonly<{
+  aggregate: StatsAggregate;
+  latest: LoggedSession;
+  recent: readonly PracticeSession[];
+}>;
+
+export function summarizePulled(pulled: readonly DeviceRecords[], ownDeviceId: string): PulledSummary {
+  const answers: Record<string, LoggedAnswer> = {};
+  for (const device of pulled) {
+    for (const session of device.sessions) {
+      for (const [id, answer] of Object.entries(session.answers)) {
+        const held = own(answers, id);
+        if (!held || answer.submittedAt > held.submittedAt)
+          answers[id] = { correct: answer.correct, submittedAt: answer.submittedAt };
+      }
+    }
+  }
+  const others = pulled.filter((device) => device.deviceId !== ownDeviceId);
+  return {
+    aggregate: sumAggregates(others.map((device) => device.aggregate)),
+    latest: { id: 'account-latest', startedAt: 0, answers },
+    recent: newestFinished(pulled.flatMap((device) => device.recent)),
+  };
+}
+
+export function readPulledSummary(value: unknown): PulledSummary | null {
+  if (!isRecord(value)) return null;
+  const latest = readLoggedSession(value.latest);
+  if (!latest) return null;
+  return {
+    aggregate: { ...readAggregate(value.aggregate), counted: {} },
+    latest,
+    recent: (Array.isArray(value.recent) ? value.recent : []).flatMap((item) => readSession(item) ?? []),
+  };
+}
+
+/** The figures the statistics read: this device's records with the pulled summary laid over them. */
+export function mergeSummary(
+  ownRecords: Pick<DeviceRecords, 'aggregate' | 'sessions' | 'recent'>,
+  summary: PulledSummary | null,
+): Pick<AccountView, 'aggregate' | 'sessions' | 'recent'> {
+  if (!summary) return ownRecords;
+  return {
+    aggregate: sumAggregates([ownRecords.aggregate, summary.aggregate]),
+    sessions: [...ownRecords.sessions, summary.latest],
+    recent: newestFinished([...ownRecords.recent, ...summary.recent]),
+  };
+}
+
+/**
  * The account view: this device's records (`own`, whose copy on the backend may also be among
  * `pulled`, with the sessions it no longer keeps) merged with the pulled records of the other devices.
  */

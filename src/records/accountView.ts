@@ -9,10 +9,19 @@ import { isRecord, isText, own, withoutKey } from '../common/guards';
 import { readDeviceId } from '../common/deviceId';
 import type { PracticeSession } from '../practice/sessions';
 import { listSessions } from '../practice/sessionStore';
-import { ACCOUNT_RECORDS_KEY, DEVICE_ID_KEY, SYNC_MARKS_KEY } from '../store/keys';
+import { ACCOUNT_RECORDS_KEY, ACCOUNT_SUMMARY_KEY, DEVICE_ID_KEY, SYNC_MARKS_KEY } from '../store/keys';
 import { readJson, removeKey, writeJson } from '../store/localStore';
 import type { AccountMarks, AccountView, DeviceRecords } from './accountRecords';
-import { logSession, mergeAccount, newestFinished, readDeviceRecords, readMarks } from './accountRecords';
+import {
+  logSession,
+  mergeAccount,
+  mergeSummary,
+  newestFinished,
+  readDeviceRecords,
+  readMarks,
+  readPulledSummary,
+  summarizePulled,
+} from './accountRecords';
 import { loadFavorites, saveFavorites } from './favorites';
 import { loadAggregate } from './stats';
 import { loadCustomTags, normalizeTagList, saveCustomTags } from './tags';
@@ -36,12 +45,16 @@ export function readPulledRecords(value: unknown): PulledRecords | null {
 
 export const loadPulledRecords = (): PulledRecords | null => readPulledRecords(readJson(ACCOUNT_RECORDS_KEY));
 
+/** Keeps the pulled records, and the summary the statistics read without parsing them all. */
 export function savePulledRecords(records: PulledRecords): boolean {
-  return writeJson(ACCOUNT_RECORDS_KEY, records);
+  const ownId = readDeviceId(readJson(DEVICE_ID_KEY)) ?? '';
+  const kept = writeJson(ACCOUNT_RECORDS_KEY, records);
+  return writeJson(ACCOUNT_SUMMARY_KEY, summarizePulled(records.devices, ownId)) && kept;
 }
 
 export function forgetPulledRecords(): void {
   removeKey(ACCOUNT_RECORDS_KEY);
+  removeKey(ACCOUNT_SUMMARY_KEY);
 }
 
 export const loadMarks = (): AccountMarks => readMarks(readJson(SYNC_MARKS_KEY));
@@ -79,6 +92,20 @@ export function findPulledSession(sessionId: string): PracticeSession | null {
     if (found) return found;
   }
   return null;
+}
+
+/**
+ * The account's statistics, progress and recent sessions: this device's records and the summary of
+ * the pulled ones, the same figures `loadAccountView` gives at a fraction of its reading.
+ */
+export function loadAccountFigures(): Pick<AccountView, 'aggregate' | 'sessions' | 'recent'> {
+  const sessions = listSessions();
+  const ownRecords = {
+    aggregate: loadAggregate(),
+    sessions: sessions.map(logSession),
+    recent: newestFinished(sessions),
+  };
+  return mergeSummary(ownRecords, readPulledSummary(readJson(ACCOUNT_SUMMARY_KEY)));
 }
 
 export const loadAccountWrongBook = () => loadAccountView().wrong;

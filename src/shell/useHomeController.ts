@@ -23,7 +23,7 @@ import {
   listSessions,
 } from '../practice/sessions';
 import { useStartPractice } from '../practice/useStartPractice';
-import { loadAccountView } from '../records/accountView';
+import { loadAccountFigures } from '../records/accountView';
 import { saveFile } from '../common/files';
 import { loadConvertPreview } from './ConvertPreviewOnDemand';
 import type { BankCard, PendingImport } from './homeView';
@@ -123,7 +123,7 @@ export function useHomeController(): HomeController {
 
   const visible = useMemo(() => visibleBanks(banks, hiddenIds), [banks, hiddenIds]);
   // The progress is the account's: every known session's answers, this device's and the pulled ones.
-  const [accountSessions] = useState(() => loadAccountView().sessions);
+  const [accountSessions] = useState(() => loadAccountFigures().sessions);
   const cards = useMemo(() => bankCards(visible, accountSessions), [visible, accountSessions]);
   const hiddenRows = useMemo(() => hiddenBanks(banks, hiddenIds), [banks, hiddenIds]);
 
