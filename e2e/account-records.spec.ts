@@ -1,18 +1,17 @@
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { AUTO_ADVANCE_KEY, sessionKey } from '../src/store/keys';
-import { createAccount, startSignedIn, uniqueName, writeStored, writeStoredRecords } from './helpers';
+import { sessionKey } from '../src/store/keys';
+import {
+  createAccount,
+  newDevicePage,
+  practiseWebFirstThree,
+  startSignedIn,
+  uniqueName,
+  writeStoredRecords,
+} from './helpers';
 
 // One learner with two browsers: each a context of its own, with its own device store.
 async function openDevice(browser: Browser, info: TestInfo, username: string, token: string): Promise<Page> {
-  const { baseURL, locale, timezoneId } = info.project.use;
-  const context = await browser.newContext({
-    baseURL,
-    locale,
-    timezoneId,
-    serviceWorkers: 'block',
-    viewport: { width: 1000, height: 800 },
-  });
-  const page = await context.newPage();
+  const page = await newDevicePage(browser, info, 1000);
   await startSignedIn(page, username, token);
   const synced = accountPulled(page);
   await page.goto('./#/');
@@ -35,27 +34,6 @@ async function syncNow(page: Page) {
   await expect(panel.getByRole('status')).toHaveText(/^已同步 · \d{2}:\d{2}$/);
 }
 
-const option = (page: Page, n: number) => page.getByRole('button', { name: new RegExp(`^${n} `) });
-
-/** The web bank's first three questions: the first answered wrong, the other two right, then finished. */
-async function practiseOneWrong(page: Page) {
-  await writeStored(page, AUTO_ADVANCE_KEY, false);
-  await page.goto('./#/setup/web');
-  await page.getByRole('spinbutton', { name: '题数上限' }).fill('3');
-  await page.getByRole('button', { name: '开始练习（3 题）' }).click();
-  await page.getByRole('button', { name: '收藏这道题' }).click();
-  await option(page, 1).click();
-  await page.getByRole('button', { name: '提交本题' }).click();
-  await page.getByRole('button', { name: '下一题', exact: true }).first().click();
-  await page.getByRole('button', { name: '对', exact: true }).click();
-  await page.getByRole('button', { name: '下一题', exact: true }).first().click();
-  await option(page, 2).click();
-  await page.getByRole('button', { name: '提交本题' }).click();
-  await page.getByRole('button', { name: '结束练习' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '结束练习' }).click();
-  await expect(page.getByRole('heading', { name: '练习结果', level: 1 })).toBeVisible();
-}
-
 const overview = (page: Page) => page.getByRole('region', { name: '累计总览' });
 
 async function expectAccountFigures(page: Page) {
@@ -74,7 +52,7 @@ test('two browsers of one account show the same records, however often they sync
     username,
   );
   const phone = await openDevice(browser, info, username, token);
-  await practiseOneWrong(phone);
+  await practiseWebFirstThree(phone, { first: 1, markFirst: true });
   await syncNow(phone);
 
   // The laptop pulls the account's records at its start: nothing practised there, everything shown.
@@ -108,7 +86,7 @@ test('a session finished offline is scored once the browser is back online, with
   await synced;
   // The backend out of reach while the practice ends (the program's own files stay reachable).
   await page.route('**/quiz/api/**', (route) => route.abort('internetdisconnected'));
-  await practiseOneWrong(page);
+  await practiseWebFirstThree(page, { first: 1 });
   await page.goto('./#/');
   await context.setOffline(true);
   await page.unroute('**/quiz/api/**');

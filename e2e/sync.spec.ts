@@ -2,7 +2,6 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { GOOD_REVIEW, STAND_IN_MODEL, startAiStandIn, type StandIn } from '../server/testing/aiStandIn';
 import {
   AI_REVIEWS_KEY,
-  AUTO_ADVANCE_KEY,
   DEVICE_ID_KEY,
   SYNCED_SESSIONS_KEY,
   sessionKey,
@@ -19,6 +18,7 @@ import {
   uniqueName,
   writeStored,
   writeStoredRecords,
+  practiseWebFirstThree,
 } from './helpers';
 
 // The offline worker would take the page's requests out of reach of the journeys' listeners.
@@ -96,25 +96,6 @@ function finishedSession({ id, startedAt, updatedAt, correct = 2, cursorIndex = 
   };
 }
 
-/** The three questions in bank order with auto-advance off, all answered right, then finished. */
-async function practiseFirstThree(page: Page) {
-  await writeStored(page, AUTO_ADVANCE_KEY, false);
-  await page.goto('./#/setup/web');
-  await page.getByRole('spinbutton', { name: '题数上限' }).fill('3');
-  await page.getByRole('button', { name: '开始练习（3 题）' }).click();
-  await expect(position(page)).toHaveText('第 1 / 3 题');
-  await option(page, 3).click();
-  await page.getByRole('button', { name: '提交本题' }).click();
-  await page.getByRole('button', { name: '下一题', exact: true }).first().click();
-  await page.getByRole('button', { name: '对', exact: true }).click();
-  await page.getByRole('button', { name: '下一题', exact: true }).first().click();
-  await option(page, 2).click();
-  await page.getByRole('button', { name: '提交本题' }).click();
-  await page.getByRole('button', { name: '结束练习' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '结束练习' }).click();
-  await expect(page.getByRole('heading', { name: '练习结果', level: 1 })).toBeVisible();
-}
-
 /** A first start: the guest account the program creates by itself; answers its user name. */
 async function startAsGuest(page: Page): Promise<string> {
   const created = page.waitForResponse('**/quiz/api/guest-account');
@@ -147,7 +128,7 @@ test.describe('scores', () => {
     const scores = recordRequests(page, 'POST', SCORE);
     const pushes = recordRequests(page, 'POST', PUSH);
     const scored = answerOf(page, 'POST', SCORE);
-    await practiseFirstThree(page);
+    await practiseWebFirstThree(page);
     expect((await scored).status()).toBe(200);
     // One push and one score, though both the finish and the result screen asked for it.
     expect(pushes).toHaveLength(1);
