@@ -7,12 +7,16 @@ import type { DeviceRecords } from './accountRecords';
 import {
   deviceRecordsOf,
   emptyMarks,
+  favoritesOf,
+  favoriteTimes,
   mergeAccount,
   mergeFavorites,
   mergeSummary,
   mergeTags,
   readDeviceRecords,
   summarizePulled,
+  tagsOf,
+  tagWrites,
 } from './accountRecords';
 import type { StatsAggregate } from './stats';
 import { countAttempt, emptyAggregate } from './stats';
@@ -242,6 +246,14 @@ describe('mergeFavorites and mergeTags', () => {
     ]) {
       expect(Object.hasOwn(mergeFavorites(order), 'q1')).toBe(favourite);
     }
+    // The same from the summary the screens read, on either device.
+    for (const [own, other] of [
+      [phone, laptop],
+      [laptop, phone],
+    ] as const) {
+      const summary = summarizePulled([other, own], own.deviceId);
+      expect(Object.hasOwn(favoritesOf(favoriteTimes([own], summary.favorites)), 'q1')).toBe(favourite);
+    }
   });
 
   it('keeps the own tags of the latest edit per question, an edit to no tags included, in any order', () => {
@@ -257,6 +269,7 @@ describe('mergeFavorites and mergeTags', () => {
     const expected = { q1: ['复习'], q2: ['易错'], q3: ['旧'] };
     expect(mergeTags([phone, laptop, legacy])).toEqual(expected);
     expect(mergeTags([legacy, laptop, phone])).toEqual(expected);
+    expect(tagsOf(tagWrites([phone], summarizePulled([laptop, legacy, phone], 'a').tags))).toEqual(expected);
     const cleared = device('b', { tags: {}, marks: { ...emptyMarks(), tagEdits: { q2: 60 } } });
     expect(mergeTags([phone, cleared])).toEqual({ q1: ['重点'] });
   });

@@ -389,43 +389,72 @@ export function mergeWrongBooks(devices: readonly DeviceRecords[]): WrongBook {
   return book;
 }
 
-/** Favourites, last writer wins per question: the latest mark against the latest removal (a tie removes). */
-export function mergeFavorites(devices: readonly DeviceRecords[]): FavoritesMap {
-  const added = new Map<string, number>();
-  const removed = new Map<string, number>();
+/** The latest mark and the latest removal of each favourite over the devices, laid over `held`. */
+export function favoriteTimes(
+  devices: readonly Pick<DeviceRecords, 'favorites' | 'marks'>[],
+  held: FavoriteTimes = { added: {}, removed: {} },
+): FavoriteTimes {
+  const added: Record<string, number> = { ...held.added };
+  const removed: Record<string, number> = { ...held.removed };
   for (const device of devices) {
     for (const [id, entry] of Object.entries(device.favorites))
-      added.set(id, Math.max(added.get(id) ?? -1, entry.addedAt));
+      added[id] = Math.max(own(added, id) ?? -1, entry.addedAt);
     for (const [id, at] of Object.entries(device.marks.favoriteRemovals))
-      removed.set(id, Math.max(removed.get(id) ?? -1, at));
+      removed[id] = Math.max(own(removed, id) ?? -1, at);
   }
+  return { added, removed };
+}
+
+export type FavoriteTimes = Readonly<{
+  added: Readonly<Record<string, number>>;
+  removed: Readonly<Record<string, number>>;
+}>;
+
+/** The favourites the times leave: the latest mark against the latest removal (a tie removes). */
+export function favoritesOf({ added, removed }: FavoriteTimes): FavoritesMap {
   const merged: Record<string, { addedAt: number }> = {};
-  for (const [id, addedAt] of added) {
-    const removal = removed.get(id);
+  for (const [id, addedAt] of Object.entries(added)) {
+    const removal = own(removed, id);
     if (removal === undefined || addedAt > removal) merged[id] = { addedAt };
   }
   return merged;
 }
 
+/** Favourites, last writer wins per question. */
+export const mergeFavorites = (devices: readonly DeviceRecords[]): FavoritesMap =>
+  favoritesOf(favoriteTimes(devices));
+
+export type TagWrite = Readonly<{ at: number; deviceId: string; tags: readonly string[] }>;
+
 /**
- * Own tags, last writer wins per question: the device whose latest edit is newest (an unmarked list
- * counts as written at 0; ties go to the greater device id), its list or none.
+ * The latest own-tag write of each question over the devices, laid over `held`: the device whose
+ * latest edit is newest (an unmarked list counts as written at 0; ties go to the greater device id).
  */
-export function mergeTags(devices: readonly DeviceRecords[]): CustomTagMap {
-  const winner = new Map<string, Readonly<{ at: number; deviceId: string; tags: readonly string[] }>>();
-  const consider = (id: string, at: number, device: DeviceRecords) => {
-    const held = winner.get(id);
-    if (held && (held.at > at || (held.at === at && held.deviceId >= device.deviceId))) return;
-    winner.set(id, { at, deviceId: device.deviceId, tags: own(device.tags, id) ?? [] });
-  };
+export function tagWrites(
+  devices: readonly Pick<DeviceRecords, 'deviceId' | 'tags' | 'marks'>[],
+  held: Readonly<Record<string, TagWrite>> = {},
+): Record<string, TagWrite> {
+  const winner: Record<string, TagWrite> = { ...held };
   for (const device of devices) {
-    for (const id of Object.keys(device.tags)) consider(id, own(device.marks.tagEdits, id) ?? 0, device);
-    for (const [id, at] of Object.entries(device.marks.tagEdits)) consider(id, at, device);
+    const consider = (id: string, at: number) => {
+      const current = own(winner, id);
+      if (current && (current.at > at || (current.at === at && current.deviceId >= device.deviceId))) return;
+      winner[id] = { at, deviceId: device.deviceId, tags: own(device.tags, id) ?? [] };
+    };
+    for (const id of Object.keys(device.tags)) consider(id, own(device.marks.tagEdits, id) ?? 0);
+    for (const [id, at] of Object.entries(device.marks.tagEdits)) consider(id, at);
   }
+  return winner;
+}
+
+export function tagsOf(writes: Readonly<Record<string, TagWrite>>): CustomTagMap {
   const merged: Record<string, readonly string[]> = {};
-  for (const [id, { tags }] of winner) if (tags.length > 0) merged[id] = tags;
+  for (const [id, { tags }] of Object.entries(writes)) if (tags.length > 0) merged[id] = tags;
   return merged;
 }
+
+/** Own tags, last writer wins per question. */
+export const mergeTags = (devices: readonly DeviceRecords[]): CustomTagMap => tagsOf(tagWrites(devices));
 
 /**
  * What the statistics, the home screen and the search need of the pulled records, worked out once
@@ -436,6 +465,9 @@ export type PulledSummary = Readonly<{
   aggregate: StatsAggregate;
   latest: LoggedSession;
   recent: readonly PracticeSession[];
+  /** The other devices' favourite marks and removals, and their own-tag writes. */
+  favorites: FavoriteTimes;
+  tags: Readonly<Record<string, TagWrite>>;
 }>;
 
 export function summarizePulled(pulled: readonly DeviceRecords[], ownDeviceId: string): PulledSummary {
@@ -454,17 +486,33 @@ export function summarizePulled(pulled: readonly DeviceRecords[], ownDeviceId: s
     aggregate: sumAggregates(others.map((device) => device.aggregate)),
     latest: { id: 'account-latest', startedAt: 0, answers },
     recent: newestFinished(pulled.flatMap((device) => device.recent)),
+    favorites: favoriteTimes(others),
+    tags: tagWrites(others),
   };
+}
+
+function readTagWrites(value: unknown): Record<string, TagWrite> {
+  if (!isRecord(value)) return {};
+  return Object.fromEntries(
+    Object.entries(value).flatMap(([id, write]) =>
+      isRecord(write) && isCount(write.at) && isText(write.deviceId)
+        ? [[id, { at: write.at, deviceId: write.deviceId, tags: textsOf(write.tags) }]]
+        : [],
+    ),
+  );
 }
 
 export function readPulledSummary(value: unknown): PulledSummary | null {
   if (!isRecord(value)) return null;
   const latest = readLoggedSession(value.latest);
   if (!latest) return null;
+  const favorites = isRecord(value.favorites) ? value.favorites : {};
   return {
     aggregate: { ...readAggregate(value.aggregate), counted: {} },
     latest,
     recent: (Array.isArray(value.recent) ? value.recent : []).flatMap((item) => readSession(item) ?? []),
+    favorites: { added: readTimes(favorites.added), removed: readTimes(favorites.removed) },
+    tags: readTagWrites(value.tags),
   };
 }
 

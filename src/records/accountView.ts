@@ -13,6 +13,8 @@ import { ACCOUNT_RECORDS_KEY, ACCOUNT_SUMMARY_KEY, DEVICE_ID_KEY, SYNC_MARKS_KEY
 import { readJson, removeKey, writeJson } from '../store/localStore';
 import type { AccountMarks, AccountView, DeviceRecords } from './accountRecords';
 import {
+  favoritesOf,
+  favoriteTimes,
   logSession,
   mergeAccount,
   mergeSummary,
@@ -21,7 +23,11 @@ import {
   readMarks,
   readPulledSummary,
   summarizePulled,
+  tagsOf,
+  tagWrites,
 } from './accountRecords';
+import type { FavoritesMap } from './favorites';
+import type { CustomTagMap } from './tags';
 import { loadFavorites, saveFavorites } from './favorites';
 import { loadAggregate } from './stats';
 import { loadCustomTags, normalizeTagList, saveCustomTags } from './tags';
@@ -47,15 +53,16 @@ export const loadPulledRecords = (): PulledRecords | null => readPulledRecords(r
 
 /** Keeps the pulled records, and the summary the statistics read without parsing them all. */
 export function savePulledRecords(records: PulledRecords): boolean {
-  const ownId = readDeviceId(readJson(DEVICE_ID_KEY)) ?? '';
   const kept = writeJson(ACCOUNT_RECORDS_KEY, records);
-  return writeJson(ACCOUNT_SUMMARY_KEY, summarizePulled(records.devices, ownId)) && kept;
+  return writeJson(ACCOUNT_SUMMARY_KEY, summarizePulled(records.devices, ownDeviceId())) && kept;
 }
 
 export function forgetPulledRecords(): void {
   removeKey(ACCOUNT_RECORDS_KEY);
   removeKey(ACCOUNT_SUMMARY_KEY);
 }
+
+const ownDeviceId = (): string => readDeviceId(readJson(DEVICE_ID_KEY)) ?? '';
 
 export const loadMarks = (): AccountMarks => readMarks(readJson(SYNC_MARKS_KEY));
 
@@ -69,7 +76,7 @@ export function forgetMarks(): void {
 export function ownDeviceRecords(): DeviceRecords {
   const sessions = listSessions();
   return {
-    deviceId: readDeviceId(readJson(DEVICE_ID_KEY)) ?? '',
+    deviceId: ownDeviceId(),
     aggregate: loadAggregate(),
     wrong: loadWrongBook(),
     favorites: loadFavorites(),
@@ -105,12 +112,24 @@ export function loadAccountFigures(): Pick<AccountView, 'aggregate' | 'sessions'
     sessions: sessions.map(logSession),
     recent: newestFinished(sessions),
   };
-  return mergeSummary(ownRecords, readPulledSummary(readJson(ACCOUNT_SUMMARY_KEY)));
+  return mergeSummary(ownRecords, loadSummary());
 }
 
+const loadSummary = () => readPulledSummary(readJson(ACCOUNT_SUMMARY_KEY));
+
 export const loadAccountWrongBook = () => loadAccountView().wrong;
-export const loadAccountFavorites = () => loadAccountView().favorites;
-export const loadAccountTags = () => loadAccountView().tags;
+
+/** The account's favourites: this device's marks and removals over the summary of the pulled ones. */
+export function loadAccountFavorites(): FavoritesMap {
+  const ownRecords = { favorites: loadFavorites(), marks: loadMarks() };
+  return favoritesOf(favoriteTimes([ownRecords], loadSummary()?.favorites));
+}
+
+/** The account's own tags: this device's writes over the summary of the pulled ones. */
+export function loadAccountTags(): CustomTagMap {
+  const ownRecords = { deviceId: ownDeviceId(), tags: loadCustomTags(), marks: loadMarks() };
+  return tagsOf(tagWrites([ownRecords], loadSummary()?.tags));
+}
 
 export function isAccountFavorite(questionId: string): boolean {
   return own(loadAccountFavorites(), questionId) !== undefined;
