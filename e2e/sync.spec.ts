@@ -1,11 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { GOOD_REVIEW, STAND_IN_MODEL, startAiStandIn, type StandIn } from '../server/testing/aiStandIn';
-import {
-  AI_REVIEWS_KEY,
-  DEVICE_ID_KEY,
-  SYNCED_SESSIONS_KEY,
-  sessionKey,
-} from '../src/store/keys';
+import { AI_REVIEWS_KEY, DEVICE_ID_KEY, SYNCED_SESSIONS_KEY, sessionKey } from '../src/store/keys';
 import {
   createAccount,
   currentRoute,
