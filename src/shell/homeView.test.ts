@@ -315,6 +315,7 @@ describe('repairPreview', () => {
       'A．甲  B．乙',
       '3、月球会发光。',
       '4、简述牛顿第一定律。',
+      '题型：口述题',
       '【答案】物体不受外力时保持静止或匀速直线运动。',
     ].join('\n'),
     { naming: { id: 'draft', title: '草稿', sourceFile: '草稿.txt' } },

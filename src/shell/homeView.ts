@@ -306,6 +306,8 @@ export const IMPORT_FILES = [
   'text/csv',
   '.txt',
   'text/plain',
+  '.md',
+  'text/markdown',
 ].join(',');
 
 /** The answer and type the user gave one question of a converted bank. */

@@ -130,7 +130,8 @@ function matchStem(folded: string): StemMatch | null {
 /** The answer is a key list or a true/false word: nothing after it belongs to it. */
 function isClosedAnswer(draft: Draft): boolean {
   // Key lists and true/false words are short: a long written answer is never re-read line by line.
-  if (draft.answerText === null || draft.declaredType === 'self' || draft.answerText.length > 40) return false;
+  if (draft.answerText === null || draft.declaredType === 'self' || draft.answerText.length > 40)
+    return false;
   const kind = readAnswer(draft.answerText, draft.options)?.kind;
   return kind === 'keys' || kind === 'judge';
 }
