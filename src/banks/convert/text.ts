@@ -64,7 +64,9 @@ const TAGS_LINE = /^(?:【\s*(?:标签|知识点)\s*】|(?:标签|知识点)\s*[
 const OPTION_START = /^(?:\(\s*([A-H])\s*\)|([A-H])\s*[.、):：])\s*/;
 /** An answer written into the stem's brackets: "（B）", "(AC)", "（√）", "【对】". */
 const BRACKET_ANSWER =
-  /\(\s*([A-H](?:[\s,、]*[A-H])*|√|×|✓|✗|✔|✘|对|错|正确|错误)\s*\)|【\s*([A-H](?:[\s,、]*[A-H])*|√|×|对|错)\s*】/g;
+  /\(\s*([A-H](?:[\s,、]*[A-H])*|√|×|✓|✗|✔|✘|❌|✅|对|错|正确|错误)\s*\)|【\s*([A-H](?:[\s,、]*[A-H])*|√|×|✓|✗|✔|✘|❌|✅|对|错)\s*】/g;
+/** A true/false mark ending a stem without brackets: "地球是圆的 ✔". */
+const TRAILING_MARK = /\s([√×✓✗✔✘❌✅])\s*$/;
 const hasBracketAnswer = (folded: string) => new RegExp(BRACKET_ANSWER.source).test(folded);
 
 type StemStyle = 'ordinal' | 'paren' | 'dot' | 'list';
@@ -177,6 +179,13 @@ function finishCurrent(state: State): void {
   if (!current) return;
   if (current.answerText === null) {
     takeBracketAnswer(current);
+    const mark =
+      current.answerText === null && current.options.length === 0 && TRAILING_MARK.exec(current.stem);
+    if (mark) {
+      current.answerText = mark[1]!;
+      current.stem = current.stem.slice(0, mark.index);
+      guess(current, 'answer-in-stem');
+    }
   } else {
     blankBracketAnswer(current, current.answerText);
   }
@@ -218,7 +227,7 @@ function takeBracketAnswer(draft: Draft): void {
   if (/^[A-H]/.test(content) && draft.options.length === 0) return;
   draft.answerText = content.replace(/[\s,、]/g, '');
   draft.stem = emptyBrackets(draft.stem, last.index, last[0].length);
-  guess(draft, 'answer-from-brackets');
+  guess(draft, 'answer-in-stem');
 }
 
 /** The stem must not show its own answer: "（B）" when the answer line says B too becomes "（ ）". */
@@ -470,7 +479,8 @@ function readKeyLine(folded: string): KeyEntry[] | null {
     position = KEY_SINGLE.lastIndex;
     pieces += 1;
   }
-  return pieces >= 2 ? entries : null;
+  // One entry alone is a key only under a section label ("二、1. B"): "1. A" could be a question.
+  return pieces >= 2 || (section !== null && pieces === 1) ? entries : null;
 }
 
 /**

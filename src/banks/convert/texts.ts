@@ -16,7 +16,7 @@ export type ProblemCode = keyof typeof PROBLEM_TEXTS;
 export const GUESS_TEXTS = {
   'type-inferred': '题型是推断的',
   'options-split': '选项是从同一行拆开的',
-  'answer-from-brackets': '答案取自题干括号',
+  'answer-in-stem': '答案取自题干',
   'answer-from-key': '答案取自答案表',
   'answer-by-text': '答案是按选项文字对上的',
   'has-formula': '含公式，请核对',
