@@ -479,8 +479,9 @@ function readKeyLine(folded: string): KeyEntry[] | null {
     position = KEY_SINGLE.lastIndex;
     pieces += 1;
   }
-  // One entry alone is a key only under a section label ("二、1. B"): "1. A" could be a question.
-  return pieces >= 2 || (section !== null && pieces === 1) ? entries : null;
+  // One entry alone is a key only under a label ("二、1. B", "参考答案：1.A"): "1. A" could be a question.
+  const labelled = section !== null || /答案/.test(label[0]);
+  return pieces >= 2 || (labelled && pieces === 1) ? entries : null;
 }
 
 /**
@@ -649,7 +650,13 @@ function readLineInto(state: State, line: TextLine, lineNumber: number): void {
   // "A 北京": a letter and a space make an option only where that letter is the one expected next.
   const spaced = /^([A-H])\s+(?=[^\sA-Za-z])/.exec(text);
   const open = state.current;
-  if (spaced && open && (open.mode === 'stem' || open.mode === 'options') && open.answerText === null) {
+  // After an answer only a question still without options takes them ("1. 题 答案：A" and then "A 北京").
+  const takesOptions =
+    open &&
+    (open.mode === 'stem' ||
+      open.mode === 'options' ||
+      (open.mode === 'answer' && open.options.length === 0));
+  if (spaced && open && takesOptions) {
     if (spaced[1] === nextOptionKey(open)) {
       open.options.push({ key: spaced[1]!, text: original.slice(spaced[0].length).trim() });
       open.mode = 'options';
