@@ -5,7 +5,8 @@ import type { QuestionBank, QuestionType } from '../banks/model';
 import { QUESTION_TYPES, TYPE_LABELS, isQuestionType } from '../banks/model';
 import { Modal } from '../ui/Modal';
 import { useFocusAfterChange } from '../ui/useFocusAfterChange';
-import type { ProblemRow, RepairDraft } from './homeView';
+import type { BankFileQuestion } from '../banks/convert/types';
+import type { GuessRow, ProblemRow, RepairDraft } from './homeView';
 import {
   HOME_TEXTS,
   IMPORT_TEXTS as T,
@@ -14,7 +15,13 @@ import {
   repairPreview,
   startDraft,
   withAnswer,
+  withConfirmed,
   withLeftOut,
+  withOptionAdded,
+  withOptionRemoved,
+  withOptionText,
+  withReference,
+  withStem,
   withType,
 } from './homeView';
 import styles from './ConvertPreview.module.css';
@@ -31,14 +38,26 @@ export type ConvertPreviewProps = Readonly<{
   onCancel: () => void;
 }>;
 
+/** What the controls of one question change. */
+type QuestionHandlers = Readonly<{
+  onType: (type: QuestionType) => void;
+  onAnswer: (answer: readonly string[]) => void;
+  onStem: (stem: string) => void;
+  onOption: (key: string, text: string) => void;
+  onAddOption: () => void;
+  onRemoveOption: (key: string) => void;
+  onReference: (reference: string) => void;
+}>;
+
 /**
- * The preview of a converted file: its title and id, its counts, and every question the converter could
- * not read completely, each to fix (type, answer keys) or leave out. Everything read from the file is
- * shown as text.
+ * The preview of a converted file: its title and id, its counts, every question the converter could
+ * not read completely, each to mend (stem, options, answer, reference, type) or leave out, and every
+ * question where it guessed, each to confirm or mend. Everything read from the file is shown as text.
  */
 export function ConvertPreview({ conversion, banks, onConfirm, onCancel }: ConvertPreviewProps) {
   const [draft, setDraft] = useState(() => startDraft(conversion));
   const [shown, setShown] = useState(PROBLEMS_PER_PAGE);
+  const [shownGuesses, setShownGuesses] = useState(PROBLEMS_PER_PAGE);
   const [failure, setFailure] = useState<string | null>(null);
   const preview = useMemo(() => repairPreview(conversion, draft, banks), [conversion, draft, banks]);
   const heading = useRef<HTMLHeadingElement>(null);
@@ -49,14 +68,24 @@ export function ConvertPreview({ conversion, banks, onConfirm, onCancel }: Conve
   useFocusAfterChange(restLeftOut, () =>
     confirmButton.current?.disabled === false ? confirmButton.current : problemsHeading.current,
   );
-  const ids = { title: useId(), titleField: useId(), id: useId(), problems: useId() };
+  const ids = { title: useId(), titleField: useId(), id: useId(), problems: useId(), guesses: useId() };
 
   const change = (next: RepairDraft) => {
     setDraft(next);
     setFailure(null);
   };
-  const confirm = () => setFailure(onConfirm(repairChoices(draft)));
+  const confirm = () => setFailure(onConfirm(repairChoices(draft, conversion)));
   const rest = preview.rows.length - shown;
+  const restGuesses = preview.guesses.length - shownGuesses;
+  const handlersFor = (position: number): QuestionHandlers => ({
+    onType: (type) => change(withType(conversion, draft, position, type)),
+    onAnswer: (answer) => change(withAnswer(conversion, draft, position, answer)),
+    onStem: (stem) => change(withStem(draft, position, stem)),
+    onOption: (key, text) => change(withOptionText(conversion, draft, position, key, text)),
+    onAddOption: () => change(withOptionAdded(conversion, draft, position)),
+    onRemoveOption: (key) => change(withOptionRemoved(conversion, draft, position, key)),
+    onReference: (reference) => change(withReference(draft, position, reference)),
+  });
 
   return (
     <Modal
@@ -118,8 +147,7 @@ export function ConvertPreview({ conversion, banks, onConfirm, onCancel }: Conve
                 <ProblemItem
                   key={row.position}
                   row={row}
-                  onType={(type) => change(withType(conversion, draft, row.position, type))}
-                  onAnswer={(answer) => change(withAnswer(conversion, draft, row.position, answer))}
+                  handlers={handlersFor(row.position)}
                   onLeaveOut={(leftOut) => change(withLeftOut(draft, row.position, leftOut))}
                 />
               ))}
@@ -131,6 +159,44 @@ export function ConvertPreview({ conversion, banks, onConfirm, onCancel }: Conve
                 onClick={() => setShown(shown + PROBLEMS_PER_PAGE)}
               >
                 {T.showMore(Math.min(rest, PROBLEMS_PER_PAGE))}
+              </button>
+            )}
+          </section>
+        )}
+
+        {preview.guesses.length > 0 && (
+          <section aria-labelledby={ids.guesses} className={styles.problems}>
+            <div className={styles.problemsHead}>
+              <h3 id={ids.guesses} tabIndex={-1} className={styles.problemsHeading}>
+                {T.guessesHeading(preview.guesses.length)}
+              </h3>
+              {preview.openGuesses.length > 0 && (
+                <button
+                  type="button"
+                  className={styles.small}
+                  onClick={() => change(withConfirmed(draft, preview.openGuesses))}
+                >
+                  {T.confirmAllGuesses}
+                </button>
+              )}
+            </div>
+            <ol className={styles.list}>
+              {preview.guesses.slice(0, shownGuesses).map((row) => (
+                <GuessItem
+                  key={row.position}
+                  row={row}
+                  handlers={handlersFor(row.position)}
+                  onConfirm={() => change(withConfirmed(draft, [row.position]))}
+                />
+              ))}
+            </ol>
+            {restGuesses > 0 && (
+              <button
+                type="button"
+                className={styles.small}
+                onClick={() => setShownGuesses(shownGuesses + PROBLEMS_PER_PAGE)}
+              >
+                {T.showMore(Math.min(restGuesses, PROBLEMS_PER_PAGE))}
               </button>
             )}
           </section>
@@ -209,23 +275,14 @@ function TextField({
 
 function ProblemItem({
   row,
-  onType,
-  onAnswer,
+  handlers,
   onLeaveOut,
 }: Readonly<{
   row: ProblemRow;
-  onType: (type: QuestionType) => void;
-  onAnswer: (answer: readonly string[]) => void;
+  handlers: QuestionHandlers;
   onLeaveOut: (leftOut: boolean) => void;
 }>) {
   const { question, status } = row;
-  const answerName = useId();
-  const chosen = new Set(question.answer ?? []);
-  const multi = question.type === 'multi';
-  const pick = (key: string, checked: boolean) => {
-    if (!multi) onAnswer([key]);
-    else onAnswer(checked ? [...chosen, key] : [...chosen].filter((one) => one !== key));
-  };
   return (
     <li className={styles.item}>
       <fieldset className={styles.group}>
@@ -233,46 +290,7 @@ function ProblemItem({
           <span className={styles.place}>{row.place}</span> {question.stem}
         </legend>
         <p className={styles[status]}>{row.note}</p>
-        {status !== 'left-out' && (
-          <>
-            <label className={styles.inline}>
-              {T.typeLabel}
-              <select
-                className={styles.select}
-                value={question.type}
-                onChange={(event) => {
-                  if (isQuestionType(event.target.value)) onType(event.target.value);
-                }}
-              >
-                {QUESTION_TYPES.map((type) => (
-                  <option key={type} value={type}>
-                    {TYPE_LABELS[type]}
-                  </option>
-                ))}
-              </select>
-            </label>
-            {question.type === 'self'
-              ? question.reference && <p className={styles.reference}>{T.reference(question.reference)}</p>
-              : question.options.length > 0 && (
-                  <fieldset className={styles.answer}>
-                    <legend className={styles.answerLegend}>{T.answerLegend}</legend>
-                    {question.options.map((option) => (
-                      <label key={option.key} className={styles.option}>
-                        <input
-                          type={multi ? 'checkbox' : 'radio'}
-                          name={answerName}
-                          checked={chosen.has(option.key)}
-                          onChange={(event) => pick(option.key, event.target.checked)}
-                        />
-                        <span>
-                          {option.key}. {option.text}
-                        </span>
-                      </label>
-                    ))}
-                  </fieldset>
-                )}
-          </>
-        )}
+        {status !== 'left-out' && <QuestionControls question={question} handlers={handlers} />}
         <label className={styles.inline}>
           <input
             type="checkbox"
@@ -283,5 +301,137 @@ function ProblemItem({
         </label>
       </fieldset>
     </li>
+  );
+}
+
+function GuessItem({
+  row,
+  handlers,
+  onConfirm,
+}: Readonly<{ row: GuessRow; handlers: QuestionHandlers; onConfirm: () => void }>) {
+  const { question } = row;
+  return (
+    <li className={styles.item}>
+      <fieldset className={styles.group}>
+        <legend className={styles.legend}>
+          <span className={styles.place}>{row.place}</span> {question.stem}
+        </legend>
+        <p className={row.confirmed ? styles.fixed : styles.guess}>{row.note}</p>
+        <QuestionControls question={question} handlers={handlers} />
+        {!row.confirmed && (
+          <button type="button" className={styles.small} onClick={onConfirm}>
+            {T.confirmGuess}
+          </button>
+        )}
+      </fieldset>
+    </li>
+  );
+}
+
+/** Type and answer at hand; stem, options and reference behind "修改题目". */
+function QuestionControls({
+  question,
+  handlers,
+}: Readonly<{ question: BankFileQuestion; handlers: QuestionHandlers }>) {
+  const answerName = useId();
+  const editId = useId();
+  const chosen = new Set(question.answer ?? []);
+  const multi = question.type === 'multi';
+  const pick = (key: string, checked: boolean) => {
+    if (!multi) handlers.onAnswer([key]);
+    else handlers.onAnswer(checked ? [...chosen, key] : [...chosen].filter((one) => one !== key));
+  };
+  return (
+    <>
+      <label className={styles.inline}>
+        {T.typeLabel}
+        <select
+          className={styles.select}
+          value={question.type}
+          onChange={(event) => {
+            if (isQuestionType(event.target.value)) handlers.onType(event.target.value);
+          }}
+        >
+          {QUESTION_TYPES.map((type) => (
+            <option key={type} value={type}>
+              {TYPE_LABELS[type]}
+            </option>
+          ))}
+        </select>
+      </label>
+      {question.type === 'self'
+        ? question.reference && <p className={styles.reference}>{T.reference(question.reference)}</p>
+        : question.options.length > 0 && (
+            <fieldset className={styles.answer}>
+              <legend className={styles.answerLegend}>{T.answerLegend}</legend>
+              {question.options.map((option) => (
+                <label key={option.key} className={styles.option}>
+                  <input
+                    type={multi ? 'checkbox' : 'radio'}
+                    name={answerName}
+                    checked={chosen.has(option.key)}
+                    onChange={(event) => pick(option.key, event.target.checked)}
+                  />
+                  <span>
+                    {option.key}. {option.text}
+                  </span>
+                </label>
+              ))}
+            </fieldset>
+          )}
+      <details className={styles.edit}>
+        <summary>{T.edit}</summary>
+        <div className={styles.editBody}>
+          <label htmlFor={`${editId}-stem`} className={styles.label}>
+            {T.stemLabel}
+          </label>
+          <textarea
+            id={`${editId}-stem`}
+            className={styles.textarea}
+            value={question.stem}
+            onChange={(event) => handlers.onStem(event.target.value)}
+          />
+          {question.type === 'self' ? (
+            <>
+              <label htmlFor={`${editId}-reference`} className={styles.label}>
+                {T.referenceLabel}
+              </label>
+              <textarea
+                id={`${editId}-reference`}
+                className={styles.textarea}
+                value={question.reference ?? ''}
+                onChange={(event) => handlers.onReference(event.target.value)}
+              />
+            </>
+          ) : (
+            <>
+              {question.options.map((option) => (
+                <div key={option.key} className={styles.optionEdit}>
+                  <input
+                    className={styles.input}
+                    aria-label={T.optionLabel(option.key)}
+                    value={option.text}
+                    onChange={(event) => handlers.onOption(option.key, event.target.value)}
+                  />
+                  <button
+                    type="button"
+                    className={styles.small}
+                    aria-label={T.removeOption(option.key)}
+                    onClick={() => handlers.onRemoveOption(option.key)}
+                  >
+                    {T.remove}
+                  </button>
+                </div>
+              ))}
+              {question.options.length < 8 && (
+                <button type="button" className={styles.small} onClick={handlers.onAddOption}>
+                  {T.addOption}
+                </button>
+              )}
+            </>
+          )}
+        </div>
+      </details>
+    </>
   );
 }
