@@ -48,11 +48,10 @@ function numberingXml(letterLists: number): string {
 
 /** A .docx file of these paragraphs, deflated like a real one. */
 export function makeDocx(paragraphs: readonly DocxParagraph[]): Uint8Array {
-  const letterLists = Math.max(
+  const letterLists = paragraphs.reduce(
+    (most, paragraph) =>
+      typeof paragraph === 'string' || 'xml' in paragraph ? most : Math.max(most, paragraph.numId - 1),
     0,
-    ...paragraphs.map((paragraph) =>
-      typeof paragraph === 'string' || 'xml' in paragraph ? 0 : paragraph.numId - 1,
-    ),
   );
   return makeDocxOfBody(paragraphs.map(paragraphXml).join(''), letterLists);
 }
