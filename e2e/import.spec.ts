@@ -137,7 +137,7 @@ test('an Excel sheet from a class: fix an answer that is not among the options, 
   await practiseFirstQuestion(page, '班级题库', 3, '1 北京');
 });
 
-test('a CSV export in GB18030: give the question of unknown type its type, import and practise', async ({
+test('a CSV export in GB18030: confirm the type guessed for a written answer, import and practise', async ({
   page,
 }) => {
   const csv = [
@@ -153,10 +153,11 @@ test('a CSV export in GB18030: give the question of unknown type its type, impor
   await expect(dialog).toContainText('期末 · 3 题');
   const item = problem(dialog, '第 4 行');
   await expect(item).toContainText('简述光合作用的产物。');
-  await expect(item).toContainText('题型不明');
-  await item.getByRole('combobox', { name: '题型' }).selectOption({ label: '自评' });
+  await expect(item).toContainText('题型是推断的');
+  await expect(item.getByRole('combobox', { name: '题型' })).toHaveValue('self');
   await expect(item).toContainText('参考答案：氧气和有机物');
-  await expect(item).toContainText('已修好');
+  await item.getByRole('button', { name: '确认' }).click();
+  await expect(item).toContainText('已确认');
   await expect(dialog).toContainText('1 章 · 单选 1 · 多选 0 · 判断 1 · 自评 1');
   await dialog.getByRole('button', { name: '确认导入' }).click();
   await expect(dialog).toBeHidden();
@@ -272,7 +273,8 @@ test('the sheet templates round-trip: download, fill in a question, import', asy
 
 test('a new choice stops the conversion under way: only the last file is previewed', async ({ page }) => {
   const paragraphs: DocxParagraph[] = [];
-  for (let index = 1; index <= 2000; index += 1)
+  // Large enough that its conversion is still under way when the next file is chosen.
+  for (let index = 1; index <= 20_000; index += 1)
     paragraphs.push(`${index}. 第 ${index} 题的题干`, 'A. 甲', 'B. 乙', '答案：A');
   await openHome(page);
   await choose(page, { name: '大文件.docx', mimeType: DOCX_TYPE, buffer: Buffer.from(makeDocx(paragraphs)) });
