@@ -53,10 +53,14 @@ export function sheetRows(): string[][] {
   return rows;
 }
 
-async function timeAsync(fn: () => Promise<unknown>): Promise<{ median: number; p95: number }> {
-  for (let i = 0; i < WARMUP; i += 1) await fn();
+async function timeAsync(
+  fn: () => Promise<unknown>,
+  runs = RUNS,
+  warmup = WARMUP,
+): Promise<{ median: number; p95: number }> {
+  for (let i = 0; i < warmup; i += 1) await fn();
   const samples: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; i < runs; i += 1) {
     const start = performance.now();
     await fn();
     samples.push(performance.now() - start);
@@ -142,14 +146,7 @@ async function timeOf(name: string, bytes: Uint8Array, count: number, runs: numb
     )
       throw new Error(`convert bench: ${name} of ${count} questions did not convert cleanly`);
   };
-  await once();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await once();
-    samples.push(performance.now() - start);
-  }
-  return summarize(samples);
+  return timeAsync(once, runs, 1);
 }
 
 const SIZES = [1_000, 10_000, 50_000] as const;
@@ -184,15 +181,9 @@ async function growthFigures(): Promise<Figure[]> {
   const result = await convertSource(fileOf('bench.txt', bytes), { taken: NO_TAKEN_IDS });
   if (!result.ok) throw new Error(`convert bench: 1 MB of text did not convert: ${result.error}`);
   const count = result.conversion.bank.questions.length;
-  const samples: number[] = [];
-  for (let i = 0; i < 6; i += 1) {
-    const start = performance.now();
-    await convertSource(fileOf('bench.txt', bytes), { taken: NO_TAKEN_IDS });
-    samples.push(performance.now() - start);
-  }
   figures.push({
     name: `convert 1 MB of text (${count} questions)`,
-    ...summarize(samples),
+    ...(await timeAsync(() => convertSource(fileOf('bench.txt', bytes), { taken: NO_TAKEN_IDS }), 6)),
     target: { atMost: 1000, of: 'value' },
   });
   return figures;

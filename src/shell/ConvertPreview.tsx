@@ -152,15 +152,7 @@ export function ConvertPreview({ conversion, banks, onConfirm, onCancel }: Conve
                 />
               ))}
             </ol>
-            {rest > 0 && (
-              <button
-                type="button"
-                className={styles.small}
-                onClick={() => setShown(shown + PROBLEMS_PER_PAGE)}
-              >
-                {T.showMore(Math.min(rest, PROBLEMS_PER_PAGE))}
-              </button>
-            )}
+            <ShowMore rest={rest} onMore={() => setShown(shown + PROBLEMS_PER_PAGE)} />
           </section>
         )}
 
@@ -190,15 +182,7 @@ export function ConvertPreview({ conversion, banks, onConfirm, onCancel }: Conve
                 />
               ))}
             </ol>
-            {restGuesses > 0 && (
-              <button
-                type="button"
-                className={styles.small}
-                onClick={() => setShownGuesses(shownGuesses + PROBLEMS_PER_PAGE)}
-              >
-                {T.showMore(Math.min(restGuesses, PROBLEMS_PER_PAGE))}
-              </button>
-            )}
+            <ShowMore rest={restGuesses} onMore={() => setShownGuesses(shownGuesses + PROBLEMS_PER_PAGE)} />
           </section>
         )}
       </div>
@@ -273,6 +257,25 @@ function TextField({
   );
 }
 
+/** The button that draws the next page of a long list; nothing once all are drawn. */
+function ShowMore({ rest, onMore }: Readonly<{ rest: number; onMore: () => void }>) {
+  if (rest <= 0) return null;
+  return (
+    <button type="button" className={styles.small} onClick={onMore}>
+      {T.showMore(Math.min(rest, PROBLEMS_PER_PAGE))}
+    </button>
+  );
+}
+
+/** Where the question starts in the file, and its stem: the name of its group of controls. */
+function QuestionLegend({ place, stem }: Readonly<{ place: string; stem: string }>) {
+  return (
+    <legend className={styles.legend}>
+      <span className={styles.place}>{place}</span> {stem}
+    </legend>
+  );
+}
+
 function ProblemItem({
   row,
   handlers,
@@ -286,9 +289,7 @@ function ProblemItem({
   return (
     <li className={styles.item}>
       <fieldset className={styles.group}>
-        <legend className={styles.legend}>
-          <span className={styles.place}>{row.place}</span> {question.stem}
-        </legend>
+        <QuestionLegend place={row.place} stem={question.stem} />
         <p className={styles[status]}>{row.note}</p>
         {status !== 'left-out' && <QuestionControls question={question} handlers={handlers} />}
         <label className={styles.inline}>
@@ -313,9 +314,7 @@ function GuessItem({
   return (
     <li className={styles.item}>
       <fieldset className={styles.group}>
-        <legend className={styles.legend}>
-          <span className={styles.place}>{row.place}</span> {question.stem}
-        </legend>
+        <QuestionLegend place={row.place} stem={question.stem} />
         <p className={row.confirmed ? styles.fixed : styles.guess}>{row.note}</p>
         <QuestionControls question={question} handlers={handlers} />
         {!row.confirmed && (

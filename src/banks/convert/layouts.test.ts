@@ -165,9 +165,17 @@ describe('never silently wrong', () => {
     ]);
   });
 
-  it('keeps decimals and section numbers inside a stem', () => {
-    const converted = convertText('1. 下列数中\n1.5\n2.1.3 节\nA. 甲\nB. 乙\n答案：A', { naming });
-    expect(brief(converted)).toEqual(['真实题库 / single / 下列数中\n1.5\n2.1.3 节 / A甲|B乙 / A']);
+  it.each<[string, string, string]>([
+    ['decimals and section numbers', '1. 下列数中\n1.5\n2.1.3 节', '下列数中\n1.5\n2.1.3 节'],
+    ['a "# " comment in code', '1. 输出是什么？\n# 注释\nprint(1)', '输出是什么？\n# 注释\nprint(1)'],
+    [
+      'a "问题：" line under a passage',
+      '1. 阅读材料：水是液体。\n问题：下列正确的是',
+      '阅读材料：水是液体。\n问题：下列正确的是',
+    ],
+  ])('keeps %s inside a stem', (_name, stem, expected) => {
+    const converted = convertText(`${stem}\nA. 甲\nB. 乙\n答案：A`, { naming });
+    expect(brief(converted)).toEqual([`真实题库 / single / ${expected} / A甲|B乙 / A`]);
   });
 
   it('flags a question whose answer is given twice, keeping the first, and lets the same answer twice pass', () => {

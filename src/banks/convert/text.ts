@@ -547,8 +547,11 @@ function readLineInto(state: State, line: TextLine, lineNumber: number): void {
   }
   if (NOISE_LINE.test(text) || OPTIONS_LABEL.test(text)) return;
 
-  // Markdown headings are chapters, or type sections when they name a type.
-  const markdown = /^#{1,6}\s+/.exec(text);
+  // Markdown headings are chapters, or type sections when they name a type; inside a stem still
+  // without options or answer, "# …" is a line of code (a comment) and stays with it.
+  const inStem =
+    state.current !== null && state.current.mode === 'stem' && state.current.options.length === 0;
+  const markdown = inStem ? null : /^#{1,6}\s+/.exec(text);
   if (markdown) {
     text = text.slice(markdown[0].length);
     original = original.slice(markdown[0].length);
@@ -585,7 +588,8 @@ function readLineInto(state: State, line: TextLine, lineNumber: number): void {
     return;
   }
 
-  const label = QUESTION_LABEL.exec(text);
+  // "题目：" starts a question, except inside a stem that is still being read ("问题：" under a passage).
+  const label = inStem && state.current!.answerText === null ? null : QUESTION_LABEL.exec(text);
   if (label) {
     state.pending = null;
     const draft = startQuestion(state, lineNumber, null, 'dot', null);
