@@ -168,6 +168,7 @@ describe('never silently wrong', () => {
   it.each<[string, string, string]>([
     ['decimals and section numbers', '1. 下列数中\n1.5\n2.1.3 节', '下列数中\n1.5\n2.1.3 节'],
     ['a "# " comment in code', '1. 输出是什么？\n# 注释\nprint(1)', '输出是什么？\n# 注释\nprint(1)'],
+    ['fractions and code with stars', '1. 计算\n1/2\n**kwargs\n__init__', '计算\n1/2\n**kwargs\n__init__'],
     [
       'a "问题：" line under a passage',
       '1. 阅读材料：水是液体。\n问题：下列正确的是',

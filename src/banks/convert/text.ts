@@ -31,7 +31,7 @@ const CHAPTER = new RegExp(
 );
 /** Lines that carry nothing: separators ("-----", "***"), page marks ("25 / 473"), score lines. */
 const NOISE_LINE =
-  /^(?:[-*_=~—─·.]{3,}|\d+\s*\/\s*\d+|第\s*\d+\s*页(?:\s*[,，/]?\s*共\s*\d+\s*页)?|(?:本题)?(?:得分|分值|满分|分数)\s*[:：]?\s*[\d.]+\s*分?)$/;
+  /^(?:[-*_=~—─·.]{3,}|\d+\s+\/\s+\d+|第\s*\d+\s*页(?:\s*[,，/]?\s*共\s*\d+\s*页)?|(?:本题)?(?:得分|分值|满分|分数)\s*[:：]?\s*[\d.]+\s*分?)$/;
 /** A label line of Markdown banks and exam exports: "题目：" starts a question, "选项：" only announces options. */
 const QUESTION_LABEL = /^(?:题目|题干|问题)\s*[:：]\s*/;
 const OPTIONS_LABEL = /^(?:选项|备选项)\s*[:：]?$/;
@@ -443,12 +443,15 @@ function startPendingQuestion(state: State): Draft | null {
   return draft;
 }
 
-/** Markdown marks that wrap a label or lead an option: "**答案：** A", "- A. 北京", "> 题目". */
+/**
+ * Markdown marks that wrap a label or lead an option: "**答案：** A", "- A. 北京", "> 题目". Only a
+ * label ending in a colon loses its stars, so "**kwargs" and "__init__" in code stay as written.
+ */
 function withoutMarkdown(raw: string): string {
   return raw
-    .replace(/^(\s*)>\s?/, '$1')
+    .replace(/^(\s*)>\s+/, '$1')
     .replace(/^(\s*)[-*+]\s+(?=[(（]?[A-HＡ-Ｈ]\s*[.、)．:：）\s])/, '$1')
-    .replace(/^(\s*)(?:\*\*|__)([^*_]{1,12}?)(?:\*\*|__)/, '$1$2');
+    .replace(/^(\s*)\*\*([^*]{1,12}?[:：])\*\*|^(\s*)\*\*([^*]{1,12}?)\*\*(?=\s*[:：])/, '$1$2$3$4');
 }
 
 /** The entries of an answer-key line ("参考答案：1.A 2.B 3.C", "1-5 ACBDA", "一、1-10 …"), or null. */
