@@ -4,6 +4,7 @@ import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { BACKGROUND_KEY, IMPORTED_BANKS_KEY } from '../store/keys';
 import { initLocalStore, listKeys, readJson } from '../store/localStore';
 import {
+  bankFileCheckSteps,
   IMPORT_STORAGE_ERROR,
   importBank,
   sampleBankFile,
@@ -438,6 +439,33 @@ describe('importBank', () => {
     };
     expect(importBank(clone(sampleBankFile))).toEqual({ ok: false, error: IMPORT_STORAGE_ERROR });
   });
+});
+
+describe('bankFileCheckSteps', () => {
+  const large = (broken: number | null) => ({
+    ...clone(sampleBankFile),
+    questions: Array.from({ length: 1200 }, (_, index) => ({
+      ...clone(sampleBankFile).questions[0],
+      id: `my-bank-q${index}`,
+      ...(index + 1 === broken ? { answer: ['C'] } : {}),
+    })),
+  });
+
+  it.each([null, 1100, 3])(
+    'pauses every few hundred questions and ends with what the validation says (broken question %s)',
+    (broken) => {
+      const steps = bankFileCheckSteps(large(broken), []);
+      let pauses = 0;
+      let step = steps.next();
+      while (!step.done) {
+        pauses += 1;
+        step = steps.next();
+      }
+      const validated = validateBankFile(large(broken), []);
+      expect(step.value).toBe(validated.ok ? null : validated.error);
+      expect(pauses).toBe(broken === null ? 2 : Math.floor((broken - 1) / 500));
+    },
+  );
 });
 
 describe('validateBankFile on arbitrary input', () => {

@@ -348,6 +348,50 @@ export function bankIdProblem(id: string, existingBanks: readonly QuestionBank[]
 
 /** Checks a parsed bank file completely and, when it is sound, returns the normalised bank. Stores nothing. */
 export function validateBankFile(value: unknown, existingBanks: readonly QuestionBank[]): BankImportResult {
+  const steps = validationSteps(value, existingBanks, Number.POSITIVE_INFINITY);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  const checked = step.value;
+  if (!checked.ok) return checked;
+  const { id, title, sourceFile, accepted } = checked;
+  const bank = normalizeBank<QuestionBank>({
+    id,
+    title,
+    sourceFile: isFilledText(sourceFile) ? sourceFile : USER_IMPORT,
+    generatedFrom: USER_IMPORT,
+    imported: true,
+    questions: accepted,
+    chapters: [],
+    typeCounts: {},
+    warningCounts: {},
+    questionCount: 0,
+  });
+  return ok({ bank: { ...bank, chaptersUsed: bank.chapters.length > 1 } });
+}
+
+/** Questions checked between two pauses of `bankFileCheckSteps`: a few milliseconds of work. */
+const QUESTIONS_PER_STEP = 500;
+
+/**
+ * The checks of `validateBankFile`, pausing after every few hundred questions so a caller can spread a
+ * large file over several tasks of the page; returns that validation's message, or null when the file
+ * passes. Stores nothing.
+ */
+export function* bankFileCheckSteps(
+  value: unknown,
+  existingBanks: readonly QuestionBank[],
+): Generator<void, string | null> {
+  const checked = yield* validationSteps(value, existingBanks, QUESTIONS_PER_STEP);
+  return checked.ok ? null : checked.error;
+}
+
+type Checked = Result<{ id: string; title: string; sourceFile: unknown; accepted: Question[] }>;
+
+function* validationSteps(
+  value: unknown,
+  existingBanks: readonly QuestionBank[],
+  questionsPerStep: number,
+): Generator<void, Checked> {
   if (!isRecord(value)) return fail(BANK_TEXTS.notRecord);
   const fieldFailure = checkOptionalBankFields(value);
   if (fieldFailure) return fail(fieldFailure);
@@ -368,21 +412,9 @@ export function validateBankFile(value: unknown, existingBanks: readonly Questio
     const check = validateBankQuestion(record, index + 1, context);
     if (!check.ok) return check;
     accepted.push(check.question);
+    if ((index + 1) % questionsPerStep === 0) yield;
   }
-
-  const bank = normalizeBank<QuestionBank>({
-    id,
-    title,
-    sourceFile: isFilledText(value.sourceFile) ? value.sourceFile : USER_IMPORT,
-    generatedFrom: USER_IMPORT,
-    imported: true,
-    questions: accepted,
-    chapters: [],
-    typeCounts: {},
-    warningCounts: {},
-    questionCount: 0,
-  });
-  return ok({ bank: { ...bank, chaptersUsed: bank.chapters.length > 1 } });
+  return ok({ id, title, sourceFile: value.sourceFile, accepted });
 }
 
 /** Validates against every known bank, appends the bank to the imported ones and checks that it landed. */

@@ -1,12 +1,11 @@
-import { useId, useMemo, useRef, useState } from 'react';
-import type { ConvertedBank } from '../banks/convert/types';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { RepairChoices } from '../banks/convert/repair';
 import type { QuestionBank, QuestionType } from '../banks/model';
 import { QUESTION_TYPES, TYPE_LABELS, isQuestionType } from '../banks/model';
 import { Modal } from '../ui/Modal';
 import { useFocusAfterChange } from '../ui/useFocusAfterChange';
-import type { BankFileQuestion } from '../banks/convert/types';
-import type { GuessRow, ProblemRow, RepairDraft } from './homeView';
+import type { BankFileQuestion, ConvertedBank } from '../banks/convert/types';
+import type { GuessRow, ProblemRow, RepairDraft, StorableCheck } from './homeView';
 import {
   HOME_TEXTS,
   IMPORT_TEXTS as T,
@@ -14,6 +13,7 @@ import {
   repairChoices,
   repairPreview,
   startDraft,
+  storableCheckSteps,
   withAnswer,
   withConfirmed,
   withLeftOut,
@@ -38,6 +38,50 @@ export type ConvertPreviewProps = Readonly<{
   onCancel: () => void;
 }>;
 
+/** Banks up to this size are validated at once; a larger one in slices of the page's time. */
+const CHECK_AT_ONCE = 2_000;
+const SLICE_MS = 8;
+const PENDING: StorableCheck = { error: 'pending' };
+
+/**
+ * The validation of a large bank as it would be stored, in tasks of a few milliseconds so the page
+ * never stalls on it; meanwhile the import waits ("检查中…"). Undefined for a small bank, which the
+ * preview validates at once.
+ */
+function useStorableCheck(
+  conversion: ConvertedBank,
+  draft: RepairDraft,
+  banks: readonly QuestionBank[],
+): StorableCheck | undefined {
+  const large = conversion.bank.questions.length > CHECK_AT_ONCE;
+  const [done, setDone] = useState<{
+    draft: RepairDraft;
+    banks: readonly QuestionBank[];
+    error: string | null;
+  } | null>(null);
+  useEffect(() => {
+    if (!large) return;
+    const steps = storableCheckSteps(conversion, draft, banks);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const run = () => {
+      const end = performance.now() + SLICE_MS;
+      for (;;) {
+        const step = steps.next();
+        if (step.done) {
+          setDone({ draft, banks, error: step.value });
+          return;
+        }
+        if (performance.now() >= end) break;
+      }
+      timer = setTimeout(run, 0);
+    };
+    timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }, [conversion, draft, banks, large]);
+  if (!large) return undefined;
+  return done?.draft === draft && done.banks === banks ? done : PENDING;
+}
+
 /** What the controls of one question change. */
 type QuestionHandlers = Readonly<{
   onType: (type: QuestionType) => void;
@@ -59,7 +103,11 @@ export function ConvertPreview({ conversion, banks, onConfirm, onCancel }: Conve
   const [shown, setShown] = useState(PROBLEMS_PER_PAGE);
   const [shownGuesses, setShownGuesses] = useState(PROBLEMS_PER_PAGE);
   const [failure, setFailure] = useState<string | null>(null);
-  const preview = useMemo(() => repairPreview(conversion, draft, banks), [conversion, draft, banks]);
+  const check = useStorableCheck(conversion, draft, banks);
+  const preview = useMemo(
+    () => repairPreview(conversion, draft, banks, check),
+    [conversion, draft, banks, check],
+  );
   const heading = useRef<HTMLHeadingElement>(null);
   const problemsHeading = useRef<HTMLHeadingElement>(null);
   const confirmButton = useRef<HTMLButtonElement>(null);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsProvider } from '../appearance/SettingsProvider';
@@ -313,6 +313,18 @@ describe('HomeScreen: importing other files and pasted text', () => {
     expect(screen.getByRole('link', { name: '粘贴的题库' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '粘贴文本' }));
     expect(within(screen.getByRole('dialog', { name: '粘贴文本' })).getByRole('textbox')).toHaveValue('');
+  });
+
+  it('checks a large bank in slices, holding the import back until the check is done', async () => {
+    const { user } = renderHome();
+    const lines = Array.from({ length: 2500 }, (_, i) => `${i + 1}. 题 ${i}\nA. 甲\nB. 乙\n答案：A`);
+    await user.upload(picker(), textFile(lines, '大题库.txt'));
+    const dialog = await converted('dialog', '导入前预览');
+    const confirm = within(dialog).getByRole('button', { name: '确认导入' });
+    expect(dialog).toHaveTextContent('检查中…');
+    expect(confirm).toBeDisabled();
+    await waitFor(() => expect(confirm).toBeEnabled(), { timeout: 10_000 });
+    expect(dialog).not.toHaveTextContent('检查中…');
   });
 
   it('mends a flagged question in the preview: its stem and options, and confirms the guesses', async () => {

@@ -4,11 +4,17 @@
  */
 import type { QuestionBank, QuestionType, TypeCounts } from '../banks/model';
 import { toBankSummary, typeCountsText, typeFilterLabel } from '../banks/model';
-import { bankIdProblem, validateBankFile } from '../banks/importBank';
+import { bankFileCheckSteps, bankIdProblem, validateBankFile } from '../banks/importBank';
 import type { FileFormat } from '../banks/convert/formats';
 import { formatOfFileName } from '../banks/convert/formats';
 import type { QuestionEdits, QuestionRepair, RepairChoices, Repairs } from '../banks/convert/repair';
-import { applyRepairs, countByType, repairQuestion, unresolvedProblems } from '../banks/convert/repair';
+import {
+  applyRepairs,
+  applyRepairsSteps,
+  countByType,
+  repairQuestion,
+  unresolvedProblems,
+} from '../banks/convert/repair';
 import type { BankFileQuestion, ConvertedBank } from '../banks/convert/types';
 import type { BankProgress } from '../practice/judge';
 import { computeBanksProgress, countAnswers, countCorrect } from '../practice/judge';
@@ -294,6 +300,7 @@ export const IMPORT_TEXTS = {
   remove: '删除',
   addOption: '添加选项',
   referenceLabel: '参考答案',
+  checking: '检查中…',
 } as const;
 
 /** Which way a picked file goes: a bank file (JSON, or a name without an extension, as always), a converter, or refused. */
@@ -476,6 +483,8 @@ export function leaveOutUnresolved(conversion: ConvertedBank, draft: RepairDraft
   return { ...draft, leftOut: [...new Set([...draft.leftOut, ...open])] };
 }
 
+const checkError = (result: ReturnType<typeof validateBankFile>) => (result.ok ? null : result.error);
+
 export type ProblemRowStatus = 'open' | 'fixed' | 'left-out';
 
 /** One question the converter could not read completely, as the preview lists it. */
@@ -513,15 +522,56 @@ export type RepairPreview = Readonly<{
   canConfirm: boolean;
 }>;
 
+/** The choices that give the bank as it would be stored: the questions still to repair left out. */
+const storableChoices = (conversion: ConvertedBank, draft: RepairDraft) =>
+  repairChoices(leaveOutUnresolved(conversion, draft), conversion);
+
+/**
+ * The validation of the bank as it would be stored, pausing every few hundred questions: its message,
+ * or null when it passes (or holds no question, which the preview says on its own).
+ */
+export function* storableCheckSteps(
+  conversion: ConvertedBank,
+  draft: RepairDraft,
+  existingBanks: readonly QuestionBank[],
+): Generator<void, string | null> {
+  const value = yield* applyRepairsSteps(conversion, storableChoices(conversion, draft), 1000);
+  if (value.questions.length === 0) return null;
+  return yield* bankFileCheckSteps(value, existingBanks);
+}
+
+/** The validation of the storable bank: its message, null when it passes, or still under way. */
+export type StorableCheck = Readonly<{ error: string | null | 'pending' }>;
+
+/** Questions, chapters and types of the bank as the choices stand, counted without building it. */
+function choiceCounts(conversion: ConvertedBank, draft: RepairDraft) {
+  const leftOut = new Set(draft.leftOut);
+  const chapters = new Set<string>();
+  const typeCounts = countByType([]);
+  let questionCount = 0;
+  for (const [index, question] of conversion.bank.questions.entries()) {
+    const position = index + 1;
+    if (leftOut.has(position)) continue;
+    const shown =
+      draft.fixes[position] || draft.edits[position] ? fixedQuestion(conversion, draft, position) : question;
+    questionCount += 1;
+    chapters.add(shown.chapterId);
+    typeCounts[shown.type] += 1;
+  }
+  return { questionCount, chapters: [...chapters], typeCounts };
+}
+
 /**
  * Everything the preview of a converted bank shows for the user's choices. The bank is validated as
  * it would be stored, with the questions still to repair left out, so a fault of the title, the id
- * or the ids it gives the questions shows before the repairs are done.
+ * or the ids it gives the questions shows before the repairs are done. A large bank's validation is
+ * spread over several tasks by the caller and handed in as `check`; without it, it runs here.
  */
 export function repairPreview(
   conversion: ConvertedBank,
   draft: RepairDraft,
   existingBanks: readonly QuestionBank[],
+  check?: StorableCheck,
 ): RepairPreview {
   const repairs = repairsOf(draft, conversion);
   const unresolved = unresolvedProblems(conversion, repairs);
@@ -547,22 +597,21 @@ export function repairPreview(
     confirmed: confirmed.has(guess.position),
     note: confirmed.has(guess.position) ? IMPORT_TEXTS.guessConfirmed : guess.message,
   }));
-  const value = applyRepairs(conversion, repairChoices(draft, conversion));
-  const lines = previewLines({
-    questionCount: value.questions.length,
-    chapters: [...new Set(value.questions.map((question) => question.chapterId))],
-    typeCounts: countByType(value.questions),
-  });
+  const lines = previewLines(choiceCounts(conversion, draft));
   const titleError = draft.title.trim() === '' ? IMPORT_TEXTS.titleMissing : null;
   const idError = bankIdProblem(draft.id.trim(), existingBanks);
   const blockers: string[] = [];
-  const ready = leaveOutUnresolved(conversion, draft);
-  const storable = applyRepairs(conversion, repairChoices(ready, conversion));
-  if (storable.questions.length === 0) {
+  const excluded = new Set([...draft.leftOut, ...unresolved.map((problem) => problem.position)]);
+  if (excluded.size >= conversion.bank.questions.length) {
     blockers.push(IMPORT_TEXTS.nothingToImport);
   } else if (!titleError && !idError) {
-    const checked = validateBankFile(storable, existingBanks);
-    if (!checked.ok) blockers.push(checked.error);
+    // A check handed in may have passed (null): only without one is the bank validated here.
+    const error = check
+      ? check.error
+      : checkError(
+          validateBankFile(applyRepairs(conversion, storableChoices(conversion, draft)), existingBanks),
+        );
+    if (error !== null) blockers.push(error === 'pending' ? IMPORT_TEXTS.checking : error);
   }
   if (unresolved.length > 0) blockers.push(IMPORT_TEXTS.unresolved(unresolved.length));
   return {

@@ -108,13 +108,33 @@ export function unresolvedProblems(converted: ConvertedBank, repairs: Repairs): 
  * validation reports them.
  */
 export function applyRepairs(converted: ConvertedBank, choices: RepairChoices): BankFileValue {
+  const steps = applyRepairsSteps(converted, choices, Number.POSITIVE_INFINITY);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/** `applyRepairs`, pausing after every `questionsPerStep` questions, for a caller spreading a large bank over several tasks. */
+export function* applyRepairsSteps(
+  converted: ConvertedBank,
+  choices: RepairChoices,
+  questionsPerStep: number,
+): Generator<void, BankFileValue> {
   const id = choices.id.trim();
   const title = choices.title.trim();
-  const questions = repairedQuestions(converted, choices.repairs).map(({ position, question }) => ({
-    ...question,
-    id: questionId(id, position),
-    ...(question.chapterId === DEFAULT_CHAPTER_ID ? { chapter: title } : {}),
-  }));
+  const questions: BankFileQuestion[] = [];
+  for (const [index, original] of converted.bank.questions.entries()) {
+    const position = index + 1;
+    const repair = choices.repairs[position];
+    if (repair?.leaveOut) continue;
+    const question = repair ? repairQuestion(original, repair) : original;
+    questions.push({
+      ...question,
+      id: questionId(id, position),
+      ...(question.chapterId === DEFAULT_CHAPTER_ID ? { chapter: title } : {}),
+    });
+    if (position % questionsPerStep === 0) yield;
+  }
   return { ...converted.bank, id, title, questions };
 }
 
