@@ -23,6 +23,7 @@ import {
   listSessions,
 } from '../practice/sessions';
 import { useStartPractice } from '../practice/useStartPractice';
+import { loadAccountFigures } from '../records/accountView';
 import { saveFile } from '../common/files';
 import { loadConvertPreview } from './ConvertPreviewOnDemand';
 import type { BankCard, PendingImport } from './homeView';
@@ -81,6 +82,8 @@ export type HomeController = Readonly<{
   unhide: (bankId: string) => void;
   chooseFile: (file: File) => Promise<void>;
   confirmImport: () => void;
+  /** Ends the conversion under way; the screen stays as it was before the choice. */
+  stopConversion: () => void;
   cancelImport: () => void;
   openPaste: () => void;
   cancelPaste: () => void;
@@ -121,7 +124,9 @@ export function useHomeController(): HomeController {
   useEffect(() => () => conversion.current?.abort(), []);
 
   const visible = useMemo(() => visibleBanks(banks, hiddenIds), [banks, hiddenIds]);
-  const cards = useMemo(() => bankCards(visible, sessions), [visible, sessions]);
+  // The progress is the account's: every known session's answers, this device's and the pulled ones.
+  const [accountSessions] = useState(() => loadAccountFigures().sessions);
+  const cards = useMemo(() => bankCards(visible, accountSessions), [visible, accountSessions]);
   const hiddenRows = useMemo(() => hiddenBanks(banks, hiddenIds), [banks, hiddenIds]);
 
   const refreshAfterChange = () => {
@@ -263,6 +268,9 @@ export function useHomeController(): HomeController {
     unhide: (bankId: string) => setHiddenIds(unhideBank(bankId)),
     chooseFile,
     confirmImport,
+    stopConversion: () => {
+      startChoice();
+    },
     cancelImport: () => setPendingImport(null),
     openPaste: () => setPasting(true),
     cancelPaste: () => setPasting(false),
