@@ -11,7 +11,8 @@ import { initLocalStore } from '../store/localStore';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { ResultScreen } from './ResultScreen';
 import type { PracticeSession } from './sessions';
-import { createSession, finishSession, listSessions, loadSession, saveSession } from './sessions';
+import { createSession, finishSession } from './sessions';
+import { listSessions, loadSession, saveSession } from './sessionStore';
 
 const longStem = `${'长'.repeat(30)}\n\n\n      \n\n${'尾'.repeat(5)}`;
 const bank = makeBank('demo', [

@@ -13,7 +13,7 @@ import { useToggleSet } from '../ui/useToggleSet';
 import type { ResultView } from './resultView';
 import { createRetrySession, resultView } from './resultView';
 import type { PracticeSession } from './sessions';
-import { loadSession } from './sessions';
+import { loadSession } from './sessionStore';
 import { sessionQuestions } from './usePracticeController';
 import { useStartPractice } from './useStartPractice';
 

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigationType, useSearchParams } from 'react-router';
 import type { Question } from '../banks/model';
 import { allBanks } from '../banks/registry';
-import { listSessions } from '../practice/sessions';
+import { listSessions } from '../practice/sessionStore';
 import { loadFavorites } from './favorites';
 import type { SearchKey, SearchQuery, SearchRecords } from './search';
 import {
