@@ -106,6 +106,20 @@ async function storedAnswers(battleId: string, side: 'challenger' | 'opponent') 
 }
 
 describe('POST /battles', () => {
+  it('never draws a question whose key cannot be answered right', async () => {
+    const pair = await makeFriends(app);
+    const web = builtinBanks.find((b) => b.id === 'web')!;
+    const doubtful = new Set(
+      web.questions.filter((q) => q.warnings.includes('answer-out-of-range')).map((q) => q.id),
+    );
+    expect(doubtful.size).toBeGreaterThan(0);
+    // Twenty battles of 20 of the bank's ~120 questions: a doubtful one would nearly surely come up.
+    const drawn = new Set<string>();
+    for (let round = 0; round < 20; round += 1)
+      for (const id of (await startBattle(pair, { bankId: 'web', count: 20 })).questionIds) drawn.add(id);
+    expect([...drawn].filter((id) => doubtful.has(id))).toEqual([]);
+  });
+
   it('starts a battle with a friend on distinct gradable questions drawn from the bank', async () => {
     const pair = await makeFriends(app);
     const bank = builtinBanks.find((b) => b.id === 'java')!;

@@ -3,7 +3,8 @@
  * questions, judging a side's answers the way the device judges them, and settling the score.
  */
 import { randomInt } from 'node:crypto';
-import type { Question, QuestionBank } from '../../src/banks/model';
+import type { Question, QuestionBank, WarningCode } from '../../src/banks/model';
+import { effectiveAnswer } from '../../src/banks/model';
 import { percentValue } from '../../src/common/format';
 import { own } from '../../src/common/guards';
 import { battleCountChoices } from '../../src/online/choices';
@@ -50,12 +51,33 @@ export function drawQuestionIds(
   return pool.slice(0, count);
 }
 
+/** Warnings that say the bank's key may be wrong or may not be one a player can choose. */
+const DOUBTFUL_KEY_WARNINGS: readonly WarningCode[] = [
+  'answer-out-of-range',
+  'answer-count-mismatch',
+  'answer-unparsable',
+];
+
+/** The key can be chosen on the card: every key is an option, and a single or true/false question has one. */
+function keyCanBeChosen(question: Question): boolean {
+  const answer = effectiveAnswer(question) ?? [];
+  const options = keysOf(question);
+  if (answer.length === 0 || answer.some((key) => !options.has(key))) return false;
+  return question.type === 'multi' || answer.length === 1;
+}
+
 /**
- * Whether the server can judge an answer to the question by itself. A self-assessed question is
- * judged by what the player says of it, so a battle never holds one: a claimed "会了" would win it.
+ * Whether the question is fair in a battle: the server can judge an answer by itself, and a player
+ * can answer it right. A self-assessed question is judged by what the player says of it (a claimed
+ * "会了" would win), and a doubtful key may be one no choice matches; neither is ever drawn.
  */
 export function isServerJudgeable(question: Question): boolean {
-  return question.type !== 'self' && isGradable(question);
+  return (
+    question.type !== 'self' &&
+    isGradable(question) &&
+    !question.warnings.some((code) => DOUBTFUL_KEY_WARNINGS.includes(code)) &&
+    keyCanBeChosen(question)
+  );
 }
 
 /** The questions of a new battle from a bank: a count of the choices, not above its judgeable questions. */
