@@ -7,7 +7,7 @@ import type { Question, QuestionBank, WarningCode } from '../../src/banks/model'
 import { effectiveAnswer } from '../../src/banks/model';
 import { percentValue } from '../../src/common/format';
 import { own } from '../../src/common/guards';
-import { battleCountChoices } from '../../src/online/choices';
+import { BATTLE_MAX_DURATION_MS, battleCountChoices } from '../../src/online/choices';
 import { isGradable, judgeAnswer } from '../../src/practice/judge';
 import { fail, ok, type RuleResult } from '../accounts/rules';
 import { findBuiltinBank } from '../builtinBanks';
@@ -15,7 +15,6 @@ import { BATTLE_TEXTS } from './texts';
 
 /** A pending battle is settled once this long has passed since it was started. */
 export const BATTLE_EXPIRY_MS = 7 * 24 * 60 * 60 * 1000;
-export const MAX_DURATION_MS = 24 * 60 * 60 * 1000;
 
 export type Side = 'challenger' | 'opponent';
 export type JudgedAnswer = Readonly<{ selected: readonly string[]; correct: boolean }>;
@@ -119,7 +118,7 @@ export function judgeSubmission(
   durationMs: number,
   now: number,
 ): RuleResult<Submission> {
-  if (!Number.isInteger(durationMs) || durationMs < 0 || durationMs > MAX_DURATION_MS) {
+  if (!Number.isInteger(durationMs) || durationMs < 0 || durationMs > BATTLE_MAX_DURATION_MS) {
     return fail(BATTLE_TEXTS.durationRule);
   }
   const asked = new Set(questionIds);
