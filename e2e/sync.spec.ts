@@ -181,7 +181,7 @@ test.describe('scores', () => {
   });
 
   test('a mock exam handed in is scored as a practice of its paper', async ({ page }) => {
-    const guest = await startAsGuest(page);
+    await startAsGuest(page);
     await page.goto('./#/setup/web');
     await page.getByRole('radio', { name: '模拟考试' }).check();
     await page.getByRole('spinbutton', { name: '单选题数' }).fill('2');
