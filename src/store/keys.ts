@@ -26,6 +26,9 @@ export const GUEST_PENDING_KEY = 'quiz-app.auth.guest-pending.v1';
 export const DEVICE_ID_KEY = 'quiz-app.device-id.v1';
 export const SYNCED_SESSIONS_KEY = 'quiz-app.synced.sessions.v1';
 export const AI_REVIEWS_KEY = 'quiz-app.ai-reviews.v1';
+export const BATTLE_DRAFTS_KEY = 'quiz-app.battle-drafts.v1';
+export const BATTLES_RECORDED_KEY = 'quiz-app.battles.recorded.v1';
+export const BATTLES_SEEN_KEY = 'quiz-app.battles.seen.v1';
 /** Secret store. */
 export const AI_KEY_KEY = 'quiz-app.ai-key.v1';
 /** Direct: raw text, also read by the start page before the program runs. */
