@@ -346,7 +346,9 @@ test.describe('the AI review', () => {
     await page.goto('./#/review?tab=ai');
     await expect(page.getByRole('button', { name: 'AI 复盘', pressed: true })).toBeVisible();
     const item = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: WEB_TITLE }) });
-    await expect(item.getByText(/^普通练习 · \d{4}-\d{2}-\d{2} \d{2}:\d{2} · 正确率 100%$/)).toBeVisible();
+    await expect(
+      item.getByText(/^普通练习 · \d{4}-\d{2}-\d{2} \d{2}:\d{2} · 得分 2 \/ 3 · 正确率 100%$/),
+    ).toBeVisible();
     await expect(item.getByRole('region', { name: 'AI 复盘' }).getByText('复习第二章')).toBeVisible();
     await page.goto('./#/ai-review');
     await expect(page.getByRole('heading', { name: 'AI 复盘', level: 1 })).toBeVisible();
