@@ -110,17 +110,35 @@ test('a password changed on another device: the next request signs out and says 
   await expect(page.getByRole('heading', { name: '登录后才能加好友' })).toBeVisible();
 });
 
+/** Two users, each with a device of its own; B has a friend request from A. */
+async function twoUsers(browser: Browser, prefixes: readonly [string, string]) {
+  const [aPage, bPage] = [await newPage(browser), await newPage(browser)];
+  const [a, b] = prefixes.map(uniqueName) as [string, string];
+  const aToken = await createAccount(aPage, a);
+  const bToken = await createAccount(bPage, b);
+  expect((await api(aPage.request, aToken).post('/friends/request', { username: b })).status()).toBe(200);
+  return { aPage, bPage, a, b, aToken, bToken };
+}
+
+/** A battle of five questions that A starts against its first friend. */
+async function startBattle(page: Page, token: string): Promise<string> {
+  const { friends } = (await (await api(page.request, token).get('/friends')).json()) as {
+    friends: { id: string }[];
+  };
+  const created = await api(page.request, token).post('/battles', {
+    opponentId: friends[0]!.id,
+    bankId: 'java',
+    count: 5,
+  });
+  expect(created.status()).toBe(200);
+  return ((await created.json()) as { battle: { id: string } }).battle.id;
+}
+
 test.describe('two friends', () => {
   test('the badge counts the news, answers keep the focus, and a battle opens at its heading', async ({
     browser,
   }) => {
-    const aPage = await newPage(browser);
-    const bPage = await newPage(browser);
-    const a = uniqueName('anna');
-    const b = uniqueName('bert');
-    const aToken = await createAccount(aPage, a);
-    const bToken = await createAccount(bPage, b);
-    expect((await api(aPage.request, aToken).post('/friends/request', { username: b })).status()).toBe(200);
+    const { aPage, bPage, a, b, aToken, bToken } = await twoUsers(browser, ['anna', 'bert']);
     await startSignedIn(aPage, a, aToken);
     await startSignedIn(bPage, b, bToken);
     for (const page of [aPage, bPage]) {
@@ -149,15 +167,7 @@ test.describe('two friends', () => {
     expect(await seriousViolations(aPage)).toEqual([]);
 
     // A starts a battle; B's badge counts it once the window comes back, and its row says whose turn.
-    const { friends } = (await (await api(aPage.request, aToken).get('/friends')).json()) as {
-      friends: { id: string }[];
-    };
-    const created = await api(aPage.request, aToken).post('/battles', {
-      opponentId: friends[0]!.id,
-      bankId: 'java',
-      count: 5,
-    });
-    expect(created.status()).toBe(200);
+    await startBattle(aPage, aToken);
     await bPage.evaluate(() => window.dispatchEvent(new Event('focus')));
     await expect(friendsLink(bPage)).toHaveAccessibleName('好友，1 条新消息');
     const battles = bPage.getByRole('region', { name: '对战' });
@@ -173,29 +183,16 @@ test.describe('two friends', () => {
   test('a battle left open for more than a day keeps its choices and is still handed in', async ({
     browser,
   }) => {
-    const aPage = await newPage(browser);
-    const page = await newPage(browser);
-    const a = uniqueName('cara');
-    const b = uniqueName('dirk');
-    const aToken = await createAccount(aPage, a);
-    const bToken = await createAccount(page, b);
-    await api(aPage.request, aToken).post('/friends/request', { username: b });
+    const { aPage, bPage: page, a, b, aToken, bToken } = await twoUsers(browser, ['cara', 'dirk']);
+    // Asking back makes the two friends at once.
     await api(page.request, bToken).post('/friends/request', { username: a });
-    const { friends } = (await (await api(aPage.request, aToken).get('/friends')).json()) as {
-      friends: { id: string }[];
-    };
-    const created = await api(aPage.request, aToken).post('/battles', {
-      opponentId: friends[0]!.id,
-      bankId: 'java',
-      count: 5,
-    });
-    const { battle } = (await created.json()) as { battle: { id: string } };
+    const battleId = await startBattle(aPage, aToken);
     await aPage.context().close();
 
     await page.clock.install();
     await startSignedIn(page, b, bToken);
     await page.setViewportSize({ width: 400, height: 800 });
-    await page.goto(`./#/battle/${battle.id}`);
+    await page.goto(`./#/battle/${battleId}`);
     const submit = page.getByRole('button', { name: '提交对战' });
     await expect(submit).toBeVisible();
     await page.getByRole('button', { name: /^1 / }).click();

@@ -4,19 +4,15 @@
 // Type-only imports count too: they tie the files together just the same.
 import fs from 'node:fs';
 import path from 'node:path';
+import { resolveRelative } from './resolve.js';
 
-const RESOLVE_SUFFIXES = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
 const STATIC_IMPORT =
   /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"](\.[^'"]+)['"]|(?:^|[\s;])import\s*['"](\.[^'"]+)['"]/g;
 
-function resolveRelative(fromFile, specifier) {
-  const base = path.resolve(path.dirname(fromFile), specifier);
-  for (const suffix of RESOLVE_SUFFIXES) {
-    const candidate = base + suffix;
-    if (/\.tsx?$/.test(candidate) && fs.existsSync(candidate) && fs.statSync(candidate).isFile())
-      return candidate;
-  }
-  return null;
+/** The TypeScript module a relative import leads to; styles, data and anything else close no circle. */
+function resolveModule(fromFile, specifier) {
+  const target = resolveRelative(fromFile, specifier);
+  return target && /\.tsx?$/.test(target) ? target : null;
 }
 
 // One lint run reads each file once; a file changed since (an editor's long-lived run) is read again.
@@ -38,7 +34,7 @@ export function staticImportsOf(file) {
     .replace(/(^|[^:'"])\/\/.*$/gm, '$1');
   const imports = [];
   for (const match of text.matchAll(STATIC_IMPORT)) {
-    const target = resolveRelative(file, match[1] ?? match[2]);
+    const target = resolveModule(file, match[1] ?? match[2]);
     if (target) imports.push(target);
   }
   importCache.set(file, { mtime, imports });
@@ -78,7 +74,7 @@ const noImportCycles = {
     const check = (node) => {
       const specifier = node.source?.value;
       if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
-      const target = resolveRelative(file, specifier);
+      const target = resolveModule(file, specifier);
       if (!target) return;
       const trail = target === file ? [] : pathBack(target, file);
       if (!trail) return;

@@ -126,9 +126,13 @@ export async function rejectRequest(db: Database, addressee: number, requester: 
 
 const involves = (userId: number) => or(eq(friendships.userLow, userId), eq(friendships.userHigh, userId));
 
+/** The other user of the pair row, seen from `userId`. */
+const otherOf = (userId: number) =>
+  sql`CASE WHEN ${friendships.userLow} = ${userId} THEN ${friendships.userHigh} ELSE ${friendships.userLow} END`;
+
 /** The user's friends, by user name (ignoring letter case). */
 export async function listFriends(db: Database, userId: number): Promise<FriendEntry[]> {
-  const other = sql`CASE WHEN ${friendships.userLow} = ${userId} THEN ${friendships.userHigh} ELSE ${friendships.userLow} END`;
+  const other = otherOf(userId);
   const rows = await db
     .select({ id: publicUserIds.publicId, ...summaryColumns, lastActiveAt: users.lastActiveAt })
     .from(friendships)
@@ -153,7 +157,7 @@ export async function listRequests(db: Database, userId: number): Promise<Friend
 
 /** The pending requests the user has sent, the newest first. */
 export async function listSentRequests(db: Database, userId: number): Promise<SentRequestEntry[]> {
-  const other = sql`CASE WHEN ${friendships.userLow} = ${userId} THEN ${friendships.userHigh} ELSE ${friendships.userLow} END`;
+  const other = otherOf(userId);
   const rows = await db
     .select({ toUserId: publicUserIds.publicId, ...summaryColumns, requestedAt: friendships.requestedAt })
     .from(friendships)
