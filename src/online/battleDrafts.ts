@@ -8,7 +8,7 @@ import { BATTLE_DRAFTS_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 import type { BattleSelections } from './battleView';
 
-/** How many battles' drafts stay: more are never open at once. */
+/** How many battles' drafts stay: more are never open at once. Drafts are kept per account and battle. */
 export const KEPT_BATTLE_DRAFTS = 20;
 
 export type BattleDraft = Readonly<{ selections: BattleSelections; index: number; savedAt: number }>;

@@ -32,7 +32,9 @@ export function useBattleController(
   const token = auth?.token ?? null;
   const [battle, setBattle] = useState<Battle | null>(null);
   // What was chosen before a reload, or a day ago, is there again until the battle is handed in.
-  const [draft] = useState(() => loadBattleDraft(battleId));
+  // Both sides of a battle share its id: on a shared device each account keeps a draft of its own.
+  const draftKey = `${auth?.username ?? ''}\n${battleId}`;
+  const [draft] = useState(() => loadBattleDraft(draftKey));
   const [selections, setSelections] = useState<BattleSelections>(draft?.selections ?? {});
   const [index, setIndex] = useState(draft?.index ?? 0);
   const [loading, setLoading] = useState(false);
@@ -107,18 +109,18 @@ export function useBattleController(
   const touched = useRef(false);
   useEffect(() => {
     if (!answering || !touched.current) return;
-    saveBattleDraft(battleId, { selections, index, savedAt: now() });
-  }, [answering, battleId, selections, index, now]);
+    saveBattleDraft(draftKey, { selections, index, savedAt: now() });
+  }, [answering, draftKey, selections, index, now]);
 
   // A settled battle: my answers go into the records once, and its result counts as seen.
   const settled = screenCase === 'result' ? battle : null;
   useEffect(() => {
     if (!settled) return;
-    removeBattleDraft(settled.id);
+    removeBattleDraft(draftKey);
     recordBattleAnswers(settled, questions, now());
     markBattleSeen(settled.id);
     emitAppEvent('quiz-friends-news', null);
-  }, [settled, questions, now]);
+  }, [settled, questions, now, draftKey]);
   const current = Math.min(index, Math.max(0, questions.length - 1));
   const question = questions[current] ?? null;
   const locked = battle === null || hasSubmitted(battle);
@@ -143,7 +145,7 @@ export function useBattleController(
     const submission = buildBattleSubmission(questions, selections, now() - (loadedAt.current ?? now()));
     try {
       const next = await postBattleSubmission(client, battleId, submission);
-      removeBattleDraft(battleId);
+      removeBattleDraft(draftKey);
       emitAppEvent('quiz-friends-news', null);
       // Numbered on arrival: it is newer than every poll sent while it was under way.
       if (activeToken.current === sent) show(++sentCount.current, next);
