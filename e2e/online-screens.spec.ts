@@ -14,6 +14,7 @@ import {
   shotPath,
   startInTheme,
   startSignedIn,
+  startWithoutGuestAccount,
   uniqueName,
 } from './helpers';
 
@@ -93,6 +94,8 @@ test.describe('the account panel and the sign-in dialog fit', () => {
 
 test('a password changed on another device: the next request signs out and says why', async ({ page }) => {
   const username = uniqueName('moved');
+  // A device whose guest account is made already: signed out, it stays signed out.
+  await startWithoutGuestAccount(page);
   const token = await createAccount(page, username);
   await startSignedIn(page, username, token);
   await page.setViewportSize({ width: 1000, height: 800 });
@@ -107,6 +110,7 @@ test('a password changed on another device: the next request signs out and says 
   await page.goto('./#/friends');
   await expect(dialog(page).getByText('登录已失效，请重新登录。')).toBeVisible();
   await expect(dialog(page).getByLabel('用户名')).toHaveValue(username);
+  await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: '登录后才能加好友' })).toBeVisible();
 });
 
