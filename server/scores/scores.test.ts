@@ -1,5 +1,7 @@
 import { count, eq, sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { entersLeaderboard } from '../../src/online/boardRules';
 import { isCountable } from '../../src/practice/judge';
@@ -293,6 +295,49 @@ describe('GET /leaderboard/{bankId}', () => {
     expect(entries).toHaveLength(LEADERBOARD_SIZE);
     expect(entries[0]).toMatchObject({ rank: 1, nickname: `board${LEADERBOARD_SIZE}` });
     expect(entries.at(-1)).toMatchObject({ rank: 100, nickname: 'board1' });
+  });
+
+  it('the upgrade keeps on the boards only the full practices ranked before the rule', async () => {
+    // Rows as the boards held them before: every kind and size ranked.
+    const db = server.database.db;
+    const now = new Date(START);
+    const bankId = 'java';
+    const account = async (name: string) =>
+      (await insertUser(db, { username: name, usernameKey: name, passwordHash: 'x', isGuest: true }, now))!
+        .id;
+    const [full, short, redo] = [
+      await account('legacyfull'),
+      await account('legacyshort'),
+      await account('legacyredo'),
+    ];
+    const legacy = [
+      [full, 'practice', 3, 3],
+      [full, 'practice', 8, 10],
+      [short, 'practice', 3, 3],
+      [redo, 'retry-wrong', 12, 12],
+    ] as const;
+    for (const [index, [userId, kind, correct, total]] of legacy.entries()) {
+      const score = { userId, bankId, sessionId: `legacy${index}`, deviceId: 'd', kind, nickname: 'n' };
+      await insertScore(
+        db,
+        { ...score, correct, total, pct: Math.round((100 * correct) / total), durationMs: null },
+        now,
+        true,
+      );
+    }
+    const migration = await readFile(
+      fileURLToPath(new URL('../db/migrations/0004_fair_leaderboards.sql', import.meta.url)),
+      'utf8',
+    );
+    const rebuild = migration.slice(migration.indexOf('DELETE FROM "best_scores"'));
+    for (const statement of rebuild.split('--> statement-breakpoint')) await db.execute(sql.raw(statement));
+    const rows = await db
+      .select({ userId: bestScores.userId, correct: bestScores.correct, total: bestScores.total })
+      .from(bestScores)
+      .where(eq(bestScores.bankId, bankId));
+    expect(rows.filter((row) => [full, short, redo].includes(row.userId))).toEqual([
+      { userId: full, correct: 8, total: 10 },
+    ]);
   });
 
   it('reads its rows off the ranking index, without sorting the scores', async () => {
