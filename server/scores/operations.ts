@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { readDeviceId } from '../../src/common/deviceId';
 import { entersLeaderboard, sessionDurationMs } from '../../src/online/boardRules';
-import { readDeviceId } from '../../src/online/deviceId';
 import { findBuiltinBank } from '../builtinBanks';
 import type { Account } from '../plugins/auth';
 import { refuse, succeed, type Outcome } from '../plugins/errors';

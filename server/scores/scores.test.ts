@@ -326,7 +326,7 @@ describe('GET /leaderboard/{bankId}', () => {
       );
     }
     const migration = await readFile(
-      fileURLToPath(new URL('../db/migrations/0004_fair_leaderboards.sql', import.meta.url)),
+      fileURLToPath(new URL('../db/migrations/0005_fair_leaderboards.sql', import.meta.url)),
       'utf8',
     );
     const rebuild = migration.slice(migration.indexOf('DELETE FROM "best_scores"'));

@@ -57,4 +57,6 @@ export type PracticeSession = Readonly<{
   updatedAt?: number;
   /** Present on a mock exam only, which has no `mode`. */
   exam?: ExamRecord;
+  /** The user name of the account signed in when the session was saved; absent when nobody was. */
+  account?: string;
 }>;

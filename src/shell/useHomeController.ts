@@ -18,6 +18,7 @@ import type { PracticeSession } from '../practice/sessions';
 import { createSession } from '../practice/sessions';
 import { deleteSession, dismissResume, isResumeDismissed, listSessions } from '../practice/sessionStore';
 import { useStartPractice } from '../practice/useStartPractice';
+import { loadAccountFigures } from '../records/accountView';
 import { saveFile } from '../common/files';
 import { loadConvertPreview } from './ConvertPreviewOnDemand';
 import type { BankCard, PendingImport } from './homeView';
@@ -116,7 +117,9 @@ export function useHomeController(): HomeController {
   useEffect(() => () => conversion.current?.abort(), []);
 
   const visible = useMemo(() => visibleBanks(banks, hiddenIds), [banks, hiddenIds]);
-  const cards = useMemo(() => bankCards(visible, sessions), [visible, sessions]);
+  // The progress is the account's: every known session's answers, this device's and the pulled ones.
+  const [accountSessions] = useState(() => loadAccountFigures().sessions);
+  const cards = useMemo(() => bankCards(visible, accountSessions), [visible, accountSessions]);
   const hiddenRows = useMemo(() => hiddenBanks(banks, hiddenIds), [banks, hiddenIds]);
 
   const refreshAfterChange = () => {
