@@ -59,7 +59,10 @@ test.describe('the account panel and the sign-in dialog fit', () => {
         await page.emulateMedia({ reducedMotion: 'reduce' });
         await page.goto('./#/settings?node=account');
         const panel = page.getByRole('region', { name: '账号 / 账号' });
-        await expect(panel.getByText('还没有绑定设备。')).toBeVisible();
+        // Loaded: empty, or this device once the start-up sync has bound it (which may come first).
+        await expect(
+          panel.getByRole('region', { name: '我的设备' }).getByText(/还没有绑定设备。|（本机）/),
+        ).toBeVisible();
 
         // Each section and each field inside the panel, and nothing scrolls sideways.
         for (const name of ['个人资料', '修改密码', '我的设备']) {
