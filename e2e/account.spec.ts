@@ -148,7 +148,7 @@ test('register, sign out, a wrong password, sign in', async ({ page }) => {
 });
 
 test.describe('the account panel', () => {
-  test('nickname and picture show in the panel and the rail; the devices list is empty', async ({ page }) => {
+  test('nickname and picture show in the panel and the rail; the devices list loads', async ({ page }) => {
     const username = uniqueName('painter');
     await startInTheme(page, 'dark');
     await startSignedIn(page, username, await createAccount(page, username));
