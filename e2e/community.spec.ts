@@ -301,6 +301,8 @@ test('a clipboard that refuses is named', async ({ page }) => {
   const id = uniqueBankId('clip');
   await shareThroughApi(page, owner, bankFile(id, `剪贴板 ${id}`));
   await openCommunity(page);
+  // The guest account made at the first start reloads the list when it arrives, which clears the line.
+  await expect(page.getByRole('banner').getByRole('button', { name: '退出登录' })).toBeVisible();
   await bankRow(page, `剪贴板 ${id}`)
     .getByRole('button', { name: `分享《剪贴板 ${id}》的安装链接` })
     .click();
