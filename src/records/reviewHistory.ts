@@ -1,0 +1,242 @@
+/**
+ * The review history: for each question the times and grades of its graded answers, from which its
+ * card is replayed (schedule.ts). One record under its own key, this device's answers; the account's
+ * view is the union of every device's history (`mergeReviewHistories`), which replays to the same
+ * schedule whichever device merges it and in whatever order.
+ *
+ * An answer is one event, named by its question and its time to the millisecond: the same answer
+ * reached twice (a backfill after live recording, a restored backup, a device's copy coming back
+ * through the account) is kept once. To stay small, a question keeps its last reviews and those of
+ * the last twelve weeks; older ones are folded into the card they leave behind.
+ */
+import { isCount, isFiniteNumber, isRecord, own } from '../common/guards';
+import { REVIEW_HISTORY_KEY } from '../store/keys';
+import { readJson, writeJson } from '../store/localStore';
+import type { CardState, ReviewGrade } from './schedule';
+import { DAY_MS, isReviewGrade, reviewCard, reviewGrade } from './schedule';
+
+/** One review as stored: its time (ms since the epoch) and grade. */
+export type StoredReview = readonly [at: number, grade: ReviewGrade];
+
+export type QuestionReviews = Readonly<{
+  /** In time order, each time once, all after the folded card's last review. */
+  events: readonly StoredReview[];
+  /** The card left by the reviews folded away; absent while none was. */
+  folded?: CardState;
+}>;
+
+export type ReviewHistory = Readonly<{
+  version: 1;
+  questions: Readonly<Record<string, QuestionReviews>>;
+}>;
+
+const HISTORY_VERSION = 1;
+
+/** A question always keeps at least its last this many reviews. */
+export const KEPT_REVIEWS = 8;
+/** ... and every review of this many days before its latest, which the answer calendar shows. */
+export const KEPT_REVIEW_DAYS = 84;
+
+export function emptyReviewHistory(): ReviewHistory {
+  return { version: HISTORY_VERSION, questions: {} };
+}
+
+function readFolded(value: unknown): CardState | null {
+  if (!isRecord(value)) return null;
+  const { stability, difficulty, firstReview, lastReview, due, reps, lapses } = value;
+  // The scheduler refuses a state outside these bounds: such a card is dropped, not repaired.
+  if (!isFiniteNumber(stability) || stability < 0.001) return null;
+  if (!isFiniteNumber(difficulty) || difficulty < 1 || difficulty > 10) return null;
+  if (!isCount(lastReview) || !isCount(due) || !isCount(reps) || !isCount(lapses)) return null;
+  return {
+    stability,
+    difficulty,
+    firstReview: isCount(firstReview) && firstReview <= lastReview ? firstReview : lastReview,
+    lastReview,
+    due,
+    reps: Math.floor(reps),
+    lapses: Math.floor(lapses),
+  };
+}
+
+const byTime = (a: StoredReview, b: StoredReview) => a[0] - b[0];
+
+/**
+ * Events in time order, one per time; of two at the same time the wrong one stays, so every merge
+ * picks the same. Only those after the given time are kept.
+ */
+function normalizeEvents(events: readonly StoredReview[], after: number): StoredReview[] {
+  const sorted = events.filter((event) => event[0] > after).sort(byTime);
+  const kept: StoredReview[] = [];
+  for (const event of sorted) {
+    const last = kept[kept.length - 1];
+    if (last && last[0] === event[0]) {
+      if (event[1] < last[1]) kept[kept.length - 1] = event;
+    } else {
+      kept.push(event);
+    }
+  }
+  return kept;
+}
+
+function readEvents(value: unknown): StoredReview[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item: unknown): StoredReview[] =>
+    Array.isArray(item) && isCount(item[0]) && isReviewGrade(item[1]) ? [[item[0], item[1]]] : [],
+  );
+}
+
+function entryOf(events: StoredReview[], folded: CardState | null): QuestionReviews | null {
+  if (events.length === 0 && !folded) return null;
+  return folded ? { events, folded } : { events };
+}
+
+/**
+ * The history as the store (or another device's copy) holds it. What is not a record of this
+ * version reads as empty. Otherwise repair: events that are not a time and a known grade are
+ * dropped, the rest put in time order once each, a damaged folded card is dropped (its question
+ * keeps its events), and a question left with nothing goes.
+ */
+export function readReviewHistory(stored: unknown): ReviewHistory {
+  if (!isRecord(stored) || stored.version !== HISTORY_VERSION || !isRecord(stored.questions)) {
+    return emptyReviewHistory();
+  }
+  const questions: Record<string, QuestionReviews> = {};
+  for (const [questionId, value] of Object.entries(stored.questions)) {
+    if (questionId === '' || !isRecord(value)) continue;
+    const folded = readFolded(value.folded);
+    const entry = entryOf(normalizeEvents(readEvents(value.events), folded?.lastReview ?? -1), folded);
+    if (entry) questions[questionId] = entry;
+  }
+  return { version: HISTORY_VERSION, questions };
+}
+
+/** Of two folded cards, the one that covers more: the later last review, then more reviews. */
+function laterFolded(a: CardState | undefined, b: CardState | undefined): CardState | null {
+  if (!a || !b) return a ?? b ?? null;
+  const order =
+    a.lastReview - b.lastReview ||
+    a.reps - b.reps ||
+    a.stability - b.stability ||
+    a.difficulty - b.difficulty;
+  return order >= 0 ? a : b;
+}
+
+function mergeEntries(a: QuestionReviews, b: QuestionReviews): QuestionReviews {
+  const folded = laterFolded(a.folded, b.folded);
+  return entryOf(normalizeEvents([...a.events, ...b.events], folded?.lastReview ?? -1), folded)!;
+}
+
+/**
+ * The union of histories, for the account's view. Each event once; where a question was folded, the
+ * fold that covers more wins and the events after it are kept. Commutative and associative, so
+ * every device that merges the same copies gets the same history.
+ */
+export function mergeReviewHistories(...histories: readonly ReviewHistory[]): ReviewHistory {
+  const questions: Record<string, QuestionReviews> = {};
+  for (const history of histories) {
+    for (const [questionId, entry] of Object.entries(history.questions)) {
+      const earlier = own(questions, questionId);
+      questions[questionId] = earlier ? mergeEntries(earlier, entry) : entry;
+    }
+  }
+  return { version: HISTORY_VERSION, questions };
+}
+
+/** Folds away the reviews beyond the last kept ones that are more than twelve weeks older than the latest. */
+function foldOld(entry: QuestionReviews): QuestionReviews {
+  const { events } = entry;
+  if (events.length <= KEPT_REVIEWS) return entry;
+  const latest = events[events.length - 1]![0];
+  const cutoff = latest - KEPT_REVIEW_DAYS * DAY_MS;
+  let count = 0;
+  while (count < events.length - KEPT_REVIEWS && events[count]![0] < cutoff) count += 1;
+  if (count === 0) return entry;
+  let folded: CardState | null = entry.folded ?? null;
+  for (const [at, grade] of events.slice(0, count)) folded = reviewCard(folded, { at, grade });
+  return { events: events.slice(count), folded: folded! };
+}
+
+/**
+ * The history with one more review of the question. The same history when that answer is already
+ * in it (or lies before the question's folded card).
+ */
+export function addReview(
+  history: ReviewHistory,
+  questionId: string,
+  at: number,
+  grade: ReviewGrade,
+): ReviewHistory {
+  const entry = own(history.questions, questionId) ?? { events: [] };
+  if (entry.folded && at <= entry.folded.lastReview) return history;
+  const existing = entry.events.find((event) => event[0] === at);
+  if (existing && existing[1] <= grade) return history;
+  const events = normalizeEvents([...entry.events, [at, grade]], -1);
+  const next = foldOld(entry.folded ? { events, folded: entry.folded } : { events });
+  return { version: HISTORY_VERSION, questions: { ...history.questions, [questionId]: next } };
+}
+
+type KnownCard = Readonly<{
+  count: number;
+  checksum: number;
+  folded: CardState | undefined;
+  card: CardState | null;
+}>;
+
+/** The cards replayed so far in this run, by question, with what they were replayed from. */
+const knownCards = new Map<string, KnownCard>();
+
+function checksumOf(events: readonly StoredReview[]): number {
+  let sum = 0;
+  for (const [at, grade] of events) sum = (Math.imul(sum, 31) + (at % 0x7fffffff) + grade) | 0;
+  return sum;
+}
+
+const sameFolded = (a: CardState | undefined, b: CardState | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.lastReview === b.lastReview && a.reps === b.reps);
+
+/**
+ * The question's card, replayed from its folded card and events; null for a question never
+ * reviewed. Every screen reads the history afresh, so each question's card is kept with a checksum
+ * of its reviews and replayed again only when they have changed.
+ */
+export function questionCard(history: ReviewHistory, questionId: string): CardState | null {
+  const entry = own(history.questions, questionId);
+  if (!entry) return null;
+  const checksum = checksumOf(entry.events);
+  const known = knownCards.get(questionId);
+  if (
+    known &&
+    known.count === entry.events.length &&
+    known.checksum === checksum &&
+    sameFolded(known.folded, entry.folded)
+  ) {
+    return known.card;
+  }
+  let card = entry.folded ?? null;
+  for (const [at, grade] of entry.events) card = reviewCard(card, { at, grade });
+  knownCards.set(questionId, { count: entry.events.length, checksum, folded: entry.folded, card });
+  return card;
+}
+
+/** Every review time of the history that was kept, for the answer calendar. */
+export function reviewTimes(history: ReviewHistory): number[] {
+  return Object.values(history.questions).flatMap((entry) => entry.events.map((event) => event[0]));
+}
+
+// ---- storage -----------------------------------------------------------------------------------
+
+export function loadReviewHistory(): ReviewHistory {
+  return readReviewHistory(readJson(REVIEW_HISTORY_KEY));
+}
+
+export function saveReviewHistory(history: ReviewHistory): void {
+  writeJson(REVIEW_HISTORY_KEY, history);
+}
+
+/** Stores one graded answer as a review of the question; nothing is written when it is already there. */
+export function recordReview(questionId: string, correct: boolean, at: number): void {
+  const history = loadReviewHistory();
+  const next = addReview(history, questionId, at, reviewGrade(correct));
+  if (next !== history) saveReviewHistory(next);
+}
