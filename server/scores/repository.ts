@@ -3,6 +3,7 @@ import type { PracticeSession } from '../../src/practice/sessions';
 import { preparedPerDatabase, type Database } from '../db/client';
 import { copiedSession, copiedSessions } from '../sync/repository';
 import { syncBackups } from '../sync/tables';
+import { isRankedKind } from './rules';
 import { bestScores, scores } from './tables';
 
 /** How many rows a leaderboard shows. */
@@ -69,8 +70,9 @@ export async function listUnscoredSessions(
 }
 
 /**
- * Keeps a score and brings the account's best score of the bank up to date, in one step. Null when
- * the session has scored already (a submission that ran alongside got there first).
+ * Keeps a score and brings the account's best score of the bank up to date, in one step (a score of
+ * a kind that is never ranked is only kept). Null when the session has scored already (a submission
+ * that ran alongside got there first).
  */
 export async function insertScore(db: Database, score: NewScore, now: Date): Promise<number | null> {
   return db.transaction(async (tx) => {
@@ -80,6 +82,7 @@ export async function insertScore(db: Database, score: NewScore, now: Date): Pro
       .onConflictDoNothing({ target: [scores.userId, scores.sessionId] })
       .returning({ id: scores.id });
     if (!row) return null;
+    if (!isRankedKind(score.kind)) return row.id;
     const best = {
       bankId: score.bankId,
       userId: score.userId,

@@ -23,7 +23,7 @@ export {
   sessionKey,
 } from './sessionStore';
 
-export const SESSION_MODES = ['wrong-redo', 'favorites', 'retry-wrong'] as const;
+export const SESSION_MODES = ['wrong-redo', 'favorites', 'retry-wrong', 'review'] as const;
 export type SessionMode = (typeof SESSION_MODES)[number];
 
 /** What a finished session is scored as: its special mode, or "practice" (a mock exam is one). */
@@ -33,6 +33,7 @@ export const SESSION_MODE_LABELS: Readonly<Record<SessionMode, string>> = {
   'wrong-redo': '错题重做',
   favorites: '收藏练习',
   'retry-wrong': '重练错题',
+  review: '复习',
 };
 
 /** How many sessions stay stored; every save prunes the rest. */

@@ -1,4 +1,14 @@
-import { ArrowRight, ClipboardPaste, Ellipsis, FileUp, Search, Shuffle, Trash2, Users } from 'lucide-react';
+import {
+  ArrowRight,
+  CalendarClock,
+  ClipboardPaste,
+  Ellipsis,
+  FileUp,
+  Search,
+  Shuffle,
+  Trash2,
+  Users,
+} from 'lucide-react';
 import { useId, useRef, type FormEvent } from 'react';
 import { Link } from 'react-router';
 import { useSettings } from '../appearance/SettingsProvider';
@@ -27,12 +37,17 @@ import {
   resumeMetaLine,
 } from './homeView';
 import { ConvertPreview } from './ConvertPreviewOnDemand';
+import { ExamDateDialog } from './ExamDateDialog';
+import { TodayReviewBlock } from './TodayReviewBlock';
+import { TODAY_REVIEW_TEXTS } from './todayReviewView';
+import { useTodayReview } from './useTodayReview';
 import { PasteTextDialog } from './PasteTextDialog';
 import { useHomeController } from './useHomeController';
 import styles from './HomeScreen.module.css';
 
 export function HomeScreen() {
   const home = useHomeController();
+  const review = useTodayReview(home.visible);
   const { minimal } = useSettings();
   const layout = useShellLayout();
 
@@ -59,10 +74,19 @@ export function HomeScreen() {
         </Link>
       </div>
 
+      {review.rows.length > 0 && <TodayReviewBlock rows={review.rows} onStart={review.startReview} />}
+
       {home.cards.length > 0 && (
         <ul className={styles.banks}>
           {home.cards.map((card) => (
-            <BankRow key={card.bank.id} card={card} onHide={home.hide} onDelete={home.askDelete} />
+            <BankRow
+              key={card.bank.id}
+              card={card}
+              examLines={review.examLines(card.bank.id)}
+              onHide={home.hide}
+              onDelete={home.askDelete}
+              onSetExamDate={review.openExamDialog}
+            />
           ))}
         </ul>
       )}
@@ -122,6 +146,17 @@ export function HomeScreen() {
           banks={home.banks}
           onConfirm={home.confirmConversion}
           onCancel={home.cancelConversion}
+        />
+      )}
+
+      {review.examDialog && (
+        <ExamDateDialog
+          bankTitle={review.examDialog.bank.title}
+          date={review.examDialog.date}
+          now={review.now}
+          onSave={review.saveExamDate}
+          onClear={review.clearExamDate}
+          onCancel={review.closeExamDialog}
         />
       )}
 
@@ -199,16 +234,23 @@ function SearchBox({
 
 function BankRow({
   card,
+  examLines,
   onHide,
   onDelete,
+  onSetExamDate,
 }: Readonly<{
   card: BankCard;
+  examLines: readonly string[];
   onHide: (bankId: string) => void;
   onDelete: (bank: QuestionBank) => void;
+  onSetExamDate: (bank: QuestionBank) => void;
 }>) {
   const { bank, progress } = card;
   const titleId = useId();
-  const items: MenuItem[] = [{ label: T.hide, onSelect: () => onHide(bank.id) }];
+  const items: MenuItem[] = [
+    { label: T.hide, onSelect: () => onHide(bank.id) },
+    { label: TODAY_REVIEW_TEXTS.setExamDate, icon: CalendarClock, onSelect: () => onSetExamDate(bank) },
+  ];
   if (card.imported)
     items.push({ label: T.deleteBank, icon: Trash2, danger: true, onSelect: () => onDelete(bank) });
   return (
@@ -226,6 +268,11 @@ function BankRow({
           {progress.text}
           {progress.accuracy !== null && <span className={styles.accuracy}>{progress.accuracy}</span>}
         </span>
+        {examLines.map((line) => (
+          <span key={line} className={styles.examLine}>
+            {line}
+          </span>
+        ))}
       </Link>
       <div className={styles.menuPlace}>
         <Menu label={T.moreLabel(bank.title)} tooltip={T.moreTooltip} icon={Ellipsis} items={items} />
