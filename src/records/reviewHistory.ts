@@ -66,6 +66,12 @@ const byTime = (a: StoredReview, b: StoredReview) => a[0] - b[0];
  * picks the same. Only those after the given time are kept.
  */
 function normalizeEvents(events: readonly StoredReview[], after: number): StoredReview[] {
+  // What the store holds is nearly always in order already: only then is nothing to sort or merge.
+  let ordered = true;
+  for (let index = 0; index < events.length && ordered; index += 1) {
+    ordered = events[index]![0] > (index === 0 ? after : events[index - 1]![0]);
+  }
+  if (ordered) return events as StoredReview[];
   const sorted = events.filter((event) => event[0] > after).sort(byTime);
   const kept: StoredReview[] = [];
   for (const event of sorted) {
@@ -81,9 +87,11 @@ function normalizeEvents(events: readonly StoredReview[], after: number): Stored
 
 function readEvents(value: unknown): StoredReview[] {
   if (!Array.isArray(value)) return [];
-  return value.flatMap((item: unknown): StoredReview[] =>
-    Array.isArray(item) && isCount(item[0]) && isReviewGrade(item[1]) ? [[item[0], item[1]]] : [],
-  );
+  const events: StoredReview[] = [];
+  for (const item of value as unknown[]) {
+    if (Array.isArray(item) && isCount(item[0]) && isReviewGrade(item[1])) events.push([item[0], item[1]]);
+  }
+  return events;
 }
 
 function entryOf(events: StoredReview[], folded: CardState | null): QuestionReviews | null {
