@@ -4,7 +4,7 @@ import type { Question, QuestionBank } from '../../src/banks/model';
 import type { ReviewHistory, StoredReview } from '../../src/records/reviewHistory';
 import { readReviewHistory } from '../../src/records/reviewHistory';
 import { bankReadiness, planBankReview } from '../../src/records/reviewPlan';
-import { DAY_MS } from '../../src/records/schedule';
+import { DAY_MS } from '../../src/records/reviewRules';
 import { makeQuestion } from '../../src/testing/builders';
 import { measure, measureAfter, type Figure } from './measure';
 

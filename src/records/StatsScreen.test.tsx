@@ -9,7 +9,7 @@ import { initLocalStore } from '../store/localStore';
 import { countAttempt, emptyAggregate, saveAggregate } from './stats';
 import { saveExamDates } from './examDates';
 import { recordReview } from './reviewHistory';
-import { localDateText } from './schedule';
+import { localDateText } from './reviewRules';
 import { StatsScreen } from './StatsScreen';
 import { renderScreen } from '../testing/renderScreen';
 

@@ -6,7 +6,7 @@
 import { isRecord, own } from '../common/guards';
 import { EXAM_DATES_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
-import { daysUntil, localDayStart } from './schedule';
+import { daysUntil, localDayStart } from './reviewRules';
 
 export type ExamDates = Readonly<Record<string, string>>;
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { makeBank } from '../testing/builders';
 import { answerCalendar, readinessBlocks } from './readinessView';
 import { addReview, emptyReviewHistory } from './reviewHistory';
-import { DAY_MS, GRADE_AGAIN, GRADE_GOOD } from './schedule';
+import { GRADE_AGAIN, GRADE_GOOD } from './reviewGrades';
+import { DAY_MS } from './reviewRules';
 
 // A Wednesday.
 const NOW = new Date(2027, 0, 6, 10, 0).getTime();

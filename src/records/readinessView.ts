@@ -10,7 +10,7 @@ import type { ReviewHistory } from './reviewHistory';
 import { reviewTimes } from './reviewHistory';
 import type { BankReadiness } from './reviewPlan';
 import { bankReadiness } from './reviewPlan';
-import { localDateText, startOfLocalDay } from './schedule';
+import { localDateText, startOfLocalDay } from './reviewRules';
 
 export const READINESS_TEXTS = {
   heading: '复习进度',

@@ -1,15 +1,19 @@
 /**
- * The one-time rebuild of the review history from the stored sessions, for installations that
- * answered questions before reviews were kept. Guarded by its marker key like the other back-fills;
- * replaying twice would change nothing anyway, since an answer already in the history is kept once.
+ * Readies the stored review history before a screen plans with it: the one-time rebuild from the
+ * stored sessions, for installations that answered questions before reviews were kept (guarded by
+ * its marker key like the other back-fills), and the folding of old reviews, once per run. Both
+ * change nothing when run again: an answer already in the history is kept once, and a replay of a
+ * folded card gives what its reviews gave. Loaded with the screens that plan reviews, not at start.
  */
 import { answerTime } from '../practice/judge';
 import { listSessions } from '../practice/sessionStore';
 import { REVIEW_BACKFILL_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 import { hasBackfillMarker } from './backfills';
+import { foldReviewHistory } from './reviewCards';
+import type { ReviewHistory } from './reviewHistory';
 import { addReview, loadReviewHistory, saveReviewHistory } from './reviewHistory';
-import { reviewGrade } from './schedule';
+import { reviewGrade } from './reviewGrades';
 
 export type ReviewBackfillResult =
   Readonly<{ skipped: true }> | Readonly<{ skipped: false; replayed: number }>;
@@ -36,4 +40,17 @@ export function backfillReviewHistory({
   saveReviewHistory(history);
   writeJson(REVIEW_BACKFILL_KEY, { at: now, replayed });
   return { skipped: false, replayed };
+}
+
+let foldedThisRun = false;
+
+/** The stored history, back-filled and folded as needed: what a planning screen reads. */
+export function prepareReviewHistory(): ReviewHistory {
+  backfillReviewHistory();
+  const history = loadReviewHistory();
+  if (foldedThisRun) return history;
+  foldedThisRun = true;
+  const folded = foldReviewHistory(history);
+  if (folded !== history) saveReviewHistory(folded);
+  return folded;
 }

@@ -6,18 +6,19 @@ import { initLocalStore, readJson, writeJson } from '../store/localStore';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { makeQuestion } from '../testing/builders';
 import { recordAnswerOutcome } from './answerRecorder';
-import { backfillReviewHistory } from './reviewBackfill';
+import { backfillReviewHistory, prepareReviewHistory } from './reviewBackfill';
+import { KEPT_REVIEWS, foldReviewHistory, questionCard } from './reviewCards';
 import type { ReviewHistory, StoredReview } from './reviewHistory';
 import {
-  KEPT_REVIEWS,
   addReview,
   emptyReviewHistory,
   loadReviewHistory,
   mergeReviewHistories,
-  questionCard,
   readReviewHistory,
 } from './reviewHistory';
-import { DAY_MS, GRADE_AGAIN, GRADE_GOOD, replayReviews } from './schedule';
+import { GRADE_AGAIN, GRADE_GOOD } from './reviewGrades';
+import { DAY_MS } from './reviewRules';
+import { replayReviews } from './schedule';
 
 const T = 1_800_000_000_000;
 const HOUR = 3_600_000;
@@ -93,13 +94,15 @@ describe('addReview', () => {
     expect(addReview(once, 'q1', T, GRADE_GOOD)).toBe(once);
     expect(addReview(once, 'q1', T, GRADE_AGAIN).questions.q1!.events).toEqual([[T, GRADE_AGAIN]]);
   });
+});
 
+describe('foldReviewHistory', () => {
   it('folds reviews older than twelve weeks beyond the last kept ones, leaving the card as it was', () => {
     const events: StoredReview[] = Array.from({ length: 14 }, (_, index) => [
       T + index * 20 * DAY_MS,
       index % 3 === 0 ? GRADE_AGAIN : GRADE_GOOD,
     ]);
-    const history = historyOf({ q1: events });
+    const history = foldReviewHistory(historyOf({ q1: events }));
     const entry = history.questions.q1!;
     // Twenty days apart, the last eight already span more than twelve weeks.
     expect(entry.events).toEqual(events.slice(-KEPT_REVIEWS));
@@ -107,11 +110,13 @@ describe('addReview', () => {
     expect(questionCard(history, 'q1')).toEqual(replayAll(events));
     // An answer from before the fold is already inside the folded card.
     expect(addReview(history, 'q1', T, GRADE_GOOD)).toBe(history);
+    expect(foldReviewHistory(history)).toBe(history);
   });
 
-  it('keeps the last reviews of a question answered often within a few weeks', () => {
+  it('keeps the reviews of a question answered often within a few weeks', () => {
     const events: StoredReview[] = Array.from({ length: 30 }, (_, index) => [T + index * HOUR, GRADE_GOOD]);
-    expect(historyOf({ q1: events }).questions.q1!.events).toHaveLength(30);
+    const history = historyOf({ q1: events });
+    expect(foldReviewHistory(history)).toBe(history);
   });
 });
 
@@ -162,7 +167,8 @@ describe('mergeReviewHistories', () => {
       T + index * 30 * DAY_MS,
       GRADE_GOOD,
     ]);
-    const folded = historyOf({ q1: old });
+    const folded = foldReviewHistory(historyOf({ q1: old }));
+    expect(folded.questions.q1!.folded).toBeDefined();
     const other = historyOf({ q1: [old[11]!, [old[11]![0] + DAY_MS, GRADE_AGAIN]] });
     const merged = mergeReviewHistories(other, folded);
     expect(mergeReviewHistories(folded, other)).toEqual(merged);
@@ -209,5 +215,27 @@ describe('recording and the back-fill', () => {
     expect(readJson(REVIEW_BACKFILL_KEY)).toEqual({ at: T + 1, replayed: 1 });
     writeJson(REVIEW_HISTORY_KEY, null);
     expect(backfillReviewHistory({ now: T + 2 })).toEqual({ skipped: true });
+  });
+
+  it('readies the stored history for planning: back-filled, then folded', () => {
+    const answers = Object.fromEntries(
+      Array.from({ length: 12 }, (_, index) => [`q${index}`, answer(true, T + index)]),
+    );
+    const session = createSession({
+      bankId: 'bk',
+      questionIds: Object.keys(answers),
+      scope: SCOPE,
+      startedAt: T,
+    });
+    saveSession({ ...session, answers }, T);
+    const old: StoredReview[] = Array.from({ length: 12 }, (_, index) => [
+      T - (400 - index * 30) * DAY_MS,
+      3,
+    ]);
+    writeJson(REVIEW_HISTORY_KEY, { version: 1, questions: { q0: { events: old } } });
+    const history = prepareReviewHistory();
+    expect(Object.keys(history.questions)).toHaveLength(12);
+    expect(history.questions.q0!.folded).toBeDefined();
+    expect(loadReviewHistory()).toEqual(history);
   });
 });

@@ -6,14 +6,15 @@
  *
  * An answer is one event, named by its question and its time to the millisecond: the same answer
  * reached twice (a backfill after live recording, a restored backup, a device's copy coming back
- * through the account) is kept once. To stay small, a question keeps its last reviews and those of
- * the last twelve weeks; older ones are folded into the card they leave behind.
+ * through the account) is kept once. To stay small, older reviews are folded into the card they
+ * leave behind (reviewCards.ts); a question's folded card and its later reviews replay alike.
  */
 import { isCount, isFiniteNumber, isRecord, own } from '../common/guards';
 import { REVIEW_HISTORY_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
-import type { CardState, ReviewGrade } from './schedule';
-import { DAY_MS, isReviewGrade, reviewCard, reviewGrade } from './schedule';
+import type { ReviewGrade } from './reviewGrades';
+import type { CardState } from './reviewRules';
+import { isReviewGrade, reviewGrade } from './reviewGrades';
 
 /** One review as stored: its time (ms since the epoch) and grade. */
 export type StoredReview = readonly [at: number, grade: ReviewGrade];
@@ -30,12 +31,7 @@ export type ReviewHistory = Readonly<{
   questions: Readonly<Record<string, QuestionReviews>>;
 }>;
 
-const HISTORY_VERSION = 1;
-
-/** A question always keeps at least its last this many reviews. */
-export const KEPT_REVIEWS = 8;
-/** ... and every review of this many days before its latest, which the answer calendar shows. */
-export const KEPT_REVIEW_DAYS = 84;
+export const HISTORY_VERSION = 1;
 
 export function emptyReviewHistory(): ReviewHistory {
   return { version: HISTORY_VERSION, questions: {} };
@@ -65,7 +61,7 @@ const byTime = (a: StoredReview, b: StoredReview) => a[0] - b[0];
  * Events in time order, one per time; of two at the same time the wrong one stays, so every merge
  * picks the same. Only those after the given time are kept.
  */
-function normalizeEvents(events: readonly StoredReview[], after: number): StoredReview[] {
+export function normalizeEvents(events: readonly StoredReview[], after: number): StoredReview[] {
   // What the store holds is nearly always in order already: only then is nothing to sort or merge.
   let ordered = true;
   for (let index = 0; index < events.length && ordered; index += 1) {
@@ -94,7 +90,7 @@ function readEvents(value: unknown): StoredReview[] {
   return events;
 }
 
-function entryOf(events: StoredReview[], folded: CardState | null): QuestionReviews | null {
+export function entryOf(events: StoredReview[], folded: CardState | null): QuestionReviews | null {
   if (events.length === 0 && !folded) return null;
   return folded ? { events, folded } : { events };
 }
@@ -151,20 +147,6 @@ export function mergeReviewHistories(...histories: readonly ReviewHistory[]): Re
   return { version: HISTORY_VERSION, questions };
 }
 
-/** Folds away the reviews beyond the last kept ones that are more than twelve weeks older than the latest. */
-function foldOld(entry: QuestionReviews): QuestionReviews {
-  const { events } = entry;
-  if (events.length <= KEPT_REVIEWS) return entry;
-  const latest = events[events.length - 1]![0];
-  const cutoff = latest - KEPT_REVIEW_DAYS * DAY_MS;
-  let count = 0;
-  while (count < events.length - KEPT_REVIEWS && events[count]![0] < cutoff) count += 1;
-  if (count === 0) return entry;
-  let folded: CardState | null = entry.folded ?? null;
-  for (const [at, grade] of events.slice(0, count)) folded = reviewCard(folded, { at, grade });
-  return { events: events.slice(count), folded: folded! };
-}
-
 /**
  * The history with one more review of the question. The same history when that answer is already
  * in it (or lies before the question's folded card).
@@ -180,51 +162,8 @@ export function addReview(
   const existing = entry.events.find((event) => event[0] === at);
   if (existing && existing[1] <= grade) return history;
   const events = normalizeEvents([...entry.events, [at, grade]], -1);
-  const next = foldOld(entry.folded ? { events, folded: entry.folded } : { events });
+  const next = entry.folded ? { events, folded: entry.folded } : { events };
   return { version: HISTORY_VERSION, questions: { ...history.questions, [questionId]: next } };
-}
-
-type KnownCard = Readonly<{
-  count: number;
-  checksum: number;
-  folded: CardState | undefined;
-  card: CardState | null;
-}>;
-
-/** The cards replayed so far in this run, by question, with what they were replayed from. */
-const knownCards = new Map<string, KnownCard>();
-
-function checksumOf(events: readonly StoredReview[]): number {
-  let sum = 0;
-  for (const [at, grade] of events) sum = (Math.imul(sum, 31) + (at % 0x7fffffff) + grade) | 0;
-  return sum;
-}
-
-const sameFolded = (a: CardState | undefined, b: CardState | undefined) =>
-  a === b || (a !== undefined && b !== undefined && a.lastReview === b.lastReview && a.reps === b.reps);
-
-/**
- * The question's card, replayed from its folded card and events; null for a question never
- * reviewed. Every screen reads the history afresh, so each question's card is kept with a checksum
- * of its reviews and replayed again only when they have changed.
- */
-export function questionCard(history: ReviewHistory, questionId: string): CardState | null {
-  const entry = own(history.questions, questionId);
-  if (!entry) return null;
-  const checksum = checksumOf(entry.events);
-  const known = knownCards.get(questionId);
-  if (
-    known &&
-    known.count === entry.events.length &&
-    known.checksum === checksum &&
-    sameFolded(known.folded, entry.folded)
-  ) {
-    return known.card;
-  }
-  let card = entry.folded ?? null;
-  for (const [at, grade] of entry.events) card = reviewCard(card, { at, grade });
-  knownCards.set(questionId, { count: entry.events.length, checksum, folded: entry.folded, card });
-  return card;
 }
 
 /** Every review time of the history that was kept, for the answer calendar. */

@@ -5,18 +5,13 @@
  */
 import type { QuestionBank } from '../banks/model';
 import { isCountable } from '../practice/judge';
+import type { ExamDates } from './examDates';
+import { activeExamDate } from './examDates';
+import { questionCard } from './reviewCards';
 import type { ReviewHistory } from './reviewHistory';
-import { questionCard } from './reviewHistory';
-import type { CardState, DailyTarget } from './schedule';
-import {
-  dailyTarget,
-  daysUntil,
-  dueQuestions,
-  localDayStart,
-  recallPercent,
-  retrievability,
-  startOfLocalDay,
-} from './schedule';
+import type { CardState, DailyTarget } from './reviewRules';
+import { dailyTarget, daysUntil, localDayStart, recallPercent, startOfLocalDay } from './reviewRules';
+import { dueQuestions, retrievability } from './schedule';
 
 /** The questions a review can ask: those that can be answered and judged, in bank order. */
 export function reviewableIds(bank: Pick<QuestionBank, 'questions'>): string[] {
@@ -63,6 +58,21 @@ export function planBankReview(
   const due = dueQuestions(cards, now, examDay).map((question) => question.id);
   const target = dailyTarget({ due: due.length, unseen: unseen.length, firstSeenToday, daysLeft });
   return { bankId: bank.id, due, unseen, daysLeft, target };
+}
+
+export type BankSchedule = Readonly<{ bank: QuestionBank; examDate: string | null; plan: BankReviewPlan }>;
+
+/** Each bank's plan for today with its exam date still to come, in the given order. */
+export function bankSchedules(
+  banks: readonly QuestionBank[],
+  history: ReviewHistory,
+  examDates: ExamDates,
+  now: number,
+): BankSchedule[] {
+  return banks.map((bank) => {
+    const examDate = activeExamDate(examDates, bank.id, now);
+    return { bank, examDate, plan: planBankReview(bank, history, examDate, now) };
+  });
 }
 
 /** The questions of the day's review: the due ones first, then the day's new ones in bank order. */

@@ -1,20 +1,9 @@
 import { createEmptyCard, fsrs, Rating, type Card } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
-import {
-  DAY_MS,
-  GRADE_AGAIN,
-  GRADE_GOOD,
-  SCHEDULER_SETTINGS,
-  dailyTarget,
-  daysUntil,
-  dueQuestions,
-  effectiveDue,
-  replayReviews,
-  reviewCard,
-  reviewGrade,
-  type CardState,
-  type ReviewEvent,
-} from './schedule';
+import type { CardState, ReviewEvent } from './reviewRules';
+import { GRADE_AGAIN, GRADE_GOOD, reviewGrade } from './reviewGrades';
+import { DAY_MS, dailyTarget, daysUntil, effectiveDue } from './reviewRules';
+import { SCHEDULER_SETTINGS, dueQuestions, replayReviews, reviewCard } from './schedule';
 
 const T0 = new Date(2027, 0, 4, 10, 0).getTime(); // 10:00 local time
 const HOUR = 3_600_000;

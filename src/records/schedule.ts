@@ -10,37 +10,9 @@
  * together), so tens of thousands of reviews replay in a few milliseconds.
  */
 import { FSRSAlgorithm, generatorParameters, Rating } from 'ts-fsrs';
-
-export const DAY_MS = 86_400_000;
-
-/** The two grades a judged answer gives: right (and "会了") is Good, wrong (and "没会") is Again. */
-export type ReviewGrade = 1 | 3;
-
-/** The scheduler's Again and Good, as stored. */
-export const GRADE_AGAIN = 1;
-export const GRADE_GOOD = 3;
-
-export function reviewGrade(correct: boolean): ReviewGrade {
-  return correct ? GRADE_GOOD : GRADE_AGAIN;
-}
-
-export function isReviewGrade(value: unknown): value is ReviewGrade {
-  return value === GRADE_AGAIN || value === GRADE_GOOD;
-}
-
-export type ReviewEvent = Readonly<{ at: number; grade: ReviewGrade }>;
-
-/** A question's memory state after its reviews; times in ms since the epoch. */
-export type CardState = Readonly<{
-  stability: number;
-  difficulty: number;
-  /** The first review ever, so a day's new questions can be told from its reviews. */
-  firstReview: number;
-  lastReview: number;
-  due: number;
-  reps: number;
-  lapses: number;
-}>;
+import type { CardState, ReviewEvent } from './reviewRules';
+import { GRADE_AGAIN, GRADE_GOOD } from './reviewGrades';
+import { DAY_MS, effectiveDue, endOfLocalDay } from './reviewRules';
 
 export const SCHEDULER_SETTINGS = {
   request_retention: 0.9,
@@ -125,60 +97,6 @@ export function retrievability(card: CardState | null, at: number): number {
   return recallAfter(days, card.stability);
 }
 
-// ---- days --------------------------------------------------------------------------------------
-
-/** Local midnight of the day the time falls on. */
-export function startOfLocalDay(time: number): number {
-  const date = new Date(time);
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-}
-
-/** Local midnight of the next day. */
-export function endOfLocalDay(time: number): number {
-  const date = new Date(time);
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
-}
-
-/** "YYYY-MM-DD" of the local day the time falls on. */
-export function localDateText(time: number): string {
-  const date = new Date(time);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Local midnight of a "YYYY-MM-DD" date; null for a text that is not a real date. */
-export function localDayStart(dateText: string): number | null {
-  const match = DATE_TEXT.exec(dateText);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date.getTime();
-}
-
-/** Whole local days from the day of `now` to the date: 0 on the day, negative once it has passed. */
-export function daysUntil(dateText: string, now: number): number | null {
-  const day = localDayStart(dateText);
-  if (day === null) return null;
-  const today = startOfLocalDay(now);
-  // Rounded: a day with a clock change is an hour shorter or longer.
-  return Math.round((day - today) / DAY_MS);
-}
-
-// ---- plans -------------------------------------------------------------------------------------
-
-/**
- * When the card comes up, with an exam day: no review goes past it, so every question answered
- * before the exam day is due on that day at the latest. A review on the exam day itself is left as
- * scheduled (the date is dropped the day after).
- */
-export function effectiveDue(card: CardState, examDayStart: number | null): number {
-  if (examDayStart === null || card.lastReview >= examDayStart) return card.due;
-  return Math.min(card.due, examDayStart);
-}
-
 export type DueQuestion = Readonly<{ id: string; retrievability: number }>;
 
 /**
@@ -198,39 +116,4 @@ export function dueQuestions(
   }
   // A stable sort: equal recall keeps the given order.
   return due.sort((a, b) => a.retrievability - b.retrievability);
-}
-
-/** Without an exam date a day's review takes the due questions, at most this many. */
-export const DAILY_REVIEW_LIMIT = 50;
-
-export type DailyTarget = Readonly<{ total: number; fresh: number; reviews: number }>;
-
-export type DailyTargetInput = Readonly<{
-  due: number;
-  unseen: number;
-  /** Questions whose first review fell on this day: today's new questions already done. */
-  firstSeenToday: number;
-  /** Days from today to the exam; null without an exam date. */
-  daysLeft: number | null;
-}>;
-
-/**
- * The day's target. Without an exam date: the due questions, at most 50. With one: every due review
- * plus the questions never answered spread evenly over the days left (the exam day counts as the
- * last of them), reckoned from the morning's count so that doing today's new questions does not
- * bring more of them the same day.
- */
-export function dailyTarget({ due, unseen, firstSeenToday, daysLeft }: DailyTargetInput): DailyTarget {
-  if (daysLeft === null || daysLeft < 0) {
-    const reviews = Math.min(due, DAILY_REVIEW_LIMIT);
-    return { total: reviews, fresh: 0, reviews };
-  }
-  const perDay = Math.ceil((unseen + firstSeenToday) / Math.max(1, daysLeft));
-  const fresh = Math.min(unseen, Math.max(0, perDay - firstSeenToday));
-  return { total: due + fresh, fresh, reviews: due };
-}
-
-/** A recall as a whole percentage, rounded half up. */
-export function recallPercent(recall: number): number {
-  return Math.floor(recall * 100 + 0.5);
 }

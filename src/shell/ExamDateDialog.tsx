@@ -1,6 +1,7 @@
 import { useId, useRef, useState } from 'react';
 import { Modal } from '../ui/Modal';
-import { TODAY_REVIEW_TEXTS as T, earliestExamDate } from './todayReviewView';
+import { TODAY_REVIEW_TEXTS as T } from './todayReviewTexts';
+import { earliestExamDate } from './todayReviewView';
 import styles from './ExamDateDialog.module.css';
 
 export type ExamDateDialogProps = Readonly<{

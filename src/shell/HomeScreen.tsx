@@ -1,14 +1,4 @@
-import {
-  ArrowRight,
-  CalendarClock,
-  ClipboardPaste,
-  Ellipsis,
-  FileUp,
-  Search,
-  Shuffle,
-  Trash2,
-  Users,
-} from 'lucide-react';
+import { ArrowRight, ClipboardPaste, Ellipsis, FileUp, Search, Shuffle, Trash2, Users } from 'lucide-react';
 import { useId, useRef, type FormEvent } from 'react';
 import { Link } from 'react-router';
 import { useSettings } from '../appearance/SettingsProvider';
@@ -37,10 +27,7 @@ import {
   resumeMetaLine,
 } from './homeView';
 import { ConvertPreview } from './ConvertPreviewOnDemand';
-import { ExamDateDialog } from './ExamDateDialog';
-import { TodayReviewBlock } from './TodayReviewBlock';
-import { TODAY_REVIEW_TEXTS } from './todayReviewView';
-import { useTodayReview } from './useTodayReview';
+import { EXAM_DATE_MENU_ITEM, useTodayReview } from './useTodayReview';
 import { PasteTextDialog } from './PasteTextDialog';
 import { useHomeController } from './useHomeController';
 import styles from './HomeScreen.module.css';
@@ -74,7 +61,9 @@ export function HomeScreen() {
         </Link>
       </div>
 
-      {review.rows.length > 0 && <TodayReviewBlock rows={review.rows} onStart={review.startReview} />}
+      {review.Block && review.rows.length > 0 && (
+        <review.Block rows={review.rows} onStart={review.startReview} />
+      )}
 
       {home.cards.length > 0 && (
         <ul className={styles.banks}>
@@ -149,8 +138,8 @@ export function HomeScreen() {
         />
       )}
 
-      {review.examDialog && (
-        <ExamDateDialog
+      {review.Dialog && review.examDialog && (
+        <review.Dialog
           bankTitle={review.examDialog.bank.title}
           date={review.examDialog.date}
           now={review.now}
@@ -249,7 +238,7 @@ function BankRow({
   const titleId = useId();
   const items: MenuItem[] = [
     { label: T.hide, onSelect: () => onHide(bank.id) },
-    { label: TODAY_REVIEW_TEXTS.setExamDate, icon: CalendarClock, onSelect: () => onSetExamDate(bank) },
+    { label: EXAM_DATE_MENU_ITEM, onSelect: () => onSetExamDate(bank) },
   ];
   if (card.imported)
     items.push({ label: T.deleteBank, icon: Trash2, danger: true, onSelect: () => onDelete(bank) });

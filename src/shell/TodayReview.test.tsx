@@ -1,21 +1,24 @@
 // @vitest-environment jsdom
 import { screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsProvider } from '../appearance/SettingsProvider';
 import { listSessions } from '../practice/sessions';
 import { loadExamDates } from '../records/examDates';
 import { recordReview } from '../records/reviewHistory';
-import { DAY_MS } from '../records/schedule';
+import { DAY_MS } from '../records/reviewRules';
 import { EXAM_DATES_KEY } from '../store/keys';
 import { initLocalStore, readJson } from '../store/localStore';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { renderScreen } from '../testing/renderScreen';
 import { HomeScreen } from './HomeScreen';
+import { loadTodayReviewCode } from './useTodayReview';
 
 const NOW = new Date(2027, 0, 4, 10, 0).getTime();
 const renderHome = () => renderScreen('/', HomeScreen, '/', SettingsProvider);
 const webCard = () => screen.getByRole('heading', { level: 2, name: 'Web前端题库' }).closest('a')!;
 
+// The schedule's code comes after the home's first draw in the app; here it is at hand from the start.
+beforeAll(() => loadTodayReviewCode());
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
   initLocalStore(createFakeDeviceStore());

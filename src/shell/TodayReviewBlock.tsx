@@ -1,6 +1,6 @@
 import { useId } from 'react';
+import { TODAY_REVIEW_TEXTS as T } from './todayReviewTexts';
 import type { TodayReviewRow } from './todayReviewView';
-import { TODAY_REVIEW_TEXTS as T } from './todayReviewView';
 import styles from './TodayReviewBlock.module.css';
 
 /** The banks with questions due today, each with the button that starts its review. */

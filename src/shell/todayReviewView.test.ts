@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { addReview, emptyReviewHistory, type ReviewHistory } from '../records/reviewHistory';
-import { DAY_MS, GRADE_AGAIN, GRADE_GOOD } from '../records/schedule';
+import { bankSchedules } from '../records/reviewPlan';
+import { GRADE_AGAIN, GRADE_GOOD } from '../records/reviewGrades';
+import { DAY_MS } from '../records/reviewRules';
 import { makeBank } from '../testing/builders';
-import {
-  bankSchedules,
-  checkExamDate,
-  examCardLines,
-  reviewSession,
-  todayReviewRows,
-  TODAY_REVIEW_TEXTS,
-} from './todayReviewView';
+import { TODAY_REVIEW_TEXTS } from './todayReviewTexts';
+import { checkExamDate, examCardLines, reviewSession, todayReviewRows } from './todayReviewView';
 
 const NOW = new Date(2027, 0, 4, 10, 0).getTime();
 const bank = makeBank(

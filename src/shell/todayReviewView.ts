@@ -1,50 +1,14 @@
 /**
  * What the home screen shows of the review schedule: the "今日复习" rows of the banks with due
- * questions, each bank card's exam lines, and the review session a row starts; and their texts.
- * Pure: the history, the exam dates and `now` come in.
+ * questions, each bank card's exam lines, the review session a row starts, and the exam date
+ * dialog's check. Pure: the banks' plans and `now` come in.
  */
-import type { QuestionBank } from '../banks/model';
 import type { PracticeSession } from '../practice/sessions';
 import { createSpecialSession } from '../practice/sessions';
-import type { ExamDates } from '../records/examDates';
-import { activeExamDate } from '../records/examDates';
-import type { ReviewHistory } from '../records/reviewHistory';
-import type { BankReviewPlan } from '../records/reviewPlan';
-import { planBankReview, reviewQuestionIds } from '../records/reviewPlan';
-import { daysUntil, localDateText } from '../records/schedule';
-
-export const TODAY_REVIEW_TEXTS = {
-  heading: '今日复习',
-  row: (title: string, due: number) => `${title} · ${due} 题到期`,
-  start: '复习',
-  startLabel: (title: string, due: number) => `复习《${title}》的 ${due} 道到期题`,
-  setExamDate: '设置考试日期',
-  dialogTitle: '考试日期',
-  dateLabel: '日期',
-  save: '保存',
-  clear: '清除',
-  cancel: '取消',
-  daysLeft: (days: number) => (days === 0 ? '今天考试' : `距考试 ${days} 天`),
-  target: (total: number, fresh: number, reviews: number) =>
-    `今天约 ${total} 题（新题 ${fresh} · 复习 ${reviews}）`,
-  dateMissing: '请选择考试日期',
-  datePassed: '考试日期不能早于今天',
-} as const;
-
-export type BankSchedule = Readonly<{ bank: QuestionBank; examDate: string | null; plan: BankReviewPlan }>;
-
-/** Each bank's plan for today, in the given order. */
-export function bankSchedules(
-  banks: readonly QuestionBank[],
-  history: ReviewHistory,
-  examDates: ExamDates,
-  now: number,
-): BankSchedule[] {
-  return banks.map((bank) => {
-    const examDate = activeExamDate(examDates, bank.id, now);
-    return { bank, examDate, plan: planBankReview(bank, history, examDate, now) };
-  });
-}
+import type { BankSchedule } from '../records/reviewPlan';
+import { reviewQuestionIds } from '../records/reviewPlan';
+import { daysUntil, localDateText } from '../records/reviewRules';
+import { TODAY_REVIEW_TEXTS } from './todayReviewTexts';
 
 export type TodayReviewRow = Readonly<{ bankId: string; text: string; label: string }>;
 
