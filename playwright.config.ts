@@ -57,8 +57,9 @@ export default defineConfig({
         HOST: '127.0.0.1',
         PORT: String(port),
         DATA_DIR: process.env.E2E_DATA_DIR,
-        // The journeys all come from one address, many at a time: attempts are not limited here.
+        // The journeys all come from one address, many at a time: attempts and requests are not limited here.
         AUTH_RATE_LIMIT: '1000000',
+        REQUEST_RATE_LIMIT: '1000000',
         // The AI review journeys give their accounts a stand-in endpoint on the loopback address.
         AI_ALLOW_PRIVATE_NETWORK: '1',
       },
@@ -84,6 +85,7 @@ export default defineConfig({
         PORT: String(captchaPort),
         DATA_DIR: process.env.E2E_CAPTCHA_DATA_DIR,
         AUTH_RATE_LIMIT: '1000000',
+        REQUEST_RATE_LIMIT: '1000000',
         CAPTCHA_SECRET,
         CAPTCHA_VERIFY_URL: `http://127.0.0.1:${verifierPort}/siteverify`,
       },

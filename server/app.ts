@@ -19,8 +19,9 @@ import { API_PREFIX } from './paths';
 import authPlugin from './plugins/auth';
 import configPlugin from './plugins/config';
 import databasePlugin from './plugins/database';
-import errorsPlugin from './plugins/errors';
-import rateLimitPlugin, { REQUEST_LIMIT } from './plugins/rateLimit';
+import errorsPlugin, { clientErrorHandler, frameworkErrorHandler } from './plugins/errors';
+import jsonBodyPlugin from './plugins/jsonBody';
+import rateLimitPlugin from './plugins/rateLimit';
 import securityPlugin from './plugins/security';
 import staticPlugin, { inlineHashes, readStartPage, type InlineHashes } from './plugins/static';
 import scoresRoutes from './scores/routes';
@@ -40,6 +41,11 @@ const FEATURES: readonly FastifyPluginAsync[] = [
   scoresRoutes,
   aiRoutes,
 ];
+
+/** An idle kept-alive connection is closed after this long. */
+const KEEP_ALIVE_TIMEOUT_MS = 10_000;
+/** How often the server looks for requests past their time; a stalled one is cut within this. */
+const TIMEOUT_CHECK_MS = 1_000;
 
 /** Bodies larger than this are refused with 413 unless a route sets its own `bodyLimit`. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -77,7 +83,7 @@ export type AppOptions = Readonly<{
   /** Otherwise SECRET_KEY, or the key file in the data folder. */
   secretKey?: Buffer;
   now?: () => number;
-  /** Requests a minute per token on the routes without an attempt limit; only load tests raise it. */
+  /** Requests a minute per address and per account, instead of REQUEST_RATE_LIMIT; load tests raise it. */
   requestLimit?: number;
   /** How AI endpoints are reached (timeout, name look-up); tests shorten and stand in for them. */
   aiEndpoint?: Partial<AiEndpointOptions>;
@@ -116,6 +122,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Opening and migrating the embedded database can take a while on a busy machine.
     pluginTimeout: 60_000,
     trustProxy: trustProxyOption(config.trustProxy),
+    // A client that sends part of a request and then nothing must not hold its socket for ever.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, config.requestTimeoutMs),
+    },
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
   };
   const app = Fastify(serverOptions).withTypeProvider<TypeBoxTypeProvider>();
   // Bodies are checked as sent (no coercion, no silently dropped fields); paths and queries are converted.
@@ -123,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(configPlugin, { config, secretKey, now: options.now ?? Date.now });
   await app.register(errorsPlugin);
+  await app.register(jsonBodyPlugin);
   await app.register(securityPlugin, { hashes });
   await app.register(databasePlugin, options.database ? { database: options.database } : {});
   app.decorate('authenticatedRoutes', []);
@@ -139,7 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         });
       }
       // The limiter first: its route hook must come before the token check's.
-      await api.register(rateLimitPlugin, { requestLimit: options.requestLimit ?? REQUEST_LIMIT });
+      await api.register(rateLimitPlugin, { requestLimit: options.requestLimit ?? config.requestRateLimit });
       await api.register(authPlugin);
       for (const feature of FEATURES) await api.register(feature);
     },

@@ -20,12 +20,20 @@ export type Config = Readonly<{
   captchaVerifyUrl: string;
   /** Sign-in, registration and guest-account attempts per client address per minute. */
   authRateLimit: number;
+  /** API requests a minute per client address, and per signed-in account, over all routes. */
+  requestRateLimit: number;
   trustProxy: TrustProxy;
   corsOrigins: readonly string[];
   aiBaseUrl: string | null;
   aiModel: string | null;
   aiApiKey: string | null;
   aiAllowPrivateNetwork: boolean;
+  /** How long a request may take to arrive, headers and body. */
+  requestTimeoutMs: number;
+  /** How long a request waits for PostgreSQL (a connection, then each statement) before it answers 503. */
+  databaseTimeoutMs: number;
+  /** How long a stopping server lets requests in flight finish before it closes their connections. */
+  shutdownGraceMs: number;
   /** What the page policy must allow for the client that was built with the same environment. */
   client: Readonly<{ captchaSiteKey: boolean; connectOrigins: readonly string[] }>;
 }>;
@@ -199,12 +207,16 @@ export function readConfig(env: Env, defaults: Defaults): ConfigResult {
       captchaSecret: setting('CAPTCHA_SECRET', readSecret),
       captchaVerifyUrl: setting('CAPTCHA_VERIFY_URL', readHttpUrl, DEFAULT_CAPTCHA_VERIFY_URL),
       authRateLimit: setting('AUTH_RATE_LIMIT', readPositiveInteger, 10),
+      requestRateLimit: setting('REQUEST_RATE_LIMIT', readPositiveInteger, 600),
       trustProxy: setting('TRUST_PROXY', readTrustProxy, false),
       corsOrigins: setting('CORS_ORIGINS', readOrigins, []),
       aiBaseUrl: setting('AI_BASE_URL', readHttpUrl),
       aiModel: setting('AI_MODEL', readModelName),
       aiApiKey: setting('AI_API_KEY', readSecret),
       aiAllowPrivateNetwork: setting('AI_ALLOW_PRIVATE_NETWORK', readBoolean, false),
+      requestTimeoutMs: setting('REQUEST_TIMEOUT_MS', readPositiveInteger, 30_000),
+      databaseTimeoutMs: setting('DATABASE_TIMEOUT_MS', readPositiveInteger, 5_000),
+      shutdownGraceMs: setting('SHUTDOWN_GRACE_MS', readPositiveInteger, 10_000),
       client: {
         captchaSiteKey: Boolean(env.VITE_CAPTCHA_SITE_KEY?.trim()),
         connectOrigins: [originOf(env.VITE_SERVICE_BASE_URL), originOf(env.VITE_MAKER_SITE)].filter(

@@ -34,8 +34,17 @@ try {
   const shownPort = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(`Corvaline 静砺 is running at http://${shownHost}:${shownPort}${APP_PREFIX}`);
+  let stopping = false;
+  // Stop taking connections, let requests in flight finish for a while, then cut what is left.
   const close = () => {
-    void app.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => app.server.closeAllConnections(), config.shutdownGraceMs).unref();
+    setTimeout(() => process.exit(0), config.shutdownGraceMs + 5_000).unref();
+    void app.close().then(
+      () => process.exit(0),
+      (error: unknown) => stop(error instanceof Error ? error.message : String(error)),
+    );
   };
   process.on('SIGINT', close);
   process.on('SIGTERM', close);

@@ -14,7 +14,7 @@ export type SecretKeyResult = Readonly<{ ok: true; key: Buffer }> | Readonly<{ o
 export async function loadSecretKey(configured: Buffer | null, dataDir: string): Promise<SecretKeyResult> {
   if (configured) return { ok: true, key: configured };
   const file = path.join(dataDir, SECRET_KEY_FILE);
-  await mkdir(dataDir, { recursive: true });
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
   try {
     // 'wx' fails when the file exists, so two first starts cannot each write a different key.
     await writeFile(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });

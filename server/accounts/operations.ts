@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Account } from '../plugins/auth';
-import { ERROR_TEXTS, refuse, succeed, type Outcome } from '../plugins/errors';
+import { ERROR_TEXTS, limitFailure, refuse, refuseWith, succeed, type Outcome } from '../plugins/errors';
+import { clearWindow, windowCounter, type WindowCounter } from '../plugins/rateLimit';
 import { verifyCaptcha } from './captcha';
 import { hashPassword, verifyDummyPassword, verifyPassword } from './passwords';
 import * as repository from './repository';
@@ -10,6 +11,7 @@ import {
   checkGuestCredentials,
   checkPassword,
   checkUsername,
+  fitsTextColumn,
   usernameKey,
 } from './rules';
 import type { AuthAnswer, ChangePasswordBody, CredentialsBody, GuestBody, ProfilePatchBody } from './schemas';
@@ -56,18 +58,41 @@ export async function register(
   return user ? succeed(await issueToken(app, user)) : nameTaken();
 }
 
+/** Failed sign-ins one user name may have in a window, from whatever addresses. */
+export const LOGIN_FAILURE_LIMIT = 10;
+export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const LOGIN_FAILURES = 'login-failures';
+
+/** The per-name count of sign-in attempts, kept in the database like the other attempt limits. */
+export function loginAttemptCounter(app: FastifyInstance): WindowCounter {
+  return windowCounter(app.db, app.now, LOGIN_FAILURES);
+}
+
+/**
+ * Signs in. Each attempt counts against the name (an unknown name too, so that the answer does not
+ * tell names apart) before the password is checked; a success forgets the count, so what remains
+ * counts failures only. Past the limit the name is refused from any address until its window ends.
+ */
 export async function login(
   app: FastifyInstance,
   body: CredentialsBody,
   remoteAddress: string,
+  attempts: WindowCounter,
 ): Promise<Outcome<AuthAnswer>> {
   if (!(await passesCaptcha(app, body.captchaToken, remoteAddress))) return captchaFailed();
-  const user = await repository.findUserByKey(app.db, usernameKey(body.username));
+  const key = usernameKey(body.username);
+  // A name the database cannot hold is an unknown name, and has no count either.
+  const counted = fitsTextColumn(key) ? await attempts(key, LOGIN_FAILURE_WINDOW_MS) : null;
+  if (counted && counted.current > LOGIN_FAILURE_LIMIT)
+    return refuseWith(limitFailure(ACCOUNT_TEXTS.tooManyFailures, counted.ttl));
+  const user = await repository.findUserByKey(app.db, key);
   // An unknown name costs the same hash verification as a wrong password, and reads the same.
   const isRight = user
     ? await verifyPassword(user.passwordHash, body.password)
     : await verifyDummyPassword(body.password);
-  return user && isRight ? succeed(await issueToken(app, user)) : invalidCredentials();
+  if (!user || !isRight) return invalidCredentials();
+  await clearWindow(app.db, LOGIN_FAILURES, key);
+  return succeed(await issueToken(app, user));
 }
 
 /**

@@ -15,6 +15,8 @@ import {
 
 /** Registration, sign-in, the guest account, the profile, the password and the device list. */
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const loginAttempts = operations.loginAttemptCounter(app);
+
   app.post(
     '/register',
     { schema: { body: CredentialsBody, response: { 200: AuthAnswer } }, config: { attemptLimited: true } },
@@ -24,7 +26,8 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/login',
     { schema: { body: CredentialsBody, response: { 200: AuthAnswer } }, config: { attemptLimited: true } },
-    async (request, reply) => replyWith(reply, await operations.login(app, request.body, request.ip)),
+    async (request, reply) =>
+      replyWith(reply, await operations.login(app, request.body, request.ip, loginAttempts)),
   );
 
   app.post(

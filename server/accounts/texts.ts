@@ -13,4 +13,5 @@ export const ACCOUNT_TEXTS = {
   displayNameCharacters: '昵称不能包含控制字符',
   avatarRule: '头像需为 JPEG 图片的 data URL（data:image/jpeg;base64,…），最多 132000 个字符',
   currentPasswordWrong: '当前密码不正确',
+  tooManyFailures: '尝试次数过多，请 15 分钟后再试',
 } as const;

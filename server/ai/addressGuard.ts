@@ -25,9 +25,31 @@ export type AddressCheck = Readonly<{ ok: true; url: URL }> | Readonly<{ ok: fal
 /** Refused by the address rule: raised inside a connection's look-up and found again in its causes. */
 export class AddressRefused extends Error {}
 
+const ipv4Of = (high: number, low: number) => new ipaddr.IPv4([high >> 8, high & 0xff, low >> 8, low & 0xff]);
+
+/**
+ * The IPv4 addresses an IPv6 address carries inside it (compatible, mapped and translated forms,
+ * NAT64, 6to4, both ends of Teredo): a route to it may end at the IPv4 address.
+ */
+export function embeddedIpv4(address: ipaddr.IPv6): readonly ipaddr.IPv4[] {
+  const p = address.parts;
+  const zeroUntil = (end: number) => p.slice(0, end).every((part) => part === 0);
+  const last = ipv4Of(p[6]!, p[7]!);
+  if (zeroUntil(5) && (p[5] === 0 || p[5] === 0xffff)) return [last];
+  if (zeroUntil(4) && p[4] === 0xffff && p[5] === 0) return [last];
+  if (p[0] === 0x64 && p[1] === 0xff9b) return [last];
+  if (p[0] === 0x2002) return [ipv4Of(p[1]!, p[2]!)];
+  if (p[0] === 0x2001 && p[1] === 0) return [ipv4Of(p[2]!, p[3]!), ipv4Of(p[6]! ^ 0xffff, p[7]! ^ 0xffff)];
+  return [];
+}
+
 /** A public unicast address: not loopback, private, link-local, shared, reserved, multicast and so on. */
 export function isPublicAddress(address: string): boolean {
-  return ipaddr.isValid(address) && ipaddr.process(address).range() === 'unicast';
+  if (!ipaddr.isValid(address)) return false;
+  const parsed = ipaddr.parse(address);
+  if (parsed.kind() === 'ipv6' && embeddedIpv4(parsed as ipaddr.IPv6).some((v4) => v4.range() !== 'unicast'))
+    return false;
+  return ipaddr.process(address).range() === 'unicast';
 }
 
 /** A public address only over https; any other address only when the server allows private networks. */

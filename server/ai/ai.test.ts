@@ -33,6 +33,7 @@ const names = new Map<string, readonly string[] | (() => readonly string[])>([
   ['private.example.test', ['10.0.0.8']],
   ['mixed.example.test', [PUBLIC, '192.168.0.2']],
   ['localhost', ['127.0.0.1', '::1']],
+  ['loopback.example.test', ['127.0.0.1']],
 ]);
 async function resolveHost(hostname: string): Promise<readonly ResolvedAddress[]> {
   const entry = names.get(hostname);
@@ -113,6 +114,23 @@ describe('GET, PUT and DELETE /my/ai-config', () => {
 
     await save(user, access(standIn.baseUrl, OTHER_KEY));
     await test(user, access(standIn.baseUrl));
+    expect(standIn.requests.at(-1)?.headers.authorization).toBe(`Bearer ${OTHER_KEY}`);
+  });
+
+  it('sends a saved key only to the address it was saved with', async () => {
+    const user = await registerUser(app);
+    await save(user, access(standIn.baseUrl, KEY));
+    const elsewhere = standIn.baseUrl.replace('127.0.0.1', 'loopback.example.test');
+    const newAddress = { error: AI_TEXTS.keyForNewAddress, code: 'invalid_request' };
+    const moved = await save(user, access(elsewhere));
+    expect(moved.statusCode).toBe(400);
+    expect(moved.json()).toEqual(newAddress);
+    expect((await readConfig(user)).config).toMatchObject({ baseUrl: standIn.baseUrl, hasKey: true });
+    expect((await test(user, access(elsewhere))).json()).toEqual(newAddress);
+    expect(standIn.requests).toHaveLength(0);
+
+    expect((await save(user, access(elsewhere, OTHER_KEY))).statusCode).toBe(200);
+    await test(user, access(elsewhere));
     expect(standIn.requests.at(-1)?.headers.authorization).toBe(`Bearer ${OTHER_KEY}`);
   });
 
@@ -234,6 +252,8 @@ describe('the address rule', () => {
     ['a link-local address', 'https://169.254.169.254/latest'],
     ['the IPv6 loopback address', 'https://[::1]/v1'],
     ['an IPv4 address written as IPv6', 'https://[::ffff:10.0.0.1]/v1'],
+    ['the loopback address inside a compatible IPv6 address', 'https://[::127.0.0.1]/v1'],
+    ['a link-local address inside a compatible IPv6 address', 'https://[::a9fe:a9fe]/v1'],
     ['a name that resolves to a private address', 'https://private.example.test/v1'],
     ['a name with one private address among public ones', 'https://mixed.example.test/v1'],
     ['localhost', 'https://localhost/v1'],

@@ -98,6 +98,10 @@ export async function saveAccess(
     resolve: app.aiEndpoint.resolveHost,
   });
   if (!address.ok) return badRequest(address.error);
+  // A saved key goes only to the address it was saved with: a new address needs its key again.
+  const previous = await repository.readConfig(app.db, account.userId);
+  if (!apiKey && previous?.sealedKey && previous.baseUrl !== baseUrl)
+    return badRequest(AI_TEXTS.keyForNewAddress);
   const saved = await repository.saveConfig(
     app.db,
     account.userId,
@@ -121,7 +125,12 @@ export async function testAccess(
   const fields = readAccessBody(body, app.config.aiAllowPrivateNetwork);
   if (!fields.ok) return badRequest(fields.error);
   const { baseUrl, model } = fields.value;
-  const apiKey = fields.value.apiKey ?? openKey(app, await repository.readConfig(app.db, account.userId));
+  let apiKey = fields.value.apiKey;
+  if (!apiKey) {
+    const saved = await repository.readConfig(app.db, account.userId);
+    if (saved?.sealedKey && saved.baseUrl !== baseUrl) return badRequest(AI_TEXTS.keyForNewAddress);
+    apiKey = openKey(app, saved);
+  }
   const reply = await askChat(
     { baseUrl, model, apiKey, guarded: true },
     { user: 'ping', maxTokens: TEST_MAX_TOKENS, json: false },

@@ -31,7 +31,8 @@ export async function saveConfig(
       set: {
         baseUrl: config.baseUrl,
         model: config.model,
-        sealedKey: sql`COALESCE(excluded.sealed_key, ${aiConfigs.sealedKey})`,
+        // Never keeps a key for another address, even when a change of address races this save.
+        sealedKey: sql`COALESCE(excluded.sealed_key, CASE WHEN ${aiConfigs.baseUrl} = excluded.base_url THEN ${aiConfigs.sealedKey} END)`,
         updatedAt: now,
       },
     })

@@ -12,6 +12,7 @@ export const AI_TEXTS = {
   addressCredentials: '接口地址不能包含用户名或密码',
   addressUnresolved: '接口地址的域名无法解析',
   modelRule: '模型名称需为 1–100 个字符',
+  keyForNewAddress: '更换接口地址时需要重新填写 API Key',
   keyRule: 'API Key 需为 1–512 个英文字母、数字或符号，不能有空格',
   reviewLimit: 'AI 复盘每小时最多 20 次，请稍后再试',
 } as const;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { openDatabase, type Database, type DatabaseHandle, type DatabaseKind } from '../db/client';
+import { StartFailure } from '../db/dataFolder';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,11 +17,12 @@ export type DatabasePluginOptions = Readonly<{
 
 /** The settings' database, or a start failure that names the setting behind it. */
 async function openConfigured(
-  settings: Readonly<{ databaseUrl: string | null; dataDir: string }>,
+  settings: Readonly<{ databaseUrl: string | null; dataDir: string; databaseTimeoutMs: number }>,
 ): Promise<DatabaseHandle> {
   try {
     return await openDatabase(settings);
   } catch (error) {
+    if (error instanceof StartFailure) throw error;
     const reason = error instanceof Error ? error.message : String(error);
     // The address is not repeated: it may carry a password.
     const where = settings.databaseUrl
@@ -33,6 +35,11 @@ async function openConfigured(
 /** Opens the database of the settings (migrations applied) and closes it with the server. */
 async function databasePlugin(app: FastifyInstance, options: DatabasePluginOptions): Promise<void> {
   const handle = options.database ?? (await openConfigured(app.config));
+  if (handle.repairedModes) {
+    app.log.warn(
+      `DATA_DIR ${app.config.dataDir}: ${handle.repairedModes} files and folders were open to other users; now the server's user alone may use them.`,
+    );
+  }
   app.decorate('db', handle.db);
   app.decorate('dbKind', handle.kind);
   if (!options.database) app.addHook('onClose', () => handle.close());

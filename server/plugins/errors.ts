@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Socket } from 'node:net';
+import { databaseFailureOf } from '../db/failures';
 
 /** The stable machine texts of every failure the API answers. */
 export type ErrorCode =
@@ -16,6 +18,7 @@ export type ErrorCode =
   | 'ai_not_configured'
   | 'ai_endpoint_failed'
   | 'ai_invalid_review'
+  | 'database_unavailable'
   | 'internal_error';
 
 export const ERROR_TEXTS = {
@@ -31,6 +34,13 @@ export const ERROR_TEXTS = {
   tooLarge: '请求内容过大',
   rateLimited: '操作太频繁，请稍后再试',
   internal: '服务器出错了，请稍后再试',
+  unavailable: '服务暂时不可用，请稍后重试',
+  badUrl: '请求地址无效',
+  urlTooLong: '请求地址太长',
+  headersTooLarge: '请求头太大',
+  timedOut: '请求超时',
+  tooDeep: '内容层级太深',
+  brokenText: '内容含有无法保存的字符',
 } as const;
 
 /**
@@ -134,6 +144,8 @@ const TEXT_BY_CODE: Readonly<Partial<Record<ErrorCode, string>>> = {
 
 /** What a thrown error becomes: its own 4xx meaning in the API's words, every 5xx one generic line. */
 export function failureOf(error: FastifyError): ApiFailure {
+  if (databaseFailureOf(error)?.unavailable)
+    return apiFailure(503, 'database_unavailable', ERROR_TEXTS.unavailable);
   if (error.validation) {
     return apiFailure(
       400,
@@ -148,8 +160,13 @@ export function failureOf(error: FastifyError): ApiFailure {
       return apiFailure(400, 'invalid_request', ERROR_TEXTS.emptyBody);
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return apiFailure(400, 'invalid_request', ERROR_TEXTS.badJson);
+    case 'REQUEST_TOO_DEEP':
+      return apiFailure(400, 'invalid_request', ERROR_TEXTS.tooDeep);
+    case 'REQUEST_BROKEN_TEXT':
+      return apiFailure(400, 'invalid_request', ERROR_TEXTS.brokenText);
   }
   const status = error.statusCode ?? 500;
+  if (status === 414) return apiFailure(414, 'invalid_request', ERROR_TEXTS.urlTooLong);
   if (status < 400 || status >= 500) return apiFailure(500, 'internal_error', ERROR_TEXTS.internal);
   const code = CODE_BY_STATUS[status] ?? 'invalid_request';
   // A body that does not parse as JSON arrives as a SyntaxError with status 400.
@@ -168,7 +185,16 @@ export function failureOf(error: FastifyError): ApiFailure {
 async function errorsPlugin(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const failure = failureOf(error);
-    if (failure.status >= 500) request.log.error({ err: error }, 'request failed');
+    if (failure.status >= 500) {
+      // A driver's error holds the statement's parameters in its message and stack: never log it whole.
+      const database = databaseFailureOf(error);
+      if (database)
+        request.log.error(
+          { database: { statement: database.statement, code: database.code } },
+          'query failed',
+        );
+      else request.log.error({ err: error }, 'request failed');
+    }
     return sendFailure(reply, failure);
   });
 
@@ -176,6 +202,49 @@ async function errorsPlugin(app: FastifyInstance): Promise<void> {
   app.setNotFoundHandler((_request, reply) => {
     return sendFailure(reply, apiFailure(404, 'not_found', ERROR_TEXTS.notFound));
   });
+}
+
+/** Failures found before a route is known: a path that is not valid percent-encoding, a parameter too long. */
+export function frameworkErrorHandler(error: FastifyError, _request: unknown, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  const failure = tooLong
+    ? apiFailure(414, 'invalid_request', ERROR_TEXTS.urlTooLong)
+    : error.code === 'FST_ERR_BAD_URL'
+      ? apiFailure(400, 'invalid_request', ERROR_TEXTS.badUrl)
+      : apiFailure(500, 'internal_error', ERROR_TEXTS.internal);
+  reply.header('Cache-Control', 'no-store');
+  void sendFailure(reply, failure);
+}
+
+const CLIENT_ERRORS: Readonly<Record<string, ApiFailure>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: apiFailure(408, 'invalid_request', ERROR_TEXTS.timedOut),
+  HPE_HEADER_OVERFLOW: apiFailure(431, 'invalid_request', ERROR_TEXTS.headersTooLarge),
+  HPE_URI_TOO_LONG: apiFailure(414, 'invalid_request', ERROR_TEXTS.urlTooLong),
+};
+
+const REASONS: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  414: 'URI Too Long',
+  431: 'Request Header Fields Too Large',
+};
+
+/**
+ * A request the HTTP parser could not take (headers too large, a body that did not arrive in
+ * time, broken HTTP): answered in the API's shape on the raw socket, which is then closed.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const failure =
+    CLIENT_ERRORS[error.code ?? ''] ?? apiFailure(400, 'invalid_request', ERROR_TEXTS.invalidRequest);
+  const body = JSON.stringify({ error: failure.error, code: failure.code });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${failure.status} ${REASONS[failure.status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export default fp(errorsPlugin, { name: 'errors' });

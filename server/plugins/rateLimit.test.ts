@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import type { Config } from '../config';
 import { describe, expect, it } from 'vitest';
 import { bearer, registerUser, prepareTestServer } from '../testing/testApp';
@@ -12,11 +13,22 @@ async function limitedApp(config: Partial<Config> = {}) {
   return server.build({ now: () => clock, config: { authRateLimit: 10, ...config } });
 }
 
+let nameCount = 0;
+
+const login = (app: FastifyInstance, remoteAddress: string, username: string, password: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/quiz/api/login',
+    payload: { username, password, captchaToken: '' },
+    remoteAddress,
+  });
+
+// A new name each time: the limit per address is under test, not the one per name.
 const wrongLogin = (app: FastifyInstance, remoteAddress: string, headers: Record<string, string> = {}) =>
   app.inject({
     method: 'POST',
     url: '/quiz/api/login',
-    payload: { username: 'nobody', password: 'wrong-password', captchaToken: '' },
+    payload: { username: `nobody${(nameCount += 1)}`, password: 'wrong-password', captchaToken: '' },
     remoteAddress,
     headers,
   });
@@ -86,35 +98,80 @@ describe('attempt limits', () => {
   });
 });
 
-describe('the request limit', () => {
-  it(`allows ${REQUEST_LIMIT} requests a minute per token on the other routes`, async () => {
-    const app = await limitedApp();
+describe('failed sign-ins per name', () => {
+  const TOO_MANY = { error: '尝试次数过多，请 15 分钟后再试', code: 'rate_limited' };
+
+  it('refuses a name after 10 failures in 15 minutes from any address, the right password too, until the window ends', async () => {
+    const app = await limitedApp({ authRateLimit: 1_000 });
     const user = await registerUser(app);
-    const profile = () =>
-      app.inject({ method: 'GET', url: '/quiz/api/my/profile', headers: bearer(user.token) });
-    for (let i = 0; i < REQUEST_LIMIT; i += 1) expect((await profile()).statusCode).toBe(200);
-    const refused = await profile();
+    for (let i = 0; i < 10; i += 1)
+      expect((await login(app, `10.8.0.${i}`, user.username, 'wrong-password')).statusCode).toBe(400);
+    const refused = await login(app, '10.8.1.1', user.username.toUpperCase(), user.password);
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual(RATE_LIMITED);
-    const other = await registerUser(app);
-    expect(
-      (await app.inject({ method: 'GET', url: '/quiz/api/my/profile', headers: bearer(other.token) }))
-        .statusCode,
-    ).toBe(200);
+    expect(refused.json()).toEqual(TOO_MANY);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(800);
+    // Another server process on the same database counts the same failures.
+    const second = await limitedApp({ authRateLimit: 1_000 });
+    expect((await login(second, '10.8.1.2', user.username, user.password)).statusCode).toBe(429);
+    // Unknown names are counted alike, so the answer tells nothing about which names exist.
+    for (let i = 0; i < 10; i += 1) await login(app, '10.8.2.1', 'nosuchname', 'wrong-password');
+    expect((await login(app, '10.8.2.1', 'nosuchname', 'wrong-password')).json()).toEqual(TOO_MANY);
+    clock += 15 * 60_000;
+    expect((await login(app, '10.8.1.1', user.username, user.password)).statusCode).toBe(200);
   });
 
-  it('counts by address without a well-formed token, whatever the Authorization header says', async () => {
+  it('forgets the failures on a success', async () => {
+    const app = await limitedApp({ authRateLimit: 1_000 });
+    const user = await registerUser(app);
+    for (let i = 0; i < 9; i += 1) await login(app, '10.9.0.1', user.username, 'wrong-password');
+    expect((await login(app, '10.9.0.1', user.username, user.password)).statusCode).toBe(200);
+    for (let i = 0; i < 10; i += 1)
+      expect((await login(app, '10.9.0.1', user.username, 'wrong-password')).statusCode).toBe(400);
+    expect((await login(app, '10.9.0.1', user.username, user.password)).statusCode).toBe(429);
+  });
+});
+
+describe('the request limit', () => {
+  const profile = (app: FastifyInstance, remoteAddress: string, authorization: string) =>
+    app.inject({ method: 'GET', url: '/quiz/api/my/profile', remoteAddress, headers: { authorization } });
+
+  it(`allows ${REQUEST_LIMIT} requests a minute per account, whatever addresses they come from`, async () => {
     const app = await limitedApp();
-    const send = (i: number) =>
-      app.inject({
-        method: 'GET',
-        url: '/quiz/api/my/profile',
-        remoteAddress: '10.6.0.1',
-        headers: { authorization: i % 2 === 0 ? `Bearer bogus-${i}` : `Basic ${i}` },
-      });
-    for (let i = 0; i < REQUEST_LIMIT; i += 1) expect((await send(i)).statusCode).toBe(401);
-    const refused = await send(REQUEST_LIMIT);
+    const user = await registerUser(app);
+    for (let i = 0; i < REQUEST_LIMIT; i += 1)
+      expect(
+        (await profile(app, `10.7.${i >> 8}.${i & 255}`, bearer(user.token).authorization)).statusCode,
+      ).toBe(200);
+    const refused = await profile(app, '10.7.9.9', bearer(user.token).authorization);
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual(RATE_LIMITED);
+    expect(refused.headers['retry-after']).toBeDefined();
+    const other = await registerUser(app);
+    expect((await profile(app, '10.7.9.9', bearer(other.token).authorization)).statusCode).toBe(200);
+    clock += 60_000;
+    expect((await profile(app, '10.7.9.9', bearer(user.token).authorization)).statusCode).toBe(200);
+  });
+
+  it(`allows ${REQUEST_LIMIT} requests a minute per address over all routes, made-up tokens and other headers alike`, async () => {
+    const app = await limitedApp();
+    const user = await registerUser(app);
+    for (let i = 0; i < REQUEST_LIMIT; i += 1) {
+      const response =
+        i % 3 === 0
+          ? await profile(app, '10.6.0.1', bearer(randomBytes(32).toString('base64url')).authorization)
+          : i % 3 === 1
+            ? await profile(app, '10.6.0.1', `Basic ${i}`)
+            : await app.inject({
+                method: 'GET',
+                url: '/quiz/api/leaderboard/web',
+                remoteAddress: '10.6.0.1',
+              });
+      expect(response.statusCode).not.toBe(429);
+    }
+    // A valid account from a spent address is refused by the address's count.
+    const refused = await profile(app, '10.6.0.1', bearer(user.token).authorization);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual(RATE_LIMITED);
+    expect((await profile(app, '10.6.0.2', bearer(user.token).authorization)).statusCode).toBe(200);
   });
 });

@@ -1,8 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
-import { and, lt, sql } from 'drizzle-orm';
+import { and, eq, lt, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { bearerToken, tokenHash } from '../accounts/tokens';
 import type { Database } from '../db/client';
 import { rateLimits } from '../db/tables';
 import { ERROR_TEXTS, limitFailure, sendFailure } from './errors';
@@ -23,10 +22,10 @@ declare module 'fastify' {
 }
 
 const WINDOW_MS = 60_000;
-/** Requests a minute per token (or per address without one) on every other API route. */
+/** The default of REQUEST_RATE_LIMIT: requests a minute per client address, and per signed-in account. */
 export const REQUEST_LIMIT = 600;
 
-type Count = { current: number; ttl: number };
+export type Count = { current: number; ttl: number };
 type Done = (error: Error | null, count?: Count) => void;
 type LimitParams = {
   routeInfo?: { method?: string | string[]; url?: string; config?: { attemptLimited?: boolean } };
@@ -71,10 +70,17 @@ async function sweepWindows(db: Database, family: string, at: Date, windowMs: nu
     .where(and(lt(rateLimits.windowStart, edge), sql`starts_with(${rateLimits.key}, ${`${family} `})`));
 }
 
+/** Forgets one key's window (a success that ends a run of failures). */
+export async function clearWindow(db: Database, family: string, key: string): Promise<void> {
+  await db.delete(rateLimits).where(eq(rateLimits.key, `${family} ${key}`));
+}
+
+export type WindowCounter = (key: string, windowMs: number) => Promise<Count>;
+
 /** A counter in the database that sweeps its family at most once a window. */
-function windowCounter(db: Database, now: () => number, family: string) {
+export function windowCounter(db: Database, now: () => number, family: string): WindowCounter {
   let lastSweep = 0;
-  return async (key: string, windowMs: number): Promise<Count> => {
+  return async (key, windowMs) => {
     const at = new Date(now());
     const counted = await countInWindow(db, family, key, at, windowMs);
     if (at.getTime() - lastSweep > windowMs) {
@@ -101,25 +107,23 @@ function databaseCounter(db: Database, now: () => number, route: string) {
 /** Windows the map may hold before run-out ones are swept, at most once a window. */
 const SWEEP_SIZE = 10_000;
 
-/** In-memory fixed windows for the high request limit; one map per route. */
+/** In-memory fixed windows of one minute for the request limits, swept now and then. */
 function memoryCounter(now: () => number) {
   const windows = new Map<string, { start: number; current: number }>();
   let lastSweep = 0;
-  return {
-    incr(key: string, done: Done, timeWindow: number) {
-      const at = now();
-      if (windows.size > SWEEP_SIZE && at - lastSweep >= timeWindow) {
-        lastSweep = at;
-        for (const [old, window] of windows) if (window.start + timeWindow <= at) windows.delete(old);
-      }
-      let window = windows.get(key);
-      if (!window || window.start + timeWindow <= at) {
-        window = { start: at, current: 0 };
-        windows.set(key, window);
-      }
-      window.current += 1;
-      done(null, { current: window.current, ttl: window.start + timeWindow - at });
-    },
+  return (key: string): Count => {
+    const at = now();
+    if (windows.size > SWEEP_SIZE && at - lastSweep >= WINDOW_MS) {
+      lastSweep = at;
+      for (const [old, window] of windows) if (window.start + WINDOW_MS <= at) windows.delete(old);
+    }
+    let window = windows.get(key);
+    if (!window || window.start + WINDOW_MS <= at) {
+      window = { start: at, current: 0 };
+      windows.set(key, window);
+    }
+    window.current += 1;
+    return { current: window.current, ttl: window.start + WINDOW_MS - at };
   };
 }
 
@@ -128,38 +132,52 @@ function routeName(params: LimitParams): string {
   return `${Array.isArray(method) ? method.join(',') : (method ?? '')} ${params.routeInfo?.url ?? ''}`;
 }
 
-/**
- * The key of the request limit: the token's hash when a well-formed one is sent, otherwise the
- * address, so that a header made up anew for each request does not open a window of its own.
- */
-function requestKey(request: FastifyRequest): string {
-  const token = bearerToken(request.headers.authorization);
-  return token ? `token:${tokenHash(token)}` : `ip:${request.ip}`;
+/** One count over every route of the process: a limit that each route counted apart would multiply. */
+function sharedLimit(now: () => number, max: number) {
+  const count = memoryCounter(now);
+  return (key: string): Count | null => {
+    const counted = count(key);
+    return counted.current > max ? counted : null;
+  };
 }
 
 /**
  * Rate limits of the API: routes marked `attemptLimited` allow AUTH_RATE_LIMIT attempts a minute per
- * address; every other route 600 requests a minute per token or address; routes with an
- * `accountLimit` also count their requests per account.
+ * address; every route counts REQUEST_RATE_LIMIT (600) requests a minute per client address and per signed-in account
+ * (a made-up token counts against its address); routes with an `accountLimit` also count their
+ * requests per account in the database.
  */
 async function rateLimitPlugin(
   app: FastifyInstance,
   options: Readonly<{ requestLimit: number }>,
 ): Promise<void> {
   const { db, now } = app;
-  // The limiter makes one store for the request limit and asks it for a child per route with
-  // limits of its own: those are the attempt-limited routes.
+  // The limiter asks its store for a child per route with a limit of its own: the attempt-limited ones.
   class Store {
-    private readonly requests = memoryCounter(now);
     child(params: LimitParams) {
-      return params.routeInfo?.config?.attemptLimited
-        ? databaseCounter(db, now, routeName(params))
-        : memoryCounter(now);
+      return databaseCounter(db, now, routeName(params));
     }
-    incr(key: string, done: Done, timeWindow: number) {
-      this.requests.incr(key, done, timeWindow);
+    incr(_key: string, done: Done) {
+      done(null, { current: 0, ttl: WINDOW_MS });
     }
   }
+
+  const byAddress = sharedLimit(now, options.requestLimit);
+  const byAccount = sharedLimit(now, options.requestLimit);
+  const refuse = (reply: FastifyReply, over: Count) =>
+    sendFailure(reply, limitFailure(ERROR_TEXTS.rateLimited, over.ttl));
+
+  app.addHook('onRequest', async (request, reply) => {
+    const over = byAddress(request.ip);
+    if (over) return refuse(reply, over);
+  });
+
+  // After the token check (an onRequest hook of the route), before the body is read.
+  const countAccount = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.account) return;
+    const over = byAccount(String(request.account.userId));
+    if (over) return refuse(reply, over);
+  };
 
   // Runs before the limiter's own route hook, so a marked route gets the attempt limit.
   app.addHook('onRoute', (route) => {
@@ -168,6 +186,10 @@ async function rateLimitPlugin(
         ...route.config,
         rateLimit: { max: app.config.authRateLimit, keyGenerator: (request) => `ip:${request.ip}` },
       };
+    }
+    if (route.config?.auth) {
+      const existing = route.preParsing;
+      route.preParsing = [countAccount, ...(Array.isArray(existing) ? existing : existing ? [existing] : [])];
     }
     const limit = route.config?.accountLimit;
     if (limit) {
@@ -185,10 +207,8 @@ async function rateLimitPlugin(
   });
 
   await app.register(rateLimit, {
-    global: true,
-    max: options.requestLimit,
+    global: false,
     timeWindow: WINDOW_MS,
-    keyGenerator: requestKey,
     store: Store as never,
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(ERROR_TEXTS.rateLimited), { statusCode: context.statusCode }),

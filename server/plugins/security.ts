@@ -5,6 +5,8 @@ import { CAPTCHA_ORIGIN, type Config } from '../config';
 import { isApiPath } from '../paths';
 import type { InlineHashes } from './static';
 
+const HSTS = 'max-age=31536000; includeSubDomains';
+
 type Directives = Record<string, string[]>;
 
 /**
@@ -39,10 +41,14 @@ async function securityPlugin(app: FastifyInstance, options: SecurityPluginOptio
     contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(app.config, options.hashes) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Set below, over HTTPS only: sent over plain HTTP it would only be ignored or mislead.
+    strictTransportSecurity: false,
   });
 
   app.addHook('onRequest', async (request, reply) => {
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    // `protocol` is the socket's, or X-Forwarded-Proto when the sender is a trusted proxy.
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
   });
 }
 

@@ -16,7 +16,7 @@ const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sync',
     {
       schema: { body: SyncBody, response: { 200: SyncAnswer } },
-      config: { auth: true },
+      config: { auth: true, checksOwnTexts: true },
       bodyLimit: SYNC_BODY_LIMIT,
     },
     async (request, reply) => {

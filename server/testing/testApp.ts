@@ -34,7 +34,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   await admin.end();
   const own = new URL(url);
   own.pathname = `/${name}`;
-  const handle = await openPostgres(own.toString(), 4);
+  const handle = await openPostgres(own.toString(), { poolSize: 4 });
   return {
     ...handle,
     url: own.toString(),

@@ -112,6 +112,32 @@ describe('AiAccessPanel', () => {
     expect(field('API Key（已保存 sk-…ocal，留空沿用）')).toHaveValue('');
   });
 
+  it('asks for the key again when the address changes, and sends neither saved key to the new address', async () => {
+    await writeAiKey('sk-local', 'alice');
+    const { user, backend } = renderPanel({
+      prepare: (b) =>
+        b.on('PUT /my/ai-config', () => ({
+          status: 400,
+          body: { error: '更换接口地址时需要重新填写 API Key', code: 'invalid_request' },
+        })),
+    });
+    const address = await screen.findByLabelText(T.baseUrl);
+    expect(field('API Key（已保存 sk-…abcd，留空沿用）')).toHaveValue('sk-local');
+    await user.clear(field(/^API Key/));
+    await user.clear(address);
+    await user.type(address, 'https://other.example/v1');
+    expect(field(/^API Key/)).toHaveAccessibleName(T.apiKey);
+    expect(field(T.apiKey)).toHaveAttribute('placeholder', T.keyPlaceholder);
+    await user.click(screen.getByRole('button', { name: T.save }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('更换接口地址时需要重新填写 API Key');
+    expect(lastBody(backend)).toEqual({ baseUrl: 'https://other.example/v1', model: HELD.model });
+
+    // Back at the saved address the saved key serves again.
+    await user.clear(address);
+    await user.type(address, HELD.baseUrl);
+    expect(field('API Key（已保存 sk-…abcd，留空沿用）')).toHaveValue('');
+  });
+
   it('saves without a key when there is none, removing the device’s copy', async () => {
     const { user, backend } = renderPanel({
       prepare: (b) => {

@@ -60,8 +60,8 @@ function AccessForm(props: AiAccessPanelDeps & Readonly<{ username: string }>) {
       />
       <TextField
         label={T.apiKey}
-        note={keyLabelNote(panel.config)}
-        placeholder={keyPlaceholder(panel.config)}
+        note={keyLabelNote(panel.config, panel.baseUrl)}
+        placeholder={keyPlaceholder(panel.config, panel.baseUrl)}
         value={panel.apiKey}
         onChange={panel.setApiKey}
         type="password"

@@ -43,7 +43,8 @@ describe('the account’s access', () => {
     ['no key', { ...held, hasKey: false, keyHint: '' }, '', '已保存'],
     ['no access', null, '', '已保存'],
   ])('with %s names the key after the label and in the saved notice', (_name, config, note, notice) => {
-    expect(keyLabelNote(config)).toBe(note);
+    expect(keyLabelNote(config, held.baseUrl)).toBe(note);
+    expect(keyLabelNote(config, 'https://other.example/v1')).toBe('');
     expect(savedNotice(config)).toBe(notice);
   });
 });

@@ -27,12 +27,23 @@ export const AI_ACCESS_TEXTS = {
 /** How long the first press of "清除接入" waits for the second. */
 export const CLEAR_CONFIRM_MS = 4000;
 
-/** What follows the key field's label: the saved key's hint, when the account holds one. */
-export const keyLabelNote = (config: AiConfig | null): string =>
-  config?.hasKey ? `（已保存 ${config.keyHint}，留空沿用）` : '';
+/**
+ * Whether the address field no longer holds the saved address: a saved key (and the device's copy)
+ * goes only to the address it was saved with, so the key must be typed again.
+ */
+export const addressChanged = (config: AiConfig | null, baseUrl: string): boolean =>
+  config !== null && config.baseUrl !== baseUrl.trim();
 
-export const keyPlaceholder = (config: AiConfig | null): string =>
-  config?.hasKey ? '' : AI_ACCESS_TEXTS.keyPlaceholder;
+/** The saved key still serves: the account holds one, for the address in the field. */
+const keyServes = (config: AiConfig | null, baseUrl: string): boolean =>
+  config?.hasKey === true && !addressChanged(config, baseUrl);
+
+/** What follows the key field's label: the saved key's hint, when it serves the address in the field. */
+export const keyLabelNote = (config: AiConfig | null, baseUrl: string): string =>
+  config && keyServes(config, baseUrl) ? `（已保存 ${config.keyHint}，留空沿用）` : '';
+
+export const keyPlaceholder = (config: AiConfig | null, baseUrl: string): string =>
+  keyServes(config, baseUrl) ? '' : AI_ACCESS_TEXTS.keyPlaceholder;
 
 /** After saving: the account keeps the key sealed, so that is what the notice says when there is one. */
 export const savedNotice = (config: AiConfig | null): string =>

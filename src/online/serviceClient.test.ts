@@ -119,6 +119,13 @@ describe('request', () => {
       '用户名已被占用',
       'conflict',
     ],
+    [
+      'a database that does not answer, keeping the sign-in',
+      503,
+      '{"error":"服务暂时不可用，请稍后重试","code":"database_unavailable"}',
+      '服务暂时不可用，请稍后重试',
+      'database_unavailable',
+    ],
     ['a 500 without JSON', 500, 'Internal Server Error', '请求失败（500）', ''],
     ['empty texts in the body', 404, '{"error":"","code":""}', '请求失败（404）', ''],
     ['fields of the wrong kind', 400, '{"error":3,"code":true}', '请求失败（400）', ''],

@@ -11,7 +11,7 @@ import {
   testAiConfig,
   type AiConfig,
 } from './aiAccess';
-import { AI_ACCESS_TEXTS as T, CLEAR_CONFIRM_MS, savedNotice } from './aiAccessView';
+import { addressChanged, AI_ACCESS_TEXTS as T, CLEAR_CONFIRM_MS, savedNotice } from './aiAccessView';
 import { readAiKey, writeAiKey } from './aiReview';
 import { failureMessage, serviceClient, type ServiceClient } from './serviceClient';
 
@@ -78,7 +78,12 @@ export function useAiAccessPanel({ client = serviceClient, username }: AccessPan
     }
   };
 
-  const currentBody = async () => aiAccessBody({ baseUrl, model, apiKey }, await readAiKey(username));
+  // The device's copy of the key belongs to the saved address: another address gets the typed key only.
+  const currentBody = async () =>
+    aiAccessBody(
+      { baseUrl, model, apiKey },
+      addressChanged(config, baseUrl) ? '' : await readAiKey(username),
+    );
 
   const save = () =>
     void run('save', async () => {
