@@ -5,16 +5,16 @@
  * schedule whichever device merges it and in whatever order.
  *
  * An answer is one event, named by its question and its time to the millisecond: the same answer
- * reached twice (a backfill after live recording, a restored backup, a device's copy coming back
- * through the account) is kept once. To stay small, older reviews are folded into the card they
+ * reached twice (the back-fill after live recording, a device's copy coming back through the
+ * account) is kept once. To stay small, older reviews are folded into the card they
  * leave behind (reviewCards.ts); a question's folded card and its later reviews replay alike.
  */
 import { isCount, isFiniteNumber, isRecord, own } from '../common/guards';
 import { REVIEW_HISTORY_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 import type { ReviewGrade } from './reviewGrades';
-import type { CardState } from './reviewRules';
 import { isReviewGrade, reviewGrade } from './reviewGrades';
+import type { CardState } from './reviewRules';
 
 /** One review as stored: its time (ms since the epoch) and grade. */
 export type StoredReview = readonly [at: number, grade: ReviewGrade];

@@ -27,7 +27,8 @@ import {
   resumeMetaLine,
 } from './homeView';
 import { ConvertPreview } from './ConvertPreviewOnDemand';
-import { EXAM_DATE_MENU_ITEM, useTodayReview } from './useTodayReview';
+import { EXAM_DATE_MENU_ITEM } from './examDateMenuItem';
+import { useTodayReview } from './useTodayReview';
 import { PasteTextDialog } from './PasteTextDialog';
 import { useHomeController } from './useHomeController';
 import styles from './HomeScreen.module.css';

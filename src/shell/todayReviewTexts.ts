@@ -1,5 +1,5 @@
 /** The texts of the home screen's review block, the bank card's exam lines and the exam date dialog. */
-import { EXAM_DATE_MENU_ITEM } from './useTodayReview';
+import { EXAM_DATE_MENU_ITEM } from './examDateMenuItem';
 export const TODAY_REVIEW_TEXTS = {
   heading: '今日复习',
   row: (title: string, due: number) => `${title} · ${due} 题到期`,

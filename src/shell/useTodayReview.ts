@@ -12,9 +12,6 @@ import { codeOnDemand } from '../ui/useLoaded';
 import type * as TodayReviewModule from './todayReviewCode';
 import type { TodayReviewRow } from './todayReviewView';
 
-/** The bank menu's item, drawn before the schedule's code is here (its other texts come with it). */
-export const EXAM_DATE_MENU_ITEM = '设置考试日期';
-
 type TodayReviewCode = typeof TodayReviewModule;
 
 const reviewCode = codeOnDemand<TodayReviewCode>(() => import('./todayReviewCode'));
