@@ -104,6 +104,10 @@ test('register, sign out, a wrong password, sign in', async ({ page }) => {
   // The guest account of the first start, signed out by hand: no other guest account follows.
   await expect(signOutButton(page)).toBeVisible();
   await signOutButton(page).click();
+  // A guest cannot sign in again: its sign-out is asked first.
+  const asked = page.getByRole('alertdialog', { name: '退出游客账号？' });
+  await expect(asked).toContainText('游客账号退出后无法再登录，本机的练习记录会保留。');
+  await asked.getByRole('button', { name: '退出' }).click();
   await expect(signInButton(page)).toBeVisible();
   await expect(rail(page).getByText(GUEST_NAME)).toHaveCount(0);
 

@@ -267,6 +267,11 @@ test('signed out, the list still opens and installs; uploading asks for a sign-i
   await shareThroughApi(page, owner, bankFile(id, `公开题库 ${id}`), 'basis');
   await page.goto('./#/');
   await page.getByRole('button', { name: '退出登录' }).click();
+  // The first start's guest account: its sign-out is asked first.
+  await page
+    .getByRole('alertdialog', { name: '退出游客账号？' })
+    .getByRole('button', { name: '退出' })
+    .click();
   await openCommunity(page);
   await page.getByRole('button', { name: '登录后上传' }).click();
   await expect(page.getByRole('dialog', { name: '账号' })).toBeVisible();

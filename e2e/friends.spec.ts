@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import {
   createAccount,
   currentRoute,
+  newDevicePage,
   seriousViolations,
   shotPath,
   startInTheme,
@@ -60,17 +61,8 @@ async function newUser(
   theme: string,
   width: number,
 ): Promise<User> {
-  const { baseURL, locale, timezoneId } = info.project.use;
-  const context = await browser.newContext({
-    baseURL,
-    locale,
-    timezoneId,
-    serviceWorkers: 'block',
-    viewport: { width, height: 800 },
-    // Without motion the collapsing rail is never caught half-faded, which would read as low contrast.
-    reducedMotion: 'reduce',
-  });
-  const page = await context.newPage();
+  // Without motion the collapsing rail is never caught half-faded, which would read as low contrast.
+  const page = await newDevicePage(browser, info, width, { reducedMotion: 'reduce' });
   const username = uniqueName(prefix);
   const token = await createAccount(page, username);
   await startInTheme(page, theme);

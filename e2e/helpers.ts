@@ -1,6 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { AUTH_KEY, GUEST_DONE_KEY, THEME_KEY } from '../src/store/keys';
+import {
+  expect,
+  test,
+  type Browser,
+  type BrowserContextOptions,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import { AUTH_KEY, AUTO_ADVANCE_KEY, GUEST_DONE_KEY, THEME_KEY } from '../src/store/keys';
 
 type StoreHook = {
   readJson(key: string): unknown;
@@ -133,4 +140,52 @@ export async function startSignedIn(page: Page, username: string, token: string)
     },
     [AUTH_KEY, JSON.stringify({ token, username })] as const,
   );
+}
+
+/** A page in a browser context of its own (another device), with the project's address, locale and zone. */
+export async function newDevicePage(
+  browser: Browser,
+  info: TestInfo,
+  width: number,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const { baseURL, locale, timezoneId } = info.project.use;
+  const context = await browser.newContext({
+    baseURL,
+    locale,
+    timezoneId,
+    serviceWorkers: 'block',
+    viewport: { width, height: 800 },
+    ...options,
+  });
+  return context.newPage();
+}
+
+const optionButton = (page: Page, n: number) => page.getByRole('button', { name: new RegExp(`^${n} `) });
+
+/**
+ * The web bank's first three questions in bank order with auto-advance off, then finished: the first
+ * answered with option `first` (3 is right, 1 wrong), the other two right; the first marked a
+ * favourite when asked.
+ */
+export async function practiseWebFirstThree(
+  page: Page,
+  { first = 3, markFirst = false }: Readonly<{ first?: number; markFirst?: boolean }> = {},
+): Promise<void> {
+  await writeStored(page, AUTO_ADVANCE_KEY, false);
+  await page.goto('./#/setup/web');
+  await page.getByRole('spinbutton', { name: '题数上限' }).fill('3');
+  await page.getByRole('button', { name: '开始练习（3 题）' }).click();
+  await expect(page.getByText(/^第 \d+ \/ \d+ 题/)).toHaveText('第 1 / 3 题');
+  if (markFirst) await page.getByRole('button', { name: '收藏这道题' }).click();
+  await optionButton(page, first).click();
+  await page.getByRole('button', { name: '提交本题' }).click();
+  await page.getByRole('button', { name: '下一题', exact: true }).first().click();
+  await page.getByRole('button', { name: '对', exact: true }).click();
+  await page.getByRole('button', { name: '下一题', exact: true }).first().click();
+  await optionButton(page, 2).click();
+  await page.getByRole('button', { name: '提交本题' }).click();
+  await page.getByRole('button', { name: '结束练习' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '结束练习' }).click();
+  await expect(page.getByRole('heading', { name: '练习结果', level: 1 })).toBeVisible();
 }

@@ -1,12 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { GOOD_REVIEW, STAND_IN_MODEL, startAiStandIn, type StandIn } from '../server/testing/aiStandIn';
-import {
-  AI_REVIEWS_KEY,
-  AUTO_ADVANCE_KEY,
-  DEVICE_ID_KEY,
-  SYNCED_SESSIONS_KEY,
-  sessionKey,
-} from '../src/store/keys';
+import { AI_REVIEWS_KEY, DEVICE_ID_KEY, SYNCED_SESSIONS_KEY, sessionKey } from '../src/store/keys';
 import {
   createAccount,
   currentRoute,
@@ -19,6 +13,7 @@ import {
   uniqueName,
   writeStored,
   writeStoredRecords,
+  practiseWebFirstThree,
 } from './helpers';
 
 // The offline worker would take the page's requests out of reach of the journeys' listeners.
@@ -44,6 +39,8 @@ const isApi = (request: Request, method: string, path: RegExp) =>
 const SCORE = /\/quiz\/api\/score$/;
 const PUSH = /\/quiz\/api\/sync$/;
 const PULL = /\/quiz\/api\/sync\/[0-9a-f-]{36}$/;
+// The account's records, pulled by the sync the program runs at start and after a sign-in.
+const ACCOUNT = /\/quiz\/api\/sync$/;
 const REVIEW = /\/quiz\/api\/ai-review$/;
 
 /** Every request of the page to the given API path, as it was sent. */
@@ -94,32 +91,15 @@ function finishedSession({ id, startedAt, updatedAt, correct = 2, cursorIndex = 
   };
 }
 
-/** The three questions in bank order with auto-advance off, all answered right, then finished. */
-async function practiseFirstThree(page: Page) {
-  await writeStored(page, AUTO_ADVANCE_KEY, false);
-  await page.goto('./#/setup/web');
-  await page.getByRole('spinbutton', { name: '题数上限' }).fill('3');
-  await page.getByRole('button', { name: '开始练习（3 题）' }).click();
-  await expect(position(page)).toHaveText('第 1 / 3 题');
-  await option(page, 3).click();
-  await page.getByRole('button', { name: '提交本题' }).click();
-  await page.getByRole('button', { name: '下一题', exact: true }).first().click();
-  await page.getByRole('button', { name: '对', exact: true }).click();
-  await page.getByRole('button', { name: '下一题', exact: true }).first().click();
-  await option(page, 2).click();
-  await page.getByRole('button', { name: '提交本题' }).click();
-  await page.getByRole('button', { name: '结束练习' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '结束练习' }).click();
-  await expect(page.getByRole('heading', { name: '练习结果', level: 1 })).toBeVisible();
-}
-
 /** A first start: the guest account the program creates by itself; answers its user name. */
 async function startAsGuest(page: Page): Promise<string> {
   const created = page.waitForResponse('**/quiz/api/guest-account');
+  const synced = answerOf(page, 'GET', ACCOUNT);
   await page.setViewportSize({ width: 1000, height: 800 });
   await page.goto('./#/');
   const { user } = (await (await created).json()) as { user: { username: string } };
   await expect(page.getByRole('banner').getByRole('button', { name: '退出登录' })).toBeVisible();
+  await synced;
   return user.username;
 }
 
@@ -128,8 +108,10 @@ async function startWithAccount(page: Page, prefix: string): Promise<string> {
   const token = await createAccount(page, username);
   await startSignedIn(page, username, token);
   await page.setViewportSize({ width: 1000, height: 800 });
+  const synced = answerOf(page, 'GET', ACCOUNT);
   await page.goto('./#/');
   await expect(page.getByRole('banner').getByRole('button', { name: '退出登录' })).toBeVisible();
+  await synced;
   return username;
 }
 
@@ -141,7 +123,7 @@ test.describe('scores', () => {
     const scores = recordRequests(page, 'POST', SCORE);
     const pushes = recordRequests(page, 'POST', PUSH);
     const scored = answerOf(page, 'POST', SCORE);
-    await practiseFirstThree(page);
+    await practiseWebFirstThree(page);
     expect((await scored).status()).toBe(200);
     // One push and one score, though both the finish and the result screen asked for it.
     expect(pushes).toHaveLength(1);
@@ -172,8 +154,8 @@ test.describe('scores', () => {
     await page.reload();
     await expect(page.getByRole('heading', { name: '练习结果', level: 1 })).toBeVisible();
     await page.waitForLoadState('networkidle');
+    // The restart's own sync pushes again; the session is not scored again.
     expect(scores).toHaveLength(1);
-    expect(pushes).toHaveLength(1);
   });
 
   test('a mock exam handed in is scored as a practice of its paper', async ({ page }) => {
@@ -228,7 +210,8 @@ test('the push merges the backend’s copy of the device: A and B there, B and C
     (pushes[index]!.postDataJSON() as { counts: { sessions: number }; data: { sessions: SessionSeed[] } })
       .data.sessions;
 
-  // The backend has no copy yet (404): the device's sessions go as they are, newest first.
+  // The backend's copy holds no session yet (the start's sync sent none): the device's sessions go
+  // as they are, newest first.
   await writeStoredRecords(page, {
     [sessionKey('web-a')]: finishedSession({ id: 'web-a', startedAt: 10, updatedAt: 100 }),
     [sessionKey('web-b')]: finishedSession({ id: 'web-b', startedAt: 20, updatedAt: 300, cursorIndex: 1 }),
@@ -236,7 +219,7 @@ test('the push merges the backend’s copy of the device: A and B there, B and C
   const firstPull = answerOf(page, 'GET', PULL);
   let scored = answerOf(page, 'POST', SCORE);
   await page.goto('./#/result/web-b');
-  expect((await firstPull).status()).toBe(404);
+  expect((await firstPull).status()).toBe(200);
   await scored;
   expect(sessions(0).map(({ id, updatedAt }) => [id, updatedAt])).toEqual([
     ['web-b', 300],

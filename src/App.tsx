@@ -2,6 +2,7 @@ import { createHashRouter, Navigate, RouterProvider, useSearchParams, type Route
 import { SettingsProvider } from './appearance/SettingsProvider';
 import { AuthDialogOnDemand } from './online/AuthDialogOnDemand';
 import { AuthProvider } from './online/AuthProvider';
+import { RecordSyncDriver } from './online/RecordSyncDriver';
 import { AppShell } from './shell/AppShell';
 import { RouteTable, type RouteRow } from './shell/routes';
 import { AppErrorBoundary, ScreenError } from './ui/ScreenError';
@@ -49,6 +50,7 @@ export function App() {
       <SettingsProvider>
         <AuthProvider>
           <RouterProvider router={router} />
+          <RecordSyncDriver />
           {/* Outside the routed area, so it opens over any screen. */}
           <AuthDialogOnDemand />
         </AuthProvider>

@@ -37,10 +37,15 @@ async function issueToken(app: FastifyInstance, user: repository.UserRow): Promi
   return { token, user: { username: user.username } };
 }
 
+/**
+ * Registers a new account; sent with the sign-in of a guest account, turns that guest into the
+ * registered account instead (same answer; the guest's token ends, the answer's is the new one).
+ */
 export async function register(
   app: FastifyInstance,
   body: CredentialsBody,
   remoteAddress: string,
+  signedIn: Account | null = null,
 ): Promise<Outcome<AuthAnswer>> {
   if (!(await passesCaptcha(app, body.captchaToken, remoteAddress))) return captchaFailed();
   const name = checkUsername(body.username);
@@ -50,6 +55,15 @@ export async function register(
   const key = usernameKey(body.username);
   if (await repository.findUserByKey(app.db, key)) return nameTaken();
   const passwordHash = await hashPassword(body.password);
+  const guest = signedIn ? await repository.findUserById(app.db, signedIn.userId) : null;
+  if (guest?.isGuest) {
+    const converted = await repository.convertGuest(app.db, guest.id, {
+      username: body.username,
+      usernameKey: key,
+      passwordHash,
+    });
+    return converted ? succeed(await issueToken(app, converted)) : nameTaken();
+  }
   const user = await repository.insertUser(
     app.db,
     { username: body.username, usernameKey: key, passwordHash, isGuest: false },

@@ -1,6 +1,7 @@
 import { and, count, desc, eq, gt, lt, sql } from 'drizzle-orm';
 import { preparedPerDatabase, type Database } from '../db/client';
 import { fitsTextColumn } from './rules';
+import { bestScores, scores } from '../scores/tables';
 import { devices, tokens, users } from './tables';
 import { ACTIVITY_INTERVAL_MS, TOKEN_LIFETIME_MS } from './tokens';
 
@@ -30,6 +31,44 @@ export async function insertUser(db: Database, user: NewUser, now: Date): Promis
     .returning();
   return row ?? null;
 }
+
+/**
+ * Turns a guest account into a registered one under the new name and password, keeping its id and
+ * so everything kept under it (copies, scores, friends, battles); its user name on its scores and
+ * devices follows. Every token of the guest ends. Null when the account is no guest (any longer) or
+ * the name was taken meanwhile.
+ */
+export async function convertGuest(
+  db: Database,
+  userId: number,
+  user: Readonly<{ username: string; usernameKey: string; passwordHash: string }>,
+): Promise<UserRow | null> {
+  try {
+    return await db.transaction(async (tx) => {
+      const [row] = await tx
+        .update(users)
+        .set({ ...user, isGuest: false })
+        .where(and(eq(users.id, userId), eq(users.isGuest, true)))
+        .returning();
+      if (!row) return null;
+      await tx.delete(tokens).where(eq(tokens.userId, userId));
+      await tx.update(scores).set({ nickname: user.username }).where(eq(scores.userId, userId));
+      await tx.update(bestScores).set({ nickname: user.username }).where(eq(bestScores.userId, userId));
+      await tx.update(devices).set({ nickname: user.username }).where(eq(devices.userId, userId));
+      return row;
+    });
+  } catch (error) {
+    // The unique name index: another registration took the name between the check and this write.
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  }
+}
+
+const isUniqueViolation = (error: unknown): boolean => {
+  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
+  const code = (error as { code?: unknown } | null)?.code ?? cause?.code;
+  return code === '23505';
+};
 
 /** The user of that name key; none for a key the database could not compare (no name holds U+0000). */
 export async function findUserByKey(db: Database, usernameKey: string): Promise<UserRow | null> {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { accountOf } from '../plugins/auth';
+import { accountOf, signedInAccount } from '../plugins/auth';
 import { replyWith } from '../plugins/errors';
 import * as operations from './operations';
 import {
@@ -19,8 +19,12 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/register',
-    { schema: { body: CredentialsBody, response: { 200: AuthAnswer } }, config: { attemptLimited: true } },
-    async (request, reply) => replyWith(reply, await operations.register(app, request.body, request.ip)),
+    {
+      schema: { body: CredentialsBody, response: { 200: AuthAnswer } },
+      config: { attemptLimited: true, auth: 'optional' },
+    },
+    async (request, reply) =>
+      replyWith(reply, await operations.register(app, request.body, request.ip, signedInAccount(request))),
   );
 
   app.post(

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { readDeviceId } from '../../src/online/deviceId';
+import { readDeviceId } from '../../src/common/deviceId';
 import { findBuiltinBank } from '../builtinBanks';
 import type { Account } from '../plugins/auth';
 import { refuse, succeed, type Outcome } from '../plugins/errors';

@@ -13,22 +13,38 @@ export const copiedSessions = sql`${syncBackups} CROSS JOIN LATERAL jsonb_array_
 export const copiedSession = sql<PracticeSession>`copied.session`;
 
 /**
- * Keeps the device's latest backup (its JSON text, see `backupText`) and records the device with the
- * name and time of this sync.
+ * Merges the pushed backup into the device's copy and records the device with the name and time of
+ * this sync. The copy's sessions are read under a row lock and merged with the pushed ones by id
+ * (`merge`), so a copy never loses a session it held, whatever a device sends or in which order two
+ * pushes arrive. `merge` answers the JSON text to keep, or null when it cannot be kept.
  */
-export async function saveBackup(
+export async function mergeBackup(
   db: Database,
-  copy: Readonly<{ userId: number; deviceId: string; nickname: string; backupText: string }>,
+  copy: Readonly<{ userId: number; deviceId: string; nickname: string; extrasText: string }>,
+  merge: (heldSessions: readonly unknown[]) => string | null,
   now: Date,
-): Promise<void> {
-  const { userId, deviceId, nickname, backupText } = copy;
-  await db.transaction(async (tx) => {
+): Promise<boolean> {
+  const { userId, deviceId, nickname, extrasText } = copy;
+  return db.transaction(async (tx) => {
+    const [held] = await tx
+      .select({ sessions: sql<unknown>`${syncBackups.backup} -> 'data' -> 'sessions'` })
+      .from(syncBackups)
+      .where(and(eq(syncBackups.userId, userId), eq(syncBackups.deviceId, deviceId)))
+      .for('update');
+    const backupText = merge(Array.isArray(held?.sessions) ? held.sessions : []);
+    if (backupText === null) return false;
     await tx
       .insert(syncBackups)
-      .values({ userId, deviceId, backup: sql`${backupText}::jsonb`, syncedAt: now })
+      .values({
+        userId,
+        deviceId,
+        backup: sql`${backupText}::jsonb`,
+        extras: sql`${extrasText}::jsonb`,
+        syncedAt: now,
+      })
       .onConflictDoUpdate({
         target: [syncBackups.userId, syncBackups.deviceId],
-        set: { backup: sql`excluded.backup`, syncedAt: now },
+        set: { backup: sql`excluded.backup`, extras: sql`excluded.extras`, syncedAt: now },
       });
     await tx
       .insert(devices)
@@ -37,7 +53,22 @@ export async function saveBackup(
         target: [devices.userId, devices.deviceId],
         set: { nickname, lastSyncedAt: now },
       });
+    return true;
   });
+}
+
+/** Every copy of the account: device, sync time, the backup's data and the extras pushed beside it. */
+export async function listCopies(db: Database, userId: number) {
+  return db
+    .select({
+      deviceId: syncBackups.deviceId,
+      syncedAt: syncBackups.syncedAt,
+      data: sql<unknown>`${syncBackups.backup} -> 'data'`,
+      extras: syncBackups.extras,
+    })
+    .from(syncBackups)
+    .where(eq(syncBackups.userId, userId))
+    .orderBy(syncBackups.deviceId);
 }
 
 /** The device's copy as the JSON text it was kept as, or null when this account has none for it. */

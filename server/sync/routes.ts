@@ -1,16 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { readDeviceId } from '../../src/online/deviceId';
+import { readDeviceId } from '../../src/common/deviceId';
 import { validateBackup } from '../../src/portability/backup';
+import { mergeSessions } from '../../src/practice/sessionMerge';
+import { checkAccountExtras, deviceRecordsOf } from '../../src/records/accountRecords';
 import { accountOf } from '../plugins/auth';
 import { apiFailure, sendFailure } from '../plugins/errors';
 import * as repository from './repository';
-import { backupText, SYNC_BODY_LIMIT } from './rules';
+import { backupText, storableJson, SYNC_BODY_LIMIT } from './rules';
 import { DeviceParams, SyncAnswer, SyncBody } from './schemas';
 import { SYNC_TEXTS } from './texts';
 
 const badDeviceId = () => apiFailure(400, 'invalid_request', SYNC_TEXTS.deviceIdRule);
 
-/** The record sync: each device of an account pushes its backup and reads its own copy back. */
+/**
+ * The record sync: each device of an account pushes its backup, merged into the copy kept of it, reads
+ * that copy back, and reads every copy of the account for the account view.
+ */
 const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/sync',
@@ -25,18 +30,43 @@ const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!deviceId) return sendFailure(reply, badDeviceId());
       const checked = validateBackup(request.body);
       if (!checked.ok) return sendFailure(reply, apiFailure(400, 'invalid_request', checked.error));
-      const text = backupText(checked.backup);
-      if (text === null)
+      const extras = checkAccountExtras(request.body.tags, request.body.marks);
+      if (!extras.ok) return sendFailure(reply, apiFailure(400, 'invalid_request', extras.error));
+      const extrasText = storableJson({ tags: extras.tags, marks: extras.marks });
+      if (backupText(checked.backup) === null || extrasText === null)
         return sendFailure(reply, apiFailure(400, 'invalid_request', SYNC_TEXTS.unstorableCharacter));
+      const pushed = checked.backup;
+      // The held sessions were checked when they were kept; the pushed ones win only when newer.
+      const merge = (held: readonly unknown[]) => {
+        const sessions = mergeSessions(held, pushed.data.sessions);
+        return backupText({
+          ...pushed,
+          counts: { ...pushed.counts, sessions: sessions.length },
+          data: { ...pushed.data, sessions },
+        });
+      };
       // The device's name is the account's user name, whatever the body says.
-      await repository.saveBackup(
+      await repository.mergeBackup(
         app.db,
-        { userId: account.userId, deviceId, nickname: account.username, backupText: text },
+        { userId: account.userId, deviceId, nickname: account.username, extrasText },
+        merge,
         new Date(app.now()),
       );
       return { ok: true as const };
     },
   );
+
+  // The account's records: every device's copy in the form the account view merges.
+  app.get('/sync', { config: { auth: true } }, async (request) => {
+    const copies = await repository.listCopies(app.db, accountOf(request).userId);
+    return {
+      devices: copies.map((copy) => {
+        const data = copy.data as Parameters<typeof deviceRecordsOf>[1];
+        const extras = (copy.extras ?? {}) as Parameters<typeof deviceRecordsOf>[2];
+        return { ...deviceRecordsOf(copy.deviceId, data, extras), syncedAt: copy.syncedAt.getTime() };
+      }),
+    };
+  });
 
   app.get(
     '/sync/:deviceId',

@@ -18,6 +18,11 @@ const UNSTORABLE_ESCAPE = /(?:^|[^\\])(?:\\\\)*\\u(?:0000|d[89a-f][0-9a-f]{2})/;
  * surrogate, which the database's JSON cannot keep.
  */
 export function backupText(backup: BackupFile): string | null {
-  const text = JSON.stringify(backup);
+  return storableJson(backup);
+}
+
+/** The JSON text of a value, or null when a text in it holds what the database's JSON cannot keep. */
+export function storableJson(value: unknown): string | null {
+  const text = JSON.stringify(value);
   return UNSTORABLE_ESCAPE.test(text) ? null : text;
 }

@@ -2,7 +2,8 @@ import { Type, type Static } from 'typebox';
 import { NICKNAME_MAX_LENGTH } from './rules';
 
 /**
- * A backup file's fields followed by `deviceId` and `nickname`. The backup's own fields are checked by
+ * A backup file's fields followed by `deviceId` and `nickname`, and the device's own tags and marks
+ * (`tags`, `marks`), which the account view needs and a backup does not hold. The backup's own fields are checked by
  * the backup validation of the client, with its messages, so they are only named here.
  */
 export const SyncBody = Type.Object(
@@ -13,6 +14,8 @@ export const SyncBody = Type.Object(
     counts: Type.Optional(Type.Unknown()),
     data: Type.Optional(Type.Unknown()),
     deviceId: Type.String({ maxLength: 64 }),
+    tags: Type.Optional(Type.Unknown()),
+    marks: Type.Optional(Type.Unknown()),
     nickname: Type.String({ maxLength: NICKNAME_MAX_LENGTH }),
   },
   { additionalProperties: false },

@@ -28,6 +28,8 @@ const push = (user: TestUser, body: unknown) =>
   });
 const pull = (user: TestUser, deviceId: string) =>
   app.inject({ method: 'GET', url: `/quiz/api/sync/${deviceId}`, headers: bearer(user.token) });
+const listAccountRecords = async (user: TestUser) =>
+  (await app.inject({ method: 'GET', url: '/quiz/api/sync', headers: bearer(user.token) })).json();
 const listDevices = async (user: TestUser) =>
   (await app.inject({ method: 'GET', url: '/quiz/api/my/devices', headers: bearer(user.token) })).json()
     .devices;
@@ -71,7 +73,10 @@ describe('POST /sync and GET /sync/{deviceId}', () => {
     expect(response.statusCode).toBe(200);
     const checked = validateBackup(second);
     if (!checked.ok) throw new Error(checked.error);
-    expect(response.json()).toEqual({ backup: JSON.parse(JSON.stringify(checked.backup)) });
+    // Kept merged with what was held: oldest first.
+    const [newer, older] = checked.backup.data.sessions;
+    const kept = { ...checked.backup, data: { ...checked.backup.data, sessions: [older, newer] } };
+    expect(response.json()).toEqual({ backup: JSON.parse(JSON.stringify(kept)) });
     expect(response.json().backup.counts.sessions).toBe(2);
 
     // The device is named after the account, whatever the body said; first seen at the first push.
@@ -175,6 +180,73 @@ describe('POST /sync and GET /sync/{deviceId}', () => {
     const user = await registerUser(app);
     const response = await push(user, { ...syncBody([], newDeviceId()), extra: true });
     expect(response.json()).toEqual({ error: '不支持的字段：extra', code: 'invalid_request' });
+  });
+});
+
+describe('merging a push into the kept copy', () => {
+  it('never drops a held session, and the newer record of an id wins whichever side has it', async () => {
+    const user = await registerUser(app);
+    const deviceId = newDeviceId();
+    const seven = Array.from({ length: 7 }, (_, index) =>
+      finishedSession({ total: 2, correct: 1, startedAt: START + index * 60_000 }),
+    );
+    await push(user, syncBody(seven, deviceId));
+    // The device now keeps only its five newest, one of them saved again later, and one new.
+    const resaved = { ...seven[6]!, cursorIndex: 0, updatedAt: START + 3_600_000 };
+    const stale = { ...seven[5]!, cursorIndex: 0, updatedAt: 1 };
+    const fresh = finishedSession({ total: 2, correct: 2, startedAt: START + 7 * 60_000 });
+    await push(user, syncBody([fresh, resaved, stale, ...seven.slice(2, 5)], deviceId));
+    const { backup } = (await pull(user, deviceId)).json();
+    const byId = new Map(backup.data.sessions.map((session: { id: string }) => [session.id, session]));
+    expect([...byId.keys()].sort()).toEqual([...seven, fresh].map((session) => session.id).sort());
+    expect(backup.counts.sessions).toBe(8);
+    expect(byId.get(resaved.id)).toMatchObject({ cursorIndex: 0, updatedAt: resaved.updatedAt });
+    expect(byId.get(stale.id)).toMatchObject({ cursorIndex: seven[5]!.cursorIndex });
+  });
+
+  it('keeps the own tags and marks pushed beside the backup and refuses damaged ones, changing nothing', async () => {
+    const user = await registerUser(app);
+    const deviceId = newDeviceId();
+    const tags = { 'web-q1': ['重点'] };
+    const marks = { favoriteRemovals: { 'web-q2': START }, wrongRemovals: {}, tagEdits: { 'web-q1': START } };
+    await push(user, { ...syncBody([], deviceId), tags, marks });
+    const before = await storedState();
+    for (const damaged of [{ tags: ['重点'] }, { marks: { favoriteRemovals: { 'web-q2': 'yesterday' } } }]) {
+      const response = await push(user, { ...syncBody([], deviceId), ...damaged });
+      expect(response.statusCode).toBe(400);
+      expect(response.json().code).toBe('invalid_request');
+    }
+    expect(await storedState()).toEqual(before);
+    const [device] = (await listAccountRecords(user)).devices;
+    expect(device).toMatchObject({ deviceId, tags, marks });
+  });
+});
+
+describe('GET /sync: the account records', () => {
+  it("answers every device's copy of this account only, compacted for the account view", async () => {
+    const user = await registerUser(app);
+    const stranger = await registerUser(app);
+    const [phone, laptop] = [newDeviceId(), newDeviceId()];
+    const onPhone = finishedSession({ total: 3, correct: 2, wrong: 1 });
+    const onLaptop = finishedSession({ total: 2, correct: 1, offset: 5 });
+    clock = START;
+    await push(user, syncBody([onPhone], phone));
+    clock = START + 1000;
+    await push(user, syncBody([onLaptop], laptop));
+    await push(stranger, syncBody([finishedSession({ total: 1, correct: 1 })], newDeviceId()));
+
+    const { devices: copies } = await listAccountRecords(user);
+    expect(copies.map((copy: { deviceId: string }) => copy.deviceId).sort()).toEqual([phone, laptop].sort());
+    const phoneCopy = copies.find((copy: { deviceId: string }) => copy.deviceId === phone);
+    expect(phoneCopy.syncedAt).toBe(START);
+    expect(phoneCopy.recent.map((session: { id: string }) => session.id)).toEqual([onPhone.id]);
+    const wrongAnswer = Object.entries(onPhone.answers).find(([, answer]) => !answer.correct)!;
+    expect(phoneCopy.sessions[0].answers[wrongAnswer[0]]).toEqual({
+      correct: false,
+      submittedAt: wrongAnswer[1].submittedAt,
+      selected: wrongAnswer[1].selected,
+    });
+    expect((await listAccountRecords(stranger)).devices).toHaveLength(1);
   });
 });
 

@@ -13,6 +13,8 @@ export const syncBackups = pgTable(
     userId: userColumn('user_id'),
     deviceId: text('device_id').notNull(),
     backup: jsonb('backup').notNull(),
+    /** The own tags and the removal and edit marks pushed beside the backup (not part of it). */
+    extras: jsonb('extras'),
     syncedAt: timeColumn('synced_at').notNull(),
   },
   (table) => [primaryKey({ columns: [table.userId, table.deviceId] })],

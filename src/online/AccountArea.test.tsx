@@ -58,4 +58,18 @@ describe('the account area', () => {
     expect(screen.getByRole('button', { name: T.signIn })).toBeInTheDocument();
     expect(line()).toBeEmptyDOMElement();
   });
+
+  it('asks before a guest signs out: "取消" keeps the sign-in, "退出" ends it', async () => {
+    const { user, store } = renderArea((backend) => {
+      backend.saved.auth = { token: 'g', username: 'guest-1abc' };
+    });
+    await user.click(await screen.findByRole('button', { name: T.signOutName }));
+    const dialog = screen.getByRole('alertdialog', { name: T.guestTitle });
+    expect(dialog).toHaveTextContent(T.guestBody);
+    await user.click(screen.getByRole('button', { name: T.guestCancel }));
+    expect(store.getSnapshot().auth).not.toBeNull();
+    await user.click(screen.getByRole('button', { name: T.signOutName }));
+    await user.click(screen.getByRole('button', { name: T.guestConfirm }));
+    expect(store.getSnapshot().auth).toBeNull();
+  });
 });

@@ -5,8 +5,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SettingsProvider } from '../appearance/SettingsProvider';
 import { createTestAccount, deferred, type FakeAnswer, type FakeBackend } from '../testing/fakeBackend';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
-import { THEME_KEY } from '../store/keys';
-import { initLocalStore } from '../store/localStore';
+import { DEVICE_ID_KEY, THEME_KEY } from '../store/keys';
+import { initLocalStore, writeJson } from '../store/localStore';
 import { ACCOUNT_PANEL_TEXTS as T, AccountPanel } from './AccountPanel';
 import { AuthProvider } from './AuthProvider';
 import { AVATAR_TEXTS, type AvatarCodec } from './avatar';
@@ -163,7 +163,9 @@ describe('password', () => {
 describe('devices', () => {
   const section = () => screen.getByRole('region', { name: T.devices });
 
-  it('reads "读取中…" until the list arrives, then shows each device with its time', async () => {
+  it('reads "读取中…" until the list arrives, then shows each device with its time, this one marked', async () => {
+    const here = '0f8fad5b-d9cb-469f-a165-70867728950e';
+    writeJson(DEVICE_ID_KEY, here.toUpperCase());
     const list = deferred<FakeAnswer>();
     renderPanel((b) => b.on('GET /my/devices', () => list.promise));
     await screen.findByText('当前账号：阿丽');
@@ -174,7 +176,7 @@ describe('devices', () => {
         body: {
           devices: [
             { deviceId: 'dev-1', nickname: 'alice', lastSyncedAt: Date.UTC(2025, 0, 2, 3, 4), createdAt: 0 },
-            { deviceId: 'dev-2', nickname: 'alice', lastSyncedAt: null, createdAt: 'not a time' },
+            { deviceId: here, nickname: 'alice', lastSyncedAt: null, createdAt: 'not a time' },
           ],
         },
       }),
@@ -182,7 +184,7 @@ describe('devices', () => {
     const items = within(section()).getAllByRole('listitem');
     expect(items.map((item) => item.textContent)).toEqual([
       expect.stringMatching(/^alicedev-1同步 \d{4}-01-0\d \d{2}:04$/),
-      'alicedev-2创建 —',
+      `alice（本机）${here}创建 —`,
     ]);
   });
 

@@ -6,7 +6,7 @@ import { FilePicker } from '../ui/FilePicker';
 import panelStyles from '../ui/SettingsPanel.module.css';
 import { SIGN_IN_OPENER } from './signInOpener';
 import { useAuth } from './AuthProvider';
-import type { DeviceEntry } from './devices';
+import { thisDeviceId, type DeviceEntry } from './devices';
 import { useAccountPanel, type AccountPanelDeps } from './useAccountPanel';
 import styles from './AccountPanel.module.css';
 
@@ -30,7 +30,13 @@ export const ACCOUNT_PANEL_TEXTS = {
   noDevices: '还没有绑定设备。',
   synced: (time: string) => `同步 ${time}`,
   created: (time: string) => `创建 ${time}`,
+  thisDevice: '（本机）',
 } as const;
+
+/** The device's name, marked when it is this one. */
+export function deviceNameText(device: DeviceEntry, ownId: string | null): string {
+  return device.deviceId === ownId ? `${device.nickname}${ACCOUNT_PANEL_TEXTS.thisDevice}` : device.nickname;
+}
 
 export function deviceTimeText(device: DeviceEntry): string {
   return device.lastSyncedAt !== null
@@ -195,11 +201,12 @@ function DeviceList({ devices, error }: Readonly<{ devices: readonly DeviceEntry
     );
   if (devices === null) return <p className={styles.muted}>{ACCOUNT_PANEL_TEXTS.loading}</p>;
   if (devices.length === 0) return <p className={styles.muted}>{ACCOUNT_PANEL_TEXTS.noDevices}</p>;
+  const ownId = thisDeviceId();
   return (
     <ul className={styles.devices}>
       {devices.map((device) => (
         <li key={device.deviceId} className={styles.device}>
-          <span className={styles.deviceName}>{device.nickname}</span>
+          <span className={styles.deviceName}>{deviceNameText(device, ownId)}</span>
           <span className={styles.deviceId}>{device.deviceId}</span>
           <span className={styles.muted}>{deviceTimeText(device)}</span>
         </li>

@@ -4,7 +4,7 @@ import { CHANNEL, type Channel } from '../common/channel';
 import { CONTENT_ID } from '../ui/landmarks';
 import { Modal } from '../ui/Modal';
 import { isTabStop } from '../ui/modal';
-import type { AuthDialogState, AuthTab } from './account';
+import { GUEST_PREFIX, type AuthDialogState, type AuthTab } from './account';
 import { useAuth } from './AuthProvider';
 import { CAPTCHA_SITE_KEY, CAPTCHA_TEXTS } from './captcha';
 import { CaptchaWidget } from './CaptchaWidget';
@@ -21,6 +21,7 @@ export const AUTH_DIALOG_TEXTS = {
   busy: '处理中…',
   failed: '请求失败',
   tab: { login: '登录', register: '注册' } satisfies Record<AuthTab, string>,
+  guestKept: '注册后，游客账号的记录会保留在新账号里。',
 } as const;
 
 const TABS: readonly AuthTab[] = ['login', 'register'];
@@ -60,7 +61,8 @@ function OpenAuthDialog({
   siteKey,
   channel,
 }: Readonly<{ request: AuthDialogState; siteKey: string; channel: Channel }>) {
-  const { closeAuth, login, register } = useAuth();
+  const { closeAuth, login, register, auth } = useAuth();
+  const isGuest = auth !== null && auth.username.startsWith(GUEST_PREFIX);
   const [tab, setTab] = useState<AuthTab>(request.tab);
   const [username, setUsername] = useState(request.username);
   const [password, setPassword] = useState('');
@@ -172,6 +174,7 @@ function OpenAuthDialog({
         onSubmit={(event) => void submit(event)}
         noValidate
       >
+        {tab === 'register' && isGuest && <p className={styles.message}>{AUTH_DIALOG_TEXTS.guestKept}</p>}
         <label className={styles.field}>
           <span>{AUTH_DIALOG_TEXTS.username}</span>
           <input

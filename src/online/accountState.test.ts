@@ -1,4 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { listSessions } from '../practice/sessions';
+import { initLocalStore } from '../store/localStore';
+import { storeSession } from '../testing/builders';
+import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { ACCOUNT_TEXTS } from './account';
 import { createAccountStore, type AccountStore } from './accountState';
 import { createFakeBackend, deferred, signInAnswer, type FakeAnswer as Answer } from '../testing/fakeBackend';
@@ -205,6 +209,20 @@ describe('signing in and out', () => {
       expect(account.getSnapshot()).toMatchObject({ auth: record, dialog: null });
     },
   );
+
+  it('registering signed in as a guest keeps the guest’s sessions as the new account’s', async () => {
+    initLocalStore(createFakeDeviceStore());
+    const guestSession = storeSession({ id: 'web-1', bankId: 'web', account: 'guest-1abc' }, 100);
+    t.saved.auth = { token: 'g', username: 'guest-1abc' };
+    t.on('POST /register', () => signIn('new', 'alice'));
+    startAccount();
+    await settle();
+    await account.register('alice', 'password', 'cap');
+    expect(t.sent.find((sent) => sent.route === 'POST /register')?.authorization).toBe('Bearer g');
+    expect(listSessions().map((session) => [session.id, session.account])).toEqual([
+      [guestSession.id, 'alice'],
+    ]);
+  });
 
   it('a refused sign-in fails with the backend’s message and changes nothing', async () => {
     t.on('POST /login', () => ({

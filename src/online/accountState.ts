@@ -9,6 +9,7 @@ import {
   authDialogState,
   fetchProfile,
   generateGuestCredentials,
+  GUEST_PREFIX,
   isGuestFlowDone,
   loadGuestCredentials,
   markGuestFlowDone,
@@ -25,6 +26,7 @@ import {
   type GuestCredentials,
   type ProfileChanges,
 } from './account';
+import { renameRecordOwner } from './accountSwitch';
 import {
   ApiError,
   loadAuthRecord,
@@ -144,7 +146,11 @@ export function createAccountStore(deps: AccountDeps = defaultAccountDeps): Acco
   }
 
   async function signIn(path: '/login' | '/register', username: string, password: string, token: string) {
+    const before = state.auth;
     const record = await postCredentials(deps.client, path, username, password, token);
+    // Registered with a guest's sign-in: the backend has made the guest this account, records and all.
+    if (path === '/register' && before !== null && before.username.startsWith(GUEST_PREFIX))
+      renameRecordOwner(before.username, record.username);
     handSignInsSaving += 1;
     try {
       await deps.saveAuth(record);

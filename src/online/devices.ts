@@ -1,4 +1,7 @@
 /** The devices bound to the account, as the backend lists them. */
+import { readDeviceId } from '../common/deviceId';
+import { DEVICE_ID_KEY } from '../store/keys';
+import { readJson } from '../store/localStore';
 import { readTime } from './account';
 import type { ServiceClient } from './serviceClient';
 
@@ -29,6 +32,9 @@ export function readDevices(body: unknown): readonly DeviceEntry[] {
     ];
   });
 }
+
+/** The id of this installation, when it has one yet (it is made at its first sync). */
+export const thisDeviceId = (): string | null => readDeviceId(readJson(DEVICE_ID_KEY));
 
 export async function fetchDevices(client: ServiceClient): Promise<readonly DeviceEntry[]> {
   return readDevices(await client.request('/my/devices'));

@@ -195,9 +195,27 @@ describe('pushSync', () => {
       'data',
       'deviceId',
       'nickname',
+      'tags',
+      'marks',
     ]);
     expect(body).toMatchObject({ format: 'quiz-app.backup', deviceId: DEVICE, nickname: 'alice' });
     expect(backend.sent[1]!.authorization).toBe('Bearer tok');
+  });
+
+  it("leaves another account's sessions out of the push and never scores them", async () => {
+    backend.on('POST /sync', () => ({ status: 200, body: { ok: true } }));
+    backend.on('POST /score', () => ({ status: 200, body: { ok: true } }));
+    const done = { bankId: 'web', questionIds: WEB_IDS, status: 'done' as const, finishedAt: 30 };
+    const answers = { [WEB_IDS[0]!]: answer('C', true) };
+    const bobs = storeSession({ ...done, answers, startedAt: 1, account: 'bob' }, 30);
+    const unowned = storeSession({ ...done, answers, startedAt: 2 }, 31);
+    const alices = storeSession({ ...done, answers, startedAt: 3, account: 'alice' }, 32);
+    expect(await submitScore(bobs, deps)).toBe('skipped');
+    expect(await submitScore(alices, deps)).toBe('ok');
+    const pushed = backend.sent.find((request) => request.route === 'POST /sync')!.body as {
+      data: { sessions: PracticeSession[] };
+    };
+    expect(pushed.data.sessions.map((session) => session.id).sort()).toEqual([unowned.id, alices.id].sort());
   });
 
   it('fails with the push’s error', async () => {

@@ -5,10 +5,14 @@
  */
 import { findQuestions } from '../banks/registry';
 import { percentValue } from '../common/format';
-import { isFiniteNumber, isNonEmptyText, isRecord, textsOf } from '../common/guards';
+import { isRecord, textsOf } from '../common/guards';
 import { exportCurrentBackup, type BackupFile } from '../portability/backup';
 import { summarizePractice } from '../practice/judge';
+import { mergeSessions } from '../practice/sessionMerge';
+import { belongsTo } from '../practice/sessionOwner';
 import { scoreKind, type PracticeSession, type ScoreKind } from '../practice/sessions';
+import { loadMarks } from '../records/accountView';
+import { loadCustomTags } from '../records/tags';
 import { DEVICE_ID_KEY, SYNCED_SESSIONS_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 import {
@@ -18,10 +22,11 @@ import {
   type AuthRecord,
   type ServiceClient,
 } from './serviceClient';
-import { readDeviceId } from './deviceId';
+import { readDeviceId } from '../common/deviceId';
 
-export { readDeviceId } from './deviceId';
+export { readDeviceId } from '../common/deviceId';
 export { scoreKind, type ScoreKind } from '../practice/sessions';
+export { mergeSessions, newerRecord, recordStamp } from '../practice/sessionMerge';
 
 // ---- the device id -------------------------------------------------------------------------------
 
@@ -73,46 +78,6 @@ export function markSessionScored(sessionId: string): void {
 
 // ---- merging the backend's copy ------------------------------------------------------------------
 
-/** When a session record was last written: its save time, else its start, else 0. */
-export function recordStamp(session: Readonly<{ updatedAt?: unknown; startedAt?: unknown }>): number {
-  if (isFiniteNumber(session.updatedAt)) return session.updatedAt;
-  if (isFiniteNumber(session.startedAt)) return session.startedAt;
-  return 0;
-}
-
-/** The second record when it was written strictly later, otherwise the held one. */
-export function newerRecord(held: PracticeSession, other: PracticeSession): PracticeSession {
-  return recordStamp(other) > recordStamp(held) ? other : held;
-}
-
-/**
- * A record of the backend's copy, taken as it is held there. Only its id and stamp are read here (the
- * stamp forgivingly), and the backend checks the whole record again when it comes back with the push,
- * so it is not rebuilt on the way: a copy of 500 sessions merges in a third of the time.
- */
-function heldRecord(value: unknown): PracticeSession | null {
-  return isRecord(value) && isNonEmptyText(value.id) ? (value as unknown as PracticeSession) : null;
-}
-
-/**
- * The backend's sessions and the device's by id, the newer record of each id winning (the backend's on
- * equal stamps), oldest first. Records without an id are skipped.
- */
-export function mergeSessions(
-  remote: readonly unknown[],
-  local: readonly PracticeSession[],
-): PracticeSession[] {
-  const byId = new Map<string, PracticeSession>();
-  for (const value of [...remote, ...local]) {
-    const session = heldRecord(value);
-    if (!session) continue;
-    const held = byId.get(session.id);
-    byId.set(session.id, held ? newerRecord(held, session) : session);
-  }
-  // Array sort is stable: equal stamps keep their order of first appearance.
-  return [...byId.values()].sort((a, b) => recordStamp(a) - recordStamp(b));
-}
-
 function remoteSessions(body: unknown): readonly unknown[] {
   const backup = isRecord(body) ? body.backup : undefined;
   const data = isRecord(backup) ? backup.data : undefined;
@@ -161,14 +126,39 @@ export const defaultSyncDeps: SyncDeps = { client: serviceClient, loadAuth: load
 
 export type SyncOutcome = 'ok' | 'skipped';
 
-/** Sends the device's records, merged with the backend's copy; "skipped" while nobody is signed in. */
+/** The device's records of this account: sessions saved under another account stay out of its push. */
+function accountBackup(username: string): BackupFile {
+  const backup = exportCurrentBackup();
+  const sessions = backup.data.sessions.filter((session) => belongsTo(session, username));
+  if (sessions.length === backup.data.sessions.length) return backup;
+  return {
+    ...backup,
+    counts: { ...backup.counts, sessions: sessions.length },
+    data: { ...backup.data, sessions },
+  };
+}
+
+/**
+ * Sends the device's records of the signed-in account, merged with the backend's copy, and the own
+ * tags and marks the account view needs beside them; "skipped" while nobody is signed in.
+ */
 export async function pushSync(deps: SyncDeps = defaultSyncDeps): Promise<SyncOutcome> {
   const auth = await deps.loadAuth();
   if (!auth || auth.token === '') return 'skipped';
   const deviceId = getDeviceId();
-  const merged = await pullAndMerge(exportCurrentBackup(), deviceId, deps.client);
+  const merged = await pullAndMerge(accountBackup(auth.username), deviceId, deps.client);
   const { format, version, exportedAt, counts, data } = merged;
-  const body = { format, version, exportedAt, counts, data, deviceId, nickname: auth.username };
+  const body = {
+    format,
+    version,
+    exportedAt,
+    counts,
+    data,
+    deviceId,
+    nickname: auth.username,
+    tags: loadCustomTags(),
+    marks: loadMarks(),
+  };
   await deps.client.request('/sync', { method: 'POST', body: JSON.stringify(body) });
   return 'ok';
 }
@@ -209,6 +199,8 @@ const inFlight = new Map<string, Promise<SyncOutcome>>();
 async function sendScore(session: PracticeSession, deps: SyncDeps): Promise<SyncOutcome> {
   const auth = await deps.loadAuth();
   if (!auth || auth.token === '') return 'skipped';
+  // Another account's session is never scored for whoever is signed in now.
+  if (!belongsTo(session, auth.username)) return 'skipped';
   // Nothing countable (the bank is gone, say): skipped and left unmarked, so a later call skips again.
   const submission = buildScoreSubmission(session, getDeviceId(), auth.username);
   if (!submission) return 'skipped';

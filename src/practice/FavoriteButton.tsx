@@ -1,6 +1,9 @@
 import { Star } from 'lucide-react';
 import { useState } from 'react';
-import { isFavorite, toggleFavorite } from '../records/favorites';
+import {
+  isAccountFavorite as isFavorite,
+  toggleAccountFavorite as toggleFavorite,
+} from '../records/accountView';
 import styles from './FavoriteButton.module.css';
 
 export const FAVORITE_TEXTS = { remove: '取消收藏', add: '收藏这道题' } as const;

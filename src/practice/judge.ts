@@ -6,7 +6,7 @@ import type { AnswerSource, Question, QuestionBank } from '../banks/model';
 import { effectiveAnswer } from '../banks/model';
 import { percentText } from '../common/format';
 import { own } from '../common/guards';
-import type { AnswerRecord, PracticeSession, SessionAnswers } from './sessions';
+import type { AnswerRecord, SessionAnswers } from './sessions';
 
 /** The self-assessment choices a self question records as its selection. */
 export const SELF_GOT = 'got';
@@ -154,13 +154,17 @@ export function answerTime(
   return 0;
 }
 
+/** What the progress reads of a session: its answers' outcome and time, and its start. */
+export type AnsweredSession = Readonly<{
+  answers: Readonly<Record<string, Readonly<{ correct: boolean; submittedAt?: number }>>>;
+  startedAt: number;
+}>;
+
 /**
  * The newest answer to each question over the given sessions, whatever their bank or mode. On equal
  * times the record met first stays, so the order of the sessions decides ties.
  */
-export function latestAnswersByQuestion(
-  sessions: readonly Pick<PracticeSession, 'answers' | 'startedAt'>[],
-): Map<string, LatestAnswer> {
+export function latestAnswersByQuestion(sessions: readonly AnsweredSession[]): Map<string, LatestAnswer> {
   const latest = new Map<string, LatestAnswer>();
   for (const session of sessions) {
     for (const [questionId, record] of Object.entries(session.answers ?? {})) {
@@ -179,7 +183,7 @@ type ProgressCounter = { total: number; done: number; correct: number };
 /** A bank's progress over the given sessions (the stored ones: only the most recent practices). */
 export function computeBankProgress(
   bank: Pick<QuestionBank, 'questions' | 'chapters'>,
-  sessions: readonly Pick<PracticeSession, 'answers' | 'startedAt'>[],
+  sessions: readonly AnsweredSession[],
 ): BankProgress {
   return progressOver(bank, latestAnswersByQuestion(sessions));
 }
@@ -187,7 +191,7 @@ export function computeBankProgress(
 /** The progress of each bank, in their order, from one pass over the sessions' answers. */
 export function computeBanksProgress(
   banks: readonly Pick<QuestionBank, 'questions' | 'chapters'>[],
-  sessions: readonly Pick<PracticeSession, 'answers' | 'startedAt'>[],
+  sessions: readonly AnsweredSession[],
 ): BankProgress[] {
   const latest = latestAnswersByQuestion(sessions);
   return banks.map((bank) => progressOver(bank, latest));

@@ -4,6 +4,7 @@
  */
 import { LAST_SCOPE_KEY, RESUME_DISMISSED_KEY, SESSION_KEY_PREFIX, sessionKey } from '../store/keys';
 import { listKeys, readJson, removeKey, writeJson } from '../store/localStore';
+import { readSignedInAccount } from './sessionOwner';
 import type { LastScope, PracticeSession } from './sessions';
 import {
   KEPT_SESSIONS,
@@ -52,9 +53,15 @@ export function pruneSessions(keep: number = KEPT_SESSIONS): number {
   return stored.length;
 }
 
-/** Stores the session stamped with the save time, then prunes; returns the stored copy. */
+/**
+ * Stores the session stamped with the save time, and with the account signed in unless it has one
+ * already (a session belongs to the account it was first saved under), then prunes; returns the
+ * stored copy.
+ */
 export function saveSession(session: PracticeSession, now: number = Date.now()): PracticeSession {
-  const stored: PracticeSession = { ...session, updatedAt: now };
+  const account = session.account ?? readSignedInAccount();
+  const stored: PracticeSession =
+    account === null ? { ...session, updatedAt: now } : { ...session, account, updatedAt: now };
   writeJson(sessionKey(stored.id), stored);
   pruneSessions(KEPT_SESSIONS);
   return stored;

@@ -89,6 +89,8 @@ export type PracticeSession = Readonly<{
   updatedAt?: number;
   /** Present on a mock exam only, which has no `mode`. */
   exam?: ExamRecord;
+  /** The user name of the account signed in when the session was saved; absent when nobody was. */
+  account?: string;
 }>;
 
 export type LastScopeOrder = 'shuffle' | 'sequence' | 'exam';
@@ -284,7 +286,7 @@ function readAnswers(value: unknown, startedAt: number): SessionAnswers {
  */
 export function readSession(value: unknown): PracticeSession | null {
   if (!isRecord(value) || !isNonEmptyText(value.id)) return null;
-  const { updatedAt, exam: storedExam, ...stored } = value;
+  const { updatedAt, exam: storedExam, account, ...stored } = value;
   const questionIds = textsOf(value.questionIds).filter(isNonEmptyText);
   const startedAt = isCount(value.startedAt) ? value.startedAt : 0;
   const answers = readAnswers(value.answers, startedAt);
@@ -302,7 +304,8 @@ export function readSession(value: unknown): PracticeSession | null {
     status: value.status === 'done' ? 'done' : 'doing',
   };
   const exam = session.scope.mode === undefined ? readExam(storedExam, questionIds) : null;
-  const read = exam ? { ...session, exam } : session;
+  const withExam = exam ? { ...session, exam } : session;
+  const read = isNonEmptyText(account) ? { ...withExam, account } : withExam;
   return isCount(updatedAt) ? { ...read, updatedAt } : read;
 }
 

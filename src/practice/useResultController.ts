@@ -9,6 +9,7 @@ import type { QuestionBank } from '../banks/model';
 import { findBank } from '../banks/registry';
 import { practicePath } from '../common/paths';
 import { submitScore } from '../online/sync';
+import { findPulledSession } from '../records/accountView';
 import { useToggleSet } from '../ui/useToggleSet';
 import type { ResultView } from './resultView';
 import { createRetrySession, resultView } from './resultView';
@@ -30,14 +31,16 @@ export type ResultController = Readonly<{
 }>;
 
 /**
- * Null when no session of that id is stored. The caller mounts it afresh (a React key) for another
+ * Null when no session of that id is stored, here or among the account's pulled ones. The caller mounts it afresh (a React key) for another
  * session id, so the open items of one result never carry over to another.
  */
 export function useResultController(sessionId: string): ResultController | null {
   const navigate = useNavigate();
   const startPractice = useStartPractice();
   const [expanded, toggleItem] = useToggleSet<string>();
-  const session = loadSession(sessionId);
+  // Another device's finished session of the account opens from the records last pulled; it is
+  // scored by its own device, never from here.
+  const session = loadSession(sessionId) ?? findPulledSession(sessionId);
   const status = session?.status;
   useEffect(() => {
     // A finished session's score goes once; the submission skips what was sent and joins what runs.

@@ -4,7 +4,6 @@
  */
 import type { Question, QuestionBank } from '../banks/model';
 import { typeLabel } from '../banks/model';
-import type { PracticeSession } from '../practice/sessions';
 import type { CustomTagMap } from './tags';
 import { ownTagsOf, questionTags } from './tags';
 
@@ -105,7 +104,7 @@ export function withQueryKey(params: URLSearchParams, key: SearchKey, value: str
 export const chapterKeyOf = (bankId: string, chapterId: string): string => `${bankId}:${chapterId}`;
 
 /** Every question id answered in one of the given sessions (the stored ones: the most recent five). */
-export function answeredQuestionIds(sessions: readonly Pick<PracticeSession, 'answers'>[]): Set<string> {
+export function answeredQuestionIds(sessions: readonly Readonly<{ answers: object }>[]): Set<string> {
   const ids = new Set<string>();
   for (const session of sessions) for (const id of Object.keys(session.answers)) ids.add(id);
   return ids;

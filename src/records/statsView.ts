@@ -3,7 +3,7 @@
  * line per stored session and the session a chapter's "练这一章" starts. Pure: the screen hands in the
  * banks, the sessions and the aggregate it read.
  */
-import type { BankProgress } from '../practice/judge';
+import type { AnsweredSession, BankProgress } from '../practice/judge';
 import type { Question, QuestionBank } from '../banks/model';
 import { QUESTION_TYPES, toBankSummary } from '../banks/model';
 import { formatDateTime } from '../common/format';
@@ -149,14 +149,18 @@ export type StatsScreenView = Readonly<{
   sessions: readonly SessionRow[];
 }>;
 
-/** Everything the screen shows, from the banks in registry order, the stored sessions and the aggregate. */
+/**
+ * Everything the screen shows, from the banks in registry order, the listed sessions, the aggregate and
+ * the sessions the progress is worked out over (the listed ones unless given).
+ */
 export function statsScreenView(
   banks: readonly QuestionBank[],
   sessions: readonly PracticeSession[],
   aggregate: StatsAggregate,
+  progressSessions: readonly AnsweredSession[] = sessions,
 ): StatsScreenView {
   const index = new Map(banks.flatMap((bank) => bank.questions.map((question) => [question.id, question])));
-  const progress = computeBanksProgress(banks, sessions);
+  const progress = computeBanksProgress(banks, progressSessions);
   return {
     banks: banks.map((bank, at) => ({
       bank,

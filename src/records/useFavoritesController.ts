@@ -3,9 +3,10 @@ import type { Question } from '../banks/model';
 import { allBanks } from '../banks/registry';
 import { useFocusAfterChange } from '../ui/useFocusAfterChange';
 import { useToggleSet } from '../ui/useToggleSet';
-import { loadFavorites, type FavoritesMap } from './favorites';
+import { loadAccountFavorites, loadAccountTags, saveAccountTags } from './accountView';
+import type { FavoritesMap } from './favorites';
 import { favoriteGroups, largestGroupTag, listFavorites } from './reviewView';
-import { loadCustomTags, ownTagsOf, questionTags, saveCustomTags } from './tags';
+import { ownTagsOf, questionTags } from './tags';
 
 /** Whether the focus has fallen to the page: its control left the page, or nothing holds it. */
 function isFocusLost(): boolean {
@@ -19,9 +20,9 @@ function isFocusLost(): boolean {
  * tags are read again after every change made here.
  */
 export function useFavoritesController() {
-  const [listed] = useState(() => listFavorites(allBanks(), loadFavorites()));
-  const [live, setLive] = useState<FavoritesMap>(loadFavorites);
-  const [customTags, setCustomTags] = useState(loadCustomTags);
+  const [listed] = useState(() => listFavorites(allBanks(), loadAccountFavorites()));
+  const [live, setLive] = useState<FavoritesMap>(loadAccountFavorites);
+  const [customTags, setCustomTags] = useState(loadAccountTags);
   const [editing, setEditing] = useState<Question | null>(null);
   const groups = favoriteGroups(listed, customTags);
   // Remembered by tag text, so that groups stay open (or closed) while tags change.
@@ -48,8 +49,8 @@ export function useFavoritesController() {
   });
 
   const saveTags = (question: Question, tags: readonly string[]) => {
-    saveCustomTags(question.id, tags);
-    setCustomTags(loadCustomTags());
+    saveAccountTags(question.id, tags);
+    setCustomTags(loadAccountTags());
     setEditing(null);
     setSavedQuestion({ id: question.id });
   };
@@ -64,7 +65,7 @@ export function useFavoritesController() {
     isLive: (id: string) => Object.hasOwn(live, id),
     /** After the card's star was pressed: the marks are read again and the star gets the focus back. */
     favoriteToggled: (cardKey: string) => {
-      setLive(loadFavorites());
+      setLive(loadAccountFavorites());
       setToggledCard({ key: cardKey });
     },
     tagsOf: (question: Question) => questionTags(question, ownTagsOf(customTags, question.id)),

@@ -2,8 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigationType, useSearchParams } from 'react-router';
 import type { Question } from '../banks/model';
 import { allBanks } from '../banks/registry';
-import { listSessions } from '../practice/sessions';
-import { loadFavorites } from './favorites';
+import { loadAccountTags, loadAccountView, saveAccountTags } from './accountView';
 import type { SearchKey, SearchQuery, SearchRecords } from './search';
 import {
   activeFilterCount,
@@ -17,14 +16,14 @@ import {
 } from './search';
 import { chipGroups, indexTags } from './searchView';
 import type { CustomTagMap } from './tags';
-import { loadCustomTags, ownTagsOf, saveCustomTags } from './tags';
-import { loadWrongBook } from './wrongBook';
+import { ownTagsOf } from './tags';
 
 function readRecords(): SearchRecords {
+  const view = loadAccountView();
   return {
-    wrongIds: new Set(Object.keys(loadWrongBook())),
-    favoriteIds: new Set(Object.keys(loadFavorites())),
-    answeredIds: answeredQuestionIds(listSessions()),
+    wrongIds: new Set(Object.keys(view.wrong)),
+    favoriteIds: new Set(Object.keys(view.favorites)),
+    answeredIds: answeredQuestionIds(view.sessions),
   };
 }
 
@@ -40,7 +39,7 @@ export function useSearchController() {
   const routeQuery = readSearchQuery(params);
   const [banks] = useState(allBanks);
   const [records] = useState(readRecords);
-  const [customTags, setCustomTags] = useState<CustomTagMap>(loadCustomTags);
+  const [customTags, setCustomTags] = useState<CustomTagMap>(loadAccountTags);
   const [panelOpen, setPanelOpen] = useState(false);
   const [editing, setEditing] = useState<Question | null>(null);
   const fieldRef = useRef<HTMLInputElement>(null);
@@ -95,8 +94,8 @@ export function useSearchController() {
 
   const saveTags = (question: Question, list: readonly string[]) => {
     const at = result.shown.findIndex((entry) => entry.question.id === question.id);
-    saveCustomTags(question.id, list);
-    setCustomTags(loadCustomTags());
+    saveAccountTags(question.id, list);
+    setCustomTags(loadAccountTags());
     setEditing(null);
     setSavedAt({ index: Math.max(at, 0) });
   };

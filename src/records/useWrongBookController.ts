@@ -4,7 +4,7 @@ import { CONTENT_ID } from '../ui/landmarks';
 import { useFocusAfterChange } from '../ui/useFocusAfterChange';
 import { useToggleSet } from '../ui/useToggleSet';
 import { wrongBookGroups, wrongCardFaceId } from './reviewView';
-import { loadWrongBook, removeFromWrongBook } from './wrongBook';
+import { loadAccountWrongBook, removeFromAccountWrongBook } from './accountView';
 
 /**
  * The wrong book's list: the book read on opening and again after each removal, the open cards, and
@@ -12,7 +12,7 @@ import { loadWrongBook, removeFromWrongBook } from './wrongBook';
  */
 export function useWrongBookController() {
   const [banks] = useState(allBanks);
-  const [book, setBook] = useState(loadWrongBook);
+  const [book, setBook] = useState(loadAccountWrongBook);
   const [openIds, toggle] = useToggleSet<string>();
   // Where the focus goes once a removed card has left the page.
   const [focusTarget, setFocusTarget] = useState<Readonly<{ id: string }> | null>(null);
@@ -25,8 +25,8 @@ export function useWrongBookController() {
     const at = ids.indexOf(questionId);
     const neighbour = ids[at + 1] ?? ids[at - 1];
     setFocusTarget({ id: neighbour === undefined ? CONTENT_ID : wrongCardFaceId(neighbour) });
-    removeFromWrongBook(questionId);
-    setBook(loadWrongBook());
+    removeFromAccountWrongBook(questionId);
+    setBook(loadAccountWrongBook());
   };
 
   return { groups, openIds, toggle, remove };

@@ -6,6 +6,7 @@ import { ThemePanel } from '../appearance/ThemePanel';
 import { AccountPanel } from '../online/AccountPanel';
 import { AiAccessPanel } from '../online/AiAccessPanel';
 import { BackupPanel } from '../portability/BackupPanel';
+import { RecordSyncPanel } from '../online/RecordSyncPanel';
 import { AnsweringPanel } from '../practice/AnsweringPanel';
 import { ShortcutsPanel } from '../practice/ShortcutsPanel';
 import {
@@ -32,7 +33,12 @@ const ITEM_PANELS: Readonly<Record<SettingsItemId, (item: SettingsItem, open: bo
   minimal: () => <MinimalModePanel />,
   shortcuts: (_item, open) => <ShortcutsPanel active={open} />,
   answer: () => <AnsweringPanel />,
-  data: () => <BackupPanel />,
+  data: () => (
+    <>
+      <RecordSyncPanel />
+      <BackupPanel />
+    </>
+  ),
   about: () => <AboutPanel />,
   account: () => <AccountPanel />,
   'ai-config': () => <AiAccessPanel />,

@@ -10,7 +10,7 @@ import { formatOfFileName } from '../banks/convert/formats';
 import type { QuestionRepair, RepairChoices, Repairs } from '../banks/convert/repair';
 import { applyRepairs, countByType, repairQuestion, unresolvedProblems } from '../banks/convert/repair';
 import type { BankFileQuestion, ConvertedBank } from '../banks/convert/types';
-import type { BankProgress } from '../practice/judge';
+import type { AnsweredSession, BankProgress } from '../practice/judge';
 import { computeBanksProgress, countAnswers, countCorrect } from '../practice/judge';
 import { EXAM_LABEL, countHeld, isExam, timeLeftText } from '../practice/exam';
 import type { RandomSource } from '../practice/selection';
@@ -108,10 +108,7 @@ export type BankCard = Readonly<{
 }>;
 
 /** One card per bank, its progress over the given sessions. */
-export function bankCards(
-  banks: readonly QuestionBank[],
-  sessions: readonly Pick<PracticeSession, 'answers' | 'startedAt'>[],
-): BankCard[] {
+export function bankCards(banks: readonly QuestionBank[], sessions: readonly AnsweredSession[]): BankCard[] {
   const progress = computeBanksProgress(banks, sessions);
   return banks.map((bank, index) => {
     const summary = toBankSummary(bank);

@@ -23,6 +23,7 @@ import {
   listSessions,
 } from '../practice/sessions';
 import { useStartPractice } from '../practice/useStartPractice';
+import { loadAccountFigures } from '../records/accountView';
 import { saveFile } from '../common/files';
 import { loadConvertPreview } from './ConvertPreviewOnDemand';
 import type { BankCard, PendingImport } from './homeView';
@@ -121,7 +122,9 @@ export function useHomeController(): HomeController {
   useEffect(() => () => conversion.current?.abort(), []);
 
   const visible = useMemo(() => visibleBanks(banks, hiddenIds), [banks, hiddenIds]);
-  const cards = useMemo(() => bankCards(visible, sessions), [visible, sessions]);
+  // The progress is the account's: every known session's answers, this device's and the pulled ones.
+  const [accountSessions] = useState(() => loadAccountFigures().sessions);
+  const cards = useMemo(() => bankCards(visible, accountSessions), [visible, accountSessions]);
   const hiddenRows = useMemo(() => hiddenBanks(banks, hiddenIds), [banks, hiddenIds]);
 
   const refreshAfterChange = () => {

@@ -1,0 +1,1 @@
+ALTER TABLE "sync_backups" ADD COLUMN "extras" jsonb;
