@@ -9,6 +9,7 @@ import { answerTime } from '../practice/judge';
 import { listSessions } from '../practice/sessionStore';
 import { REVIEW_BACKFILL_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
+import { accountReviewHistory } from './accountView';
 import { hasBackfillMarker } from './backfills';
 import { foldReviewHistory } from './reviewCards';
 import type { ReviewHistory } from './reviewHistory';
@@ -44,8 +45,8 @@ export function backfillReviewHistory({
 
 let foldedThisRun = false;
 
-/** The stored history, back-filled and folded as needed: what a planning screen reads. */
-export function prepareReviewHistory(): ReviewHistory {
+/** This device's stored history, back-filled and folded as needed. */
+function readyOwnHistory(): ReviewHistory {
   backfillReviewHistory();
   const history = loadReviewHistory();
   if (foldedThisRun) return history;
@@ -53,4 +54,12 @@ export function prepareReviewHistory(): ReviewHistory {
   const folded = foldReviewHistory(history);
   if (folded !== history) saveReviewHistory(folded);
   return folded;
+}
+
+/**
+ * What a planning screen reads: the account's review history, this device's readied one merged with
+ * the account's other devices' as last pulled, so every device plans the same schedule.
+ */
+export function prepareReviewHistory(): ReviewHistory {
+  return accountReviewHistory(readyOwnHistory());
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AnswerRecord } from '../practice/sessions';
 import { createSession, saveSession } from '../practice/sessions';
-import { REVIEW_BACKFILL_KEY, REVIEW_HISTORY_KEY } from '../store/keys';
+import { ACCOUNT_SUMMARY_KEY, REVIEW_BACKFILL_KEY, REVIEW_HISTORY_KEY } from '../store/keys';
+import { deviceRecordsOf, summarizePulled } from './accountRecords';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { makeQuestion } from '../testing/builders';
@@ -15,6 +16,7 @@ import {
   loadReviewHistory,
   mergeReviewHistories,
   readReviewHistory,
+  recordReview,
 } from './reviewHistory';
 import { GRADE_AGAIN, GRADE_GOOD } from './reviewGrades';
 import { DAY_MS } from './reviewRules';
@@ -237,5 +239,26 @@ describe('recording and the back-fill', () => {
     expect(Object.keys(history.questions)).toHaveLength(12);
     expect(history.questions.q0!.folded).toBeDefined();
     expect(loadReviewHistory()).toEqual(history);
+  });
+
+  it("plans with the account's history: this device's merged with the other devices' as last pulled", () => {
+    recordReview('q1', false, T);
+    const laptop = deviceRecordsOf(
+      'laptop',
+      { sessions: [], aggregate: null, wrong: {}, favorites: {} },
+      { reviews: historyOf({ q1: [[T + DAY_MS, 3]], q2: [[T, 1]] }) },
+    );
+    writeJson(ACCOUNT_SUMMARY_KEY, summarizePulled([laptop], 'phone'));
+    expect(prepareReviewHistory().questions).toEqual({
+      q1: {
+        events: [
+          [T, GRADE_AGAIN],
+          [T + DAY_MS, GRADE_GOOD],
+        ],
+      },
+      q2: { events: [[T, GRADE_AGAIN]] },
+    });
+    // This device keeps only its own answers.
+    expect(loadReviewHistory().questions).toEqual({ q1: { events: [[T, GRADE_AGAIN]] } });
   });
 });

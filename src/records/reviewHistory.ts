@@ -10,6 +10,8 @@
  * leave behind (reviewCards.ts); a question's folded card and its later reviews replay alike.
  */
 import { isCount, isFiniteNumber, isRecord, own } from '../common/guards';
+import type { Result } from '../common/result';
+import { fail, ok } from '../common/result';
 import { REVIEW_HISTORY_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 import type { ReviewGrade } from './reviewGrades';
@@ -113,6 +115,27 @@ export function readReviewHistory(stored: unknown): ReviewHistory {
     if (entry) questions[questionId] = entry;
   }
   return { version: HISTORY_VERSION, questions };
+}
+
+export const REVIEW_HISTORY_CHECK_MESSAGES = { broken: '复习记录的结构损坏' } as const;
+
+const isStoredReview = (value: unknown): boolean =>
+  Array.isArray(value) && value.length === 2 && isCount(value[0]) && isReviewGrade(value[1]);
+
+/**
+ * The strict check of a history another device sends: a record of this version whose questions each
+ * hold a list of reviews (a time and a known grade) and, when folded, a card the scheduler accepts.
+ * The first broken rule refuses the whole history; what passes is made regular by the reader.
+ */
+export function checkReviewHistory(value: unknown): Result<{ reviews: ReviewHistory }> {
+  const broken = fail(REVIEW_HISTORY_CHECK_MESSAGES.broken);
+  if (!isRecord(value) || value.version !== HISTORY_VERSION || !isRecord(value.questions)) return broken;
+  for (const [questionId, entry] of Object.entries(value.questions)) {
+    if (questionId === '' || !isRecord(entry) || !Array.isArray(entry.events)) return broken;
+    if (!entry.events.every(isStoredReview)) return broken;
+    if (entry.folded !== undefined && readFolded(entry.folded) === null) return broken;
+  }
+  return ok({ reviews: readReviewHistory(value) });
 }
 
 /** Of two folded cards, the one that covers more: the later last review, then more reviews. */
