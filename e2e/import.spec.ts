@@ -137,7 +137,7 @@ test('an Excel sheet from a class: fix an answer that is not among the options, 
   await practiseFirstQuestion(page, '班级题库', 3, '1 北京');
 });
 
-test('a CSV export in GB18030: give the question of unknown type its type, import and practise', async ({
+test('a CSV export in GB18030: confirm the type guessed for a written answer, import and practise', async ({
   page,
 }) => {
   const csv = [
@@ -153,10 +153,11 @@ test('a CSV export in GB18030: give the question of unknown type its type, impor
   await expect(dialog).toContainText('期末 · 3 题');
   const item = problem(dialog, '第 4 行');
   await expect(item).toContainText('简述光合作用的产物。');
-  await expect(item).toContainText('题型不明');
-  await item.getByRole('combobox', { name: '题型' }).selectOption({ label: '自评' });
+  await expect(item).toContainText('题型是推断的');
+  await expect(item.getByRole('combobox', { name: '题型' })).toHaveValue('self');
   await expect(item).toContainText('参考答案：氧气和有机物');
-  await expect(item).toContainText('已修好');
+  await item.getByRole('button', { name: '确认' }).click();
+  await expect(item).toContainText('已确认');
   await expect(dialog).toContainText('1 章 · 单选 1 · 多选 0 · 判断 1 · 自评 1');
   await dialog.getByRole('button', { name: '确认导入' }).click();
   await expect(dialog).toBeHidden();
@@ -272,7 +273,8 @@ test('the sheet templates round-trip: download, fill in a question, import', asy
 
 test('a new choice stops the conversion under way: only the last file is previewed', async ({ page }) => {
   const paragraphs: DocxParagraph[] = [];
-  for (let index = 1; index <= 2000; index += 1)
+  // Large enough that its conversion is still under way when the next file is chosen.
+  for (let index = 1; index <= 20_000; index += 1)
     paragraphs.push(`${index}. 第 ${index} 题的题干`, 'A. 甲', 'B. 乙', '答案：A');
   await openHome(page);
   await choose(page, { name: '大文件.docx', mimeType: DOCX_TYPE, buffer: Buffer.from(makeDocx(paragraphs)) });
@@ -289,6 +291,53 @@ test('a new choice stops the conversion under way: only the last file is preview
   await dialog.getByRole('button', { name: '再想想' }).click();
   await expect(dialog).toBeHidden();
   expect(await readStored(page, IMPORTED_BANKS_KEY)).toBeNull();
+});
+
+/** A text bank of this many plain questions, each four lines. */
+const manyQuestions = (count: number) =>
+  Buffer.from(
+    Array.from(
+      { length: count },
+      (_, index) =>
+        `${index + 1}. 第 ${index + 1} 题的题干，长度接近真实题目的一段文字，用来把题库撑大\nA. 甲甲甲甲甲甲\nB. 乙乙乙乙乙乙\n答案：A`,
+    ).join('\n'),
+  );
+
+test('"停止" ends a long conversion with its count of questions, and the screen stays as it was', async ({
+  page,
+}) => {
+  await openHome(page);
+  await choose(page, { name: '很大.txt', mimeType: 'text/plain', buffer: manyQuestions(50_000) });
+  const busy = page.getByRole('status').filter({ hasText: /^正在解析… \d+ 题$/ });
+  await expect(busy).toBeVisible();
+  await page.getByRole('button', { name: '停止' }).click();
+  await expect(page.getByRole('button', { name: '停止' })).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: '正在解析' })).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  // The stopped file never comes back: the next choice is the one previewed.
+  await choose(page, {
+    name: 'small.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('1. 一题\nA. 甲\nB. 乙\n答案：B'),
+  });
+  await expect(preview(page)).toContainText('small · 1 题');
+});
+
+test('a bank too large for the device store is refused before the import, and nothing changes', async ({
+  page,
+}) => {
+  await openHome(page);
+  await choose(page, { name: '两万题.txt', mimeType: 'text/plain', buffer: manyQuestions(20_000) });
+  const dialog = preview(page);
+  await expect(dialog).toContainText('两万题 · 20000 题');
+  await dialog.getByRole('button', { name: '确认导入' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText(
+    /^存储空间不足，无法保存这个题库（约 \d+\.\d MB，剩余约 \d+(?:\.\d)? [KM]B）。请先删除不用的导入题库或背景图。$/,
+  );
+  expect(await readStored(page, IMPORTED_BANKS_KEY)).toBeNull();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '选个题库开始', level: 1 })).toBeVisible();
+  await expect(page.getByRole('link', { name: '两万题', exact: true })).toHaveCount(0);
 });
 
 test('a file that cannot be read gets one line, and nothing is stored', async ({ page }) => {

@@ -31,7 +31,12 @@ describe('encryptSecret and decryptSecret', () => {
       'a changed byte',
       (sealed: string) => ({
         key,
-        sealed: sealed.slice(0, -2) + (sealed.endsWith('A') ? 'B' : 'A') + sealed.slice(-1),
+        // The data's first character carries six whole bits of its first byte, so any other letter
+        // changes what is decoded (a last character may carry only padding bits).
+        sealed: sealed.replace(
+          /\.([^.]+)$/,
+          (_m, data: string) => `.${data.startsWith('A') ? 'B' : 'A'}${data.slice(1)}`,
+        ),
       }),
     ],
     [

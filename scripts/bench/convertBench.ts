@@ -1,7 +1,11 @@
-// Converting the files students get into banks: a 2,000-question Word file (unzip checks, mammoth,
-// the text converter) and a 2,000-row sheet as .xlsx (read-excel-file) and as CSV (papaparse), each
-// measured whole, from the file's bytes to the bank file value, in Node on this thread. The bare
-// figure beside each is the library's own reading of the same file, to show what the converter adds.
+// Converting the files students get into banks: a 2,000-question Word file (unzip checks, the
+// document reader, the text converter) and a 2,000-row sheet as .xlsx (read-excel-file) and as CSV
+// (papaparse), each measured whole, from the file's bytes to the bank file value, in Node on this
+// thread. The bare figure beside each is the reading of the same file alone (unzipping for Word), to
+// show what the converter adds. Then the growth: text and Word files of 1,000, 10,000 and 50,000
+// questions, as time per 1,000 questions held to twice that of the 1,000-question file, and 1 MB of
+// text in the layouts of real banks.
+import { unzipSync } from 'fflate';
 import { convertSource } from '../../src/banks/convert/convertFile';
 import { readCsvRows } from '../../src/banks/convert/csv';
 import { NO_TAKEN_IDS } from '../../src/banks/convert/naming';
@@ -49,10 +53,14 @@ export function sheetRows(): string[][] {
   return rows;
 }
 
-async function timeAsync(fn: () => Promise<unknown>): Promise<{ median: number; p95: number }> {
-  for (let i = 0; i < WARMUP; i += 1) await fn();
+async function timeAsync(
+  fn: () => Promise<unknown>,
+  runs = RUNS,
+  warmup = WARMUP,
+): Promise<{ median: number; p95: number }> {
+  for (let i = 0; i < warmup; i += 1) await fn();
   const samples: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; i < runs; i += 1) {
     const start = performance.now();
     await fn();
     samples.push(performance.now() - start);
@@ -78,16 +86,13 @@ export async function convertFigures(): Promise<Figure[]> {
   const csv = new TextEncoder().encode(
     rows.map((row) => row.map((cell) => `"${cell}"`).join(',')).join('\r\n'),
   );
-  const [{ default: mammoth }, { default: readXlsxFile }] = await Promise.all([
-    import('mammoth'),
-    import('read-excel-file/universal'),
-  ]);
+  const { default: readXlsxFile } = await import('read-excel-file/universal');
   const kb = (bytes: Uint8Array) => `${Math.round(bytes.length / 1024)} KB`;
   return [
     {
       name: `convert a ${QUESTIONS}-question Word file (${kb(docx)})`,
       ...(await timeAsync(() => converted('bench.docx', docx))),
-      baseline: await timeAsync(() => mammoth.extractRawText({ buffer: Buffer.from(docx) })),
+      baseline: await timeAsync(async () => unzipSync(docx)),
     },
     {
       name: `convert a ${QUESTIONS}-row .xlsx sheet (${kb(xlsx)})`,
@@ -99,5 +104,87 @@ export async function convertFigures(): Promise<Figure[]> {
       ...(await timeAsync(() => converted('bench.csv', csv))),
       baseline: await timeAsync(async () => readCsvRows(new TextDecoder().decode(csv))),
     },
+    ...(await growthFigures()),
   ];
+}
+
+/** A text bank of `count` questions in several layouts real files mix: numbered, a year after the number, keys in brackets. */
+export function textBank(count: number): string {
+  const lines: string[] = [];
+  for (let index = 0; index < count; index += 1) {
+    if (index % 500 === 0) lines.push(`第${index / 500 + 1}章 测量用章节`, '', '一、单选题');
+    const number = (index % 500) + 1;
+    const keys = ['A', 'B', 'C', 'D'];
+    switch (index % 4) {
+      case 0:
+        lines.push(`${number}. ${stemOf(index)}`, ...keys.map((key) => `${key}. ${optionOf(index, key)}`));
+        lines.push(`答案：${keys[index % 4]}`, ANALYSIS);
+        break;
+      case 1:
+        lines.push(`${number}、2018年${stemOf(index)}（ B ）`, '');
+        lines.push(`A．${optionOf(index, 'A')}  B．${optionOf(index, 'B')}  C．${optionOf(index, 'C')}`);
+        break;
+      case 2:
+        lines.push(`${number}. ${stemOf(index)}`, ...keys.map((key) => `${key} ${optionOf(index, key)}`));
+        lines.push('', `正确答案：${keys[index % 4]}`, '');
+        break;
+      default:
+        lines.push(`${number}. ${stemOf(index)}`, 'A. 对', 'B. 错', '答案：A', '-----');
+    }
+  }
+  return lines.join('\n');
+}
+
+/** Time of one conversion of these bytes, as the median of a few runs. */
+async function timeOf(name: string, bytes: Uint8Array, count: number, runs: number) {
+  const once = async () => {
+    const result = await convertSource(fileOf(name, bytes), { taken: NO_TAKEN_IDS });
+    if (
+      !result.ok ||
+      result.conversion.bank.questions.length !== count ||
+      result.conversion.problems.length > 0
+    )
+      throw new Error(`convert bench: ${name} of ${count} questions did not convert cleanly`);
+  };
+  return timeAsync(once, runs, 1);
+}
+
+const SIZES = [1_000, 10_000, 50_000] as const;
+
+async function growthFigures(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const encode = (text: string) => new TextEncoder().encode(text);
+  const perThousand = (time: { median: number; p95: number }, count: number) => ({
+    median: (time.median / count) * 1000,
+    p95: (time.p95 / count) * 1000,
+  });
+  for (const [kind, build] of [
+    ['text', (count: number) => ['bench.txt', encode(textBank(count))] as const],
+    ['Word', (count: number) => ['bench.docx', makeDocx(textBank(count).split('\n'))] as const],
+  ] as const) {
+    let first: { median: number } | null = null;
+    for (const count of SIZES) {
+      const [name, bytes] = build(count);
+      const time = perThousand(await timeOf(name, bytes, count, count >= 50_000 ? 3 : 6), count);
+      first ??= time;
+      figures.push({
+        name: `convert a ${count}-question ${kind} file (${Math.round(bytes.length / 1024)} KB): time per 1,000 questions (bare: the 1,000-question file)`,
+        ...time,
+        baseline: first,
+        target: { atMost: 2, of: 'ratio' },
+      });
+    }
+  }
+  // 1 MB of text (UTF-8), cut at a line end.
+  const whole = encode(textBank(4_000));
+  const bytes = whole.subarray(0, whole.lastIndexOf(0x0a, 1024 * 1024));
+  const result = await convertSource(fileOf('bench.txt', bytes), { taken: NO_TAKEN_IDS });
+  if (!result.ok) throw new Error(`convert bench: 1 MB of text did not convert: ${result.error}`);
+  const count = result.conversion.bank.questions.length;
+  figures.push({
+    name: `convert 1 MB of text (${count} questions)`,
+    ...(await timeAsync(() => convertSource(fileOf('bench.txt', bytes), { taken: NO_TAKEN_IDS }), 6)),
+    target: { atMost: 1000, of: 'value' },
+  });
+  return figures;
 }

@@ -6,12 +6,15 @@ import type { Page } from '@playwright/test';
 import { makeDocx, makeXlsx } from '../../src/banks/convert/testing/officeFiles';
 import type { XlsxCell } from '../../src/banks/convert/testing/officeFiles';
 import { openBrowserBench } from './browser';
-import { QUESTIONS, sheetRows, wordParagraphs } from './convertBench';
+import { QUESTIONS, sheetRows, textBank, wordParagraphs } from './convertBench';
 import { type Figure, summarize } from './measure';
 
 const RUNS = 8;
 const WARMUP = 1;
 const LONG_TASK = 50;
+/** The largest bank a file may hold, imported a few times only. */
+const LARGE = 50_000;
+const LARGE_RUNS = 3;
 
 // Installed before the program: long tasks as the browser reports them (50 ms and more), and a probe
 // that times every task between two of its own messages, so tasks under 50 ms are measured too. The
@@ -73,7 +76,7 @@ async function importOnce(page: Page, file: File, index: number): Promise<Sample
   return sample;
 }
 
-async function importRuns(appUrl: string, file: File, withWorkers: boolean): Promise<Sample[]> {
+async function importRuns(appUrl: string, file: File, withWorkers: boolean, runs: number): Promise<Sample[]> {
   const bench = (await openBrowserBench())!;
   const context = await bench.browser.newContext({ viewport: { width: 1000, height: 720 } });
   try {
@@ -82,7 +85,7 @@ async function importRuns(appUrl: string, file: File, withWorkers: boolean): Pro
     await page.goto(appUrl);
     await page.getByRole('heading', { name: '选个题库开始', level: 1 }).waitFor();
     const samples: Sample[] = [];
-    for (let index = 0; index < WARMUP + RUNS; index += 1) {
+    for (let index = 0; index < WARMUP + runs; index += 1) {
       const sample = await importOnce(page, file, index);
       if (index >= WARMUP) samples.push(sample);
     }
@@ -95,7 +98,7 @@ async function importRuns(appUrl: string, file: File, withWorkers: boolean): Pro
 export async function importFigures(): Promise<Figure[]> {
   const bench = await openBrowserBench();
   if (!bench) return [];
-  const files: readonly (readonly [string, File])[] = [
+  const files: readonly (readonly [string, File, number])[] = [
     [
       `${QUESTIONS}-question Word file`,
       {
@@ -103,6 +106,7 @@ export async function importFigures(): Promise<Figure[]> {
         mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
         buffer: Buffer.from(makeDocx(wordParagraphs())),
       },
+      RUNS,
     ],
     [
       `${QUESTIONS}-row .xlsx sheet`,
@@ -111,12 +115,22 @@ export async function importFigures(): Promise<Figure[]> {
         mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
         buffer: Buffer.from(await makeXlsx([{ name: '题库', rows: sheetRows() as XlsxCell[][] }])),
       },
+      RUNS,
+    ],
+    [
+      `${LARGE}-question Word file`,
+      {
+        name: 'large.docx',
+        mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+        buffer: Buffer.from(makeDocx(textBank(LARGE).split('\n'))),
+      },
+      LARGE_RUNS,
     ],
   ];
   const figures: Figure[] = [];
-  for (const [label, file] of files) {
-    const worker = await importRuns(bench.appUrl, file, true);
-    const bare = await importRuns(bench.appUrl, file, false);
+  for (const [label, file, runs] of files) {
+    const worker = await importRuns(bench.appUrl, file, true, runs);
+    const bare = await importRuns(bench.appUrl, file, false, runs);
     const pick = (samples: Sample[], key: 'time' | 'longest') => summarize(samples.map((one) => one[key]));
     const longest = Math.max(...worker.map((one) => one.longest));
     const longTasks = worker.reduce((sum, one) => sum + one.longTasks, 0);
@@ -128,7 +142,7 @@ export async function importFigures(): Promise<Figure[]> {
       },
       {
         // The limit is on every run, so the row names the worst one and the browser's own count of long tasks.
-        name: `  longest main-thread task meanwhile, worst of ${RUNS} ${longest.toFixed(1)} ms (limit ${LONG_TASK} ms), long tasks ${longTasks} (bare: no worker)`,
+        name: `  longest main-thread task meanwhile, worst of ${runs} ${longest.toFixed(1)} ms (limit ${LONG_TASK} ms), long tasks ${longTasks} (bare: no worker)`,
         ...pick(worker, 'longest'),
         baseline: pick(bare, 'longest'),
       },

@@ -1,12 +1,14 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
-import { IMPORTED_BANKS_KEY } from '../store/keys';
+import { BACKGROUND_KEY, IMPORTED_BANKS_KEY } from '../store/keys';
 import { initLocalStore, listKeys, readJson } from '../store/localStore';
 import {
+  bankFileCheckSteps,
   IMPORT_STORAGE_ERROR,
   importBank,
   sampleBankFile,
+  sizeText,
   templateBankFile,
   validateBankFile,
 } from './importBank';
@@ -386,10 +388,45 @@ describe('importBank', () => {
     expect(importBank(clone(templateBankFile)).ok).toBe(true);
   });
 
-  it('reports a bank that cannot be stored at all', () => {
-    initLocalStore(createFakeDeviceStore({ limit: 200 }));
-    // The value lands in memory only, so the read-back still finds it: the import stands for this run.
+  it('refuses a bank the device store has no room for, saying how large it is and how much room is left, and changes nothing', () => {
+    const device = createFakeDeviceStore({ limit: 400_000 });
+    initLocalStore(device);
+    device.setItem(BACKGROUND_KEY, JSON.stringify('x'.repeat(100_000)));
     expect(importBank(clone(sampleBankFile)).ok).toBe(true);
+    const before = new Map(device.entries);
+    const large = {
+      ...clone(sampleBankFile),
+      id: 'large',
+      questions: Array.from({ length: 2000 }, (_, index) => ({
+        ...clone(sampleBankFile).questions[0],
+        id: `large-q${index}`,
+        stem: `第 ${index} 题：${'长'.repeat(60)}`,
+      })),
+    };
+    const result = importBank(large);
+    expect(result).toEqual({
+      ok: false,
+      error: expect.stringMatching(
+        /^存储空间不足，无法保存这个题库（约 \d\.\d MB，剩余约 (\d+) KB）。请先删除不用的导入题库或背景图。$/,
+      ),
+    });
+    // The room left is what the store holds beside the banks and the picture, to about 1%.
+    const free = Number(/剩余约 (\d+) KB/.exec(result.ok ? '' : result.error)![1]);
+    expect(Math.abs(free - ((400_000 - device.used()) * 2) / 1024)).toBeLessThan(10);
+    expect(device.entries).toEqual(before);
+  });
+
+  it('puts a bank in memory when the device store is not usable in this run at all', () => {
+    initLocalStore(createFakeDeviceStore({ broken: true }));
+    expect(importBank(clone(sampleBankFile)).ok).toBe(true);
+  });
+
+  it.each<[number, string]>([
+    [100, '1 KB'],
+    [350 * 1024, '350 KB'],
+    [1.25 * 1024 * 1024, '1.3 MB'],
+  ])('writes %d bytes as %s', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
   });
 
   it('reports a failed read-back', () => {
@@ -402,6 +439,33 @@ describe('importBank', () => {
     };
     expect(importBank(clone(sampleBankFile))).toEqual({ ok: false, error: IMPORT_STORAGE_ERROR });
   });
+});
+
+describe('bankFileCheckSteps', () => {
+  const large = (broken: number | null) => ({
+    ...clone(sampleBankFile),
+    questions: Array.from({ length: 1200 }, (_, index) => ({
+      ...clone(sampleBankFile).questions[0],
+      id: `my-bank-q${index}`,
+      ...(index + 1 === broken ? { answer: ['C'] } : {}),
+    })),
+  });
+
+  it.each([null, 1100, 3])(
+    'pauses every few hundred questions and ends with what the validation says (broken question %s)',
+    (broken) => {
+      const steps = bankFileCheckSteps(large(broken), []);
+      let pauses = 0;
+      let step = steps.next();
+      while (!step.done) {
+        pauses += 1;
+        step = steps.next();
+      }
+      const validated = validateBankFile(large(broken), []);
+      expect(step.value).toBe(validated.ok ? null : validated.error);
+      expect(pauses).toBe(broken === null ? 2 : Math.floor((broken - 1) / 500));
+    },
+  );
 });
 
 describe('validateBankFile on arbitrary input', () => {

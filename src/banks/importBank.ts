@@ -3,7 +3,7 @@ import type { Result } from '../common/result';
 import { fail, ok } from '../common/result';
 import { computeWarnings, isQuestionType, normalizeBank, WARNING_LABELS } from './model';
 import type { AnswerSource, Question, QuestionBank, QuestionOption, WarningCode } from './model';
-import { builtinBanks, loadImportedBanks, saveImportedBanks } from './registry';
+import { builtinBanks, loadImportedBanks, storeImportedBanks } from './registry';
 
 export type BankImportResult = Result<{ bank: QuestionBank }>;
 
@@ -15,6 +15,17 @@ const MAX_TAGS = 8;
 const NON_BLOCKING: ReadonlySet<WarningCode> = new Set(['answer-missing', 'analysis-missing']);
 
 export const IMPORT_STORAGE_ERROR = '导入失败：浏览器存储空间不足或不可用。';
+
+/** A size for people: "350 KB", "1.2 MB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** The refusal of a bank the device store has no room for; sizes in bytes. */
+export function storageFullText(size: number, free: number): string {
+  return `存储空间不足，无法保存这个题库（约 ${sizeText(size)}，剩余约 ${sizeText(free)}）。请先删除不用的导入题库或背景图。`;
+}
 
 /** The messages of the file-level rules, as the import shows them. */
 export const BANK_TEXTS = {
@@ -337,6 +348,50 @@ export function bankIdProblem(id: string, existingBanks: readonly QuestionBank[]
 
 /** Checks a parsed bank file completely and, when it is sound, returns the normalised bank. Stores nothing. */
 export function validateBankFile(value: unknown, existingBanks: readonly QuestionBank[]): BankImportResult {
+  const steps = validationSteps(value, existingBanks, Number.POSITIVE_INFINITY);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  const checked = step.value;
+  if (!checked.ok) return checked;
+  const { id, title, sourceFile, accepted } = checked;
+  const bank = normalizeBank<QuestionBank>({
+    id,
+    title,
+    sourceFile: isFilledText(sourceFile) ? sourceFile : USER_IMPORT,
+    generatedFrom: USER_IMPORT,
+    imported: true,
+    questions: accepted,
+    chapters: [],
+    typeCounts: {},
+    warningCounts: {},
+    questionCount: 0,
+  });
+  return ok({ bank: { ...bank, chaptersUsed: bank.chapters.length > 1 } });
+}
+
+/** Questions checked between two pauses of `bankFileCheckSteps`: a few milliseconds of work. */
+const QUESTIONS_PER_STEP = 500;
+
+/**
+ * The checks of `validateBankFile`, pausing after every few hundred questions so a caller can spread a
+ * large file over several tasks of the page; returns that validation's message, or null when the file
+ * passes. Stores nothing.
+ */
+export function* bankFileCheckSteps(
+  value: unknown,
+  existingBanks: readonly QuestionBank[],
+): Generator<void, string | null> {
+  const checked = yield* validationSteps(value, existingBanks, QUESTIONS_PER_STEP);
+  return checked.ok ? null : checked.error;
+}
+
+type Checked = Result<{ id: string; title: string; sourceFile: unknown; accepted: Question[] }>;
+
+function* validationSteps(
+  value: unknown,
+  existingBanks: readonly QuestionBank[],
+  questionsPerStep: number,
+): Generator<void, Checked> {
   if (!isRecord(value)) return fail(BANK_TEXTS.notRecord);
   const fieldFailure = checkOptionalBankFields(value);
   if (fieldFailure) return fail(fieldFailure);
@@ -357,21 +412,9 @@ export function validateBankFile(value: unknown, existingBanks: readonly Questio
     const check = validateBankQuestion(record, index + 1, context);
     if (!check.ok) return check;
     accepted.push(check.question);
+    if ((index + 1) % questionsPerStep === 0) yield;
   }
-
-  const bank = normalizeBank<QuestionBank>({
-    id,
-    title,
-    sourceFile: isFilledText(value.sourceFile) ? value.sourceFile : USER_IMPORT,
-    generatedFrom: USER_IMPORT,
-    imported: true,
-    questions: accepted,
-    chapters: [],
-    typeCounts: {},
-    warningCounts: {},
-    questionCount: 0,
-  });
-  return ok({ bank: { ...bank, chaptersUsed: bank.chapters.length > 1 } });
+  return ok({ id, title, sourceFile: value.sourceFile, accepted });
 }
 
 /** Validates against every known bank, appends the bank to the imported ones and checks that it landed. */
@@ -379,7 +422,13 @@ export function importBank(value: unknown): BankImportResult {
   const imported = loadImportedBanks();
   const result = validateBankFile(value, [...builtinBanks, ...imported]);
   if (!result.ok) return result;
-  saveImportedBanks([...imported, result.bank]);
+  // A bank kept in memory only would be gone after a reload: one the device store cannot take is refused.
+  const stored = storeImportedBanks([...imported, result.bank]);
+  if (!stored.ok) {
+    if (stored.reason === 'not-json') return fail(IMPORT_STORAGE_ERROR);
+    // Web Storage counts UTF-16 code units: two bytes each.
+    return fail(storageFullText(JSON.stringify(result.bank).length * 2, stored.free * 2));
+  }
   const landed = loadImportedBanks().some((bank) => bank.id === result.bank.id);
   return landed ? result : fail(IMPORT_STORAGE_ERROR);
 }

@@ -1,5 +1,6 @@
 import { isNonEmptyText, isRecord, isText, textsOf } from '../common/guards';
-import { onStoredKeyChange, readJson, writeJson } from '../store/localStore';
+import type { FittedWrite } from '../store/localStore';
+import { onStoredKeyChange, readJson, writeJson, writeJsonIfItFits } from '../store/localStore';
 import { HIDDEN_BANKS_KEY, IMPORTED_BANKS_KEY } from '../store/keys';
 import { builtinBankList, loadBuiltinBanks } from './builtin';
 import type { ChapterInfo, Question, QuestionBank } from './model';
@@ -144,6 +145,11 @@ export function loadImportedBanks(): QuestionBank[] {
 
 export function saveImportedBanks(banks: readonly QuestionBank[]): void {
   writeJson(IMPORTED_BANKS_KEY, banks);
+}
+
+/** Stores the imported banks only where they last: a list the device store has no room for changes nothing. */
+export function storeImportedBanks(banks: readonly QuestionBank[]): FittedWrite {
+  return writeJsonIfItFits(IMPORTED_BANKS_KEY, banks);
 }
 
 export function allBanks(): QuestionBank[] {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsProvider } from '../appearance/SettingsProvider';
@@ -313,6 +313,52 @@ describe('HomeScreen: importing other files and pasted text', () => {
     expect(screen.getByRole('link', { name: '粘贴的题库' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '粘贴文本' }));
     expect(within(screen.getByRole('dialog', { name: '粘贴文本' })).getByRole('textbox')).toHaveValue('');
+  });
+
+  it('checks a large bank in slices, holding the import back until the check is done', async () => {
+    const { user } = renderHome();
+    const lines = Array.from({ length: 2500 }, (_, i) => `${i + 1}. 题 ${i}\nA. 甲\nB. 乙\n答案：A`);
+    await user.upload(picker(), textFile(lines, '大题库.txt'));
+    const dialog = await converted('dialog', '导入前预览');
+    const confirm = within(dialog).getByRole('button', { name: '确认导入' });
+    expect(dialog).toHaveTextContent('检查中…');
+    expect(confirm).toBeDisabled();
+    await waitFor(() => expect(confirm).toBeEnabled(), { timeout: 10_000 });
+    expect(dialog).not.toHaveTextContent('检查中…');
+  });
+
+  it('mends a flagged question in the preview: its stem and options, and confirms the guesses', async () => {
+    const { user } = renderHome();
+    await user.upload(
+      picker(),
+      textFile(['1. 首都是 A.北京 B.上海', '答案：A', '2. 最大的省是', 'A. 新疆西藏', '答案：B']),
+    );
+    const dialog = await converted('dialog', '导入前预览');
+    const item = within(dialog).getByRole('group', { name: /第 3 行/ });
+    expect(item).toHaveTextContent('选项少于两个；答案不在选项里');
+    await user.click(within(item).getByText('修改题目'));
+    await user.clear(within(item).getByRole('textbox', { name: '题干' }));
+    await user.type(within(item).getByRole('textbox', { name: '题干' }), '面积最大的省是');
+    await user.clear(within(item).getByRole('textbox', { name: '选项 A' }));
+    await user.type(within(item).getByRole('textbox', { name: '选项 A' }), '新疆');
+    await user.click(within(item).getByRole('button', { name: '添加选项' }));
+    await user.type(within(item).getByRole('textbox', { name: '选项 B' }), '西藏');
+    await user.click(within(item).getByRole('radio', { name: 'A. 新疆' }));
+    expect(item).toHaveTextContent('已修好');
+
+    const guesses = within(dialog).getByRole('region', { name: '请核对推断的内容（1）' });
+    expect(guesses).toHaveTextContent('选项是从同一行拆开的');
+    await user.click(within(guesses).getByRole('button', { name: '全部确认' }));
+    expect(guesses).toHaveTextContent('已确认');
+    await user.click(within(dialog).getByRole('button', { name: '确认导入' }));
+    const [stored] = readJson(IMPORTED_BANKS_KEY) as {
+      questions: { stem: string; options: { text: string }[]; answer: string[] }[];
+    }[];
+    expect(stored!.questions[1]).toMatchObject({
+      stem: '面积最大的省是',
+      options: [{ text: '新疆' }, { text: '西藏' }],
+      answer: ['A'],
+    });
   });
 
   it('keeps the preview and its repairs open with the importer’s error when the store cannot keep the bank', async () => {

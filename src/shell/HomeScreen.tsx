@@ -2,7 +2,7 @@ import { ArrowRight, ClipboardPaste, Ellipsis, FileUp, Search, Shuffle, Trash2, 
 import { useId, useRef, type FormEvent } from 'react';
 import { Link } from 'react-router';
 import { useSettings } from '../appearance/SettingsProvider';
-import { progressText } from '../banks/convert/texts';
+import { progressText, STOP_CONVERSION } from '../banks/convert/texts';
 import type { ConvertProgress } from '../banks/convert/types';
 import { sampleBankFile, templateBankFile } from '../banks/importBank';
 import type { QuestionBank } from '../banks/model';
@@ -100,6 +100,7 @@ export function HomeScreen() {
       <ImportSection
         message={home.message}
         converting={home.converting}
+        onStop={home.stopConversion}
         onChoose={(file) => void home.chooseFile(file)}
         onPaste={home.openPaste}
         onTemplate={home.downloadTemplate}
@@ -274,12 +275,14 @@ function BankRow({
 function ImportSection({
   message,
   converting,
+  onStop,
   onChoose,
   onPaste,
   onTemplate,
 }: Readonly<{
   message: string | null;
   converting: ConvertProgress | null;
+  onStop: () => void;
   onChoose: (file: File) => void;
   onPaste: () => void;
   onTemplate: (kind: 'xlsx' | 'csv') => void;
@@ -329,9 +332,16 @@ function ImportSection({
         </div>
         <p className={styles.helpLine}>{IMPORT_TEXTS.sheetHelp}</p>
       </details>
-      <p role="status" className={styles.busy}>
-        {converting && progressText(converting)}
-      </p>
+      <div className={styles.busyLine}>
+        <p role="status" className={styles.busy}>
+          {converting && progressText(converting)}
+        </p>
+        {converting && (
+          <button type="button" className={styles.smallButton} onClick={onStop}>
+            {STOP_CONVERSION}
+          </button>
+        )}
+      </div>
       {message !== null && (
         <p role="alert" className={styles.message}>
           {message}

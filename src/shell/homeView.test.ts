@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sampleBankFile } from '../banks/importBank';
+import { sampleBankFile, validateBankFile } from '../banks/importBank';
+import { applyRepairs } from '../banks/convert/repair';
 import type { QuestionType } from '../banks/model';
 import { makeBank } from '../testing/builders';
 import { seededRandom, seededShuffle } from '../practice/selection';
@@ -15,7 +16,13 @@ import {
   repairPreview,
   startDraft,
   withAnswer,
+  withConfirmed,
   withLeftOut,
+  withOptionAdded,
+  withOptionRemoved,
+  withOptionText,
+  withReference,
+  withStem,
   withType,
   bankCards,
   bankCountLine,
@@ -315,6 +322,7 @@ describe('repairPreview', () => {
       'A．甲  B．乙',
       '3、月球会发光。',
       '4、简述牛顿第一定律。',
+      '题型：口述题',
       '【答案】物体不受外力时保持静止或匀速直线运动。',
     ].join('\n'),
     { naming: { id: 'draft', title: '草稿', sourceFile: '草稿.txt' } },
@@ -360,11 +368,11 @@ describe('repairPreview', () => {
   it('keeps the answer keys a new type can still hold', () => {
     let draft = withType(conversion, start, 1, 'multi');
     draft = withAnswer(conversion, draft, 1, ['A', 'B']);
-    expect(repairChoices(withType(conversion, draft, 1, 'single')).repairs[1]).toEqual({
+    expect(repairChoices(withType(conversion, draft, 1, 'single'), conversion).repairs[1]).toEqual({
       type: 'single',
       answer: ['A'],
     });
-    expect(repairChoices(withType(conversion, draft, 1, 'self')).repairs[1]).toEqual({
+    expect(repairChoices(withType(conversion, draft, 1, 'self'), conversion).repairs[1]).toEqual({
       type: 'self',
       answer: [],
     });
@@ -390,6 +398,75 @@ describe('repairPreview', () => {
   ])('checks %s before anything is imported', (_name, change, errors) => {
     const preview = repairPreview(conversion, leaveOutUnresolved(conversion, { ...start, ...change }), banks);
     expect(preview).toMatchObject({ ...errors, canConfirm: false });
+  });
+
+  it('mends a misread stem, options and reference, and the bank imports with them', () => {
+    // Question 2 lost an option to its stem; question 4 is a self-assessed one with a misread reference.
+    let draft = withStem(start, 2, '没有答案的题（已改）');
+    draft = withOptionText(conversion, draft, 2, 'B', '乙乙');
+    draft = withOptionAdded(conversion, draft, 2);
+    draft = withOptionText(conversion, draft, 2, 'C', '丙');
+    draft = withAnswer(conversion, draft, 2, ['C']);
+    draft = withType(conversion, draft, 4, 'self');
+    draft = withReference(draft, 4, '惯性定律。');
+    draft = withType(conversion, draft, 3, 'judge');
+    draft = withAnswer(conversion, draft, 3, ['B']);
+    const preview = repairPreview(conversion, draft, banks);
+    expect(preview.rows.map((row) => row.status)).toEqual(['fixed', 'fixed', 'fixed']);
+    expect(preview.canConfirm).toBe(true);
+    const value = applyRepairs(conversion, repairChoices(draft, conversion));
+    expect(value.questions[1]).toMatchObject({
+      stem: '没有答案的题（已改）',
+      options: [
+        { key: 'A', text: '甲' },
+        { key: 'B', text: '乙乙' },
+        { key: 'C', text: '丙' },
+      ],
+      answer: ['C'],
+    });
+    expect(value.questions[3]).toMatchObject({ type: 'self', reference: '惯性定律。' });
+    expect(validateBankFile(value, banks).ok).toBe(true);
+  });
+
+  it('moves the later options and their answer keys up a letter when an option is removed', () => {
+    let draft = withOptionAdded(conversion, start, 1);
+    draft = withOptionText(conversion, draft, 1, 'C', '200 ℃');
+    draft = withAnswer(conversion, draft, 1, ['C']);
+    draft = withOptionRemoved(conversion, draft, 1, 'B');
+    const row = repairPreview(conversion, draft, banks);
+    const question = applyRepairs(conversion, repairChoices(draft, conversion)).questions[0]!;
+    expect(question.options).toEqual([
+      { key: 'A', text: '100 ℃' },
+      { key: 'B', text: '200 ℃' },
+    ]);
+    expect(question.answer).toEqual(['B']);
+    expect(row.canConfirm).toBe(false);
+  });
+
+  it('lists the guesses, each to confirm or all at once, without holding the import back', () => {
+    const guessed = convertText(
+      '1. 什么是惯性？\n答案：保持运动状态的性质\n2. 首都是 A.北京 B.上海\n3. 乙\nA. 1\nB. 2\n参考答案：2.A 3.B',
+      {
+        naming: { id: 'guessed', title: '推断', sourceFile: '推断.txt' },
+      },
+    );
+    const first = startDraft(guessed);
+    const preview = repairPreview(guessed, first, banks);
+    expect(preview.guesses.map((row) => [row.place, row.note])).toEqual([
+      ['第 1 行', '题型是推断的'],
+      ['第 3 行', '选项是从同一行拆开的；答案取自答案表'],
+      ['第 4 行', '答案取自答案表'],
+    ]);
+    expect(preview.canConfirm).toBe(true);
+    const one = repairPreview(guessed, withConfirmed(first, [3]), banks);
+    expect(one.guesses.map((row) => row.note)).toEqual([
+      '题型是推断的',
+      '选项是从同一行拆开的；答案取自答案表',
+      '已确认',
+    ]);
+    expect(one.openGuesses).toEqual([1, 2]);
+    const all = repairPreview(guessed, withConfirmed(withConfirmed(first, [3]), one.openGuesses), banks);
+    expect(all.openGuesses).toEqual([]);
   });
 
   it('checks the question ids an id gives, with the questions still to repair left out', () => {

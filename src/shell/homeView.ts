@@ -4,11 +4,17 @@
  */
 import type { QuestionBank, QuestionType, TypeCounts } from '../banks/model';
 import { toBankSummary, typeCountsText, typeFilterLabel } from '../banks/model';
-import { bankIdProblem, validateBankFile } from '../banks/importBank';
+import { bankFileCheckSteps, bankIdProblem, validateBankFile } from '../banks/importBank';
 import type { FileFormat } from '../banks/convert/formats';
 import { formatOfFileName } from '../banks/convert/formats';
-import type { QuestionRepair, RepairChoices, Repairs } from '../banks/convert/repair';
-import { applyRepairs, countByType, repairQuestion, unresolvedProblems } from '../banks/convert/repair';
+import type { QuestionEdits, QuestionRepair, RepairChoices, Repairs } from '../banks/convert/repair';
+import {
+  applyRepairs,
+  applyRepairsSteps,
+  countByType,
+  repairQuestion,
+  unresolvedProblems,
+} from '../banks/convert/repair';
 import type { BankFileQuestion, ConvertedBank } from '../banks/convert/types';
 import type { AnsweredSession, BankProgress } from '../practice/judge';
 import { computeBanksProgress, countAnswers, countCorrect } from '../practice/judge';
@@ -280,6 +286,18 @@ export const IMPORT_TEXTS = {
   unresolved: (count: number) => `还有 ${count} 道题需要修改或不导入`,
   nothingToImport: '没有要导入的题',
   showMore: (count: number) => `再显示 ${count} 道`,
+  guessesHeading: (count: number) => `请核对推断的内容（${count}）`,
+  confirmGuess: '确认',
+  confirmAllGuesses: '全部确认',
+  guessConfirmed: '已确认',
+  edit: '修改题目',
+  stemLabel: '题干',
+  optionLabel: (key: string) => `选项 ${key}`,
+  removeOption: (key: string) => `删除选项 ${key}`,
+  remove: '删除',
+  addOption: '添加选项',
+  referenceLabel: '参考答案',
+  checking: '检查中…',
 } as const;
 
 /** Which way a picked file goes: a bank file (JSON, or a name without an extension, as always), a converter, or refused. */
@@ -303,6 +321,8 @@ export const IMPORT_FILES = [
   'text/csv',
   '.txt',
   'text/plain',
+  '.md',
+  'text/markdown',
 ].join(',');
 
 /** The answer and type the user gave one question of a converted bank. */
@@ -316,30 +336,106 @@ export type RepairDraft = Readonly<{
   title: string;
   id: string;
   fixes: Readonly<Record<number, QuestionFix>>;
+  /** Stems, options and references the user rewrote. */
+  edits: Readonly<Record<number, QuestionEdits>>;
   leftOut: readonly number[];
+  /** Questions whose guesses the user looked at and accepted. */
+  confirmed: readonly number[];
 }>;
 
 export function startDraft(conversion: ConvertedBank): RepairDraft {
-  return { title: conversion.bank.title, id: conversion.bank.id, fixes: {}, leftOut: [] };
+  return {
+    title: conversion.bank.title,
+    id: conversion.bank.id,
+    fixes: {},
+    edits: {},
+    leftOut: [],
+    confirmed: [],
+  };
 }
 
-export function repairsOf(draft: RepairDraft): Repairs {
+export function repairsOf(draft: RepairDraft, conversion: ConvertedBank): Repairs {
   const repairs: Record<number, QuestionRepair> = { ...draft.fixes };
+  for (const [key, edits] of Object.entries(draft.edits)) {
+    const position = Number(key);
+    const fix = draft.fixes[position];
+    const question = questionAt(conversion, position);
+    repairs[position] = { ...(fix ?? { type: question.type, answer: question.answer ?? [] }), edits };
+  }
   for (const position of draft.leftOut) repairs[position] = { leaveOut: true };
   return repairs;
 }
 
-export function repairChoices(draft: RepairDraft): RepairChoices {
-  return { title: draft.title, id: draft.id, repairs: repairsOf(draft) };
+export function repairChoices(draft: RepairDraft, conversion: ConvertedBank): RepairChoices {
+  return { title: draft.title, id: draft.id, repairs: repairsOf(draft, conversion) };
 }
 
 const questionAt = (conversion: ConvertedBank, position: number) => conversion.bank.questions[position - 1]!;
 
-/** The question as the preview shows it: with the user's fix applied. */
+/** The question as the preview shows it: with the user's texts and fix applied. */
 function fixedQuestion(conversion: ConvertedBank, draft: RepairDraft, position: number): BankFileQuestion {
   const question = questionAt(conversion, position);
+  const edits = draft.edits[position];
   const fix = draft.fixes[position];
-  return fix ? repairQuestion(question, fix) : question;
+  if (fix) return repairQuestion(question, edits ? { ...fix, edits } : fix);
+  return edits
+    ? repairQuestion(question, { type: question.type, answer: question.answer ?? [], edits })
+    : question;
+}
+
+function withEdits(draft: RepairDraft, position: number, edits: QuestionEdits): RepairDraft {
+  return { ...draft, edits: { ...draft.edits, [position]: { ...draft.edits[position], ...edits } } };
+}
+
+export function withStem(draft: RepairDraft, position: number, stem: string): RepairDraft {
+  return withEdits(draft, position, { stem });
+}
+
+export function withReference(draft: RepairDraft, position: number, reference: string): RepairDraft {
+  return withEdits(draft, position, { reference });
+}
+
+export function withOptionText(
+  conversion: ConvertedBank,
+  draft: RepairDraft,
+  position: number,
+  key: string,
+  text: string,
+): RepairDraft {
+  const { options } = fixedQuestion(conversion, draft, position);
+  const next = options.map((option) => (option.key === key ? { ...option, text } : option));
+  return withEdits(draft, position, { options: next });
+}
+
+export function withOptionAdded(
+  conversion: ConvertedBank,
+  draft: RepairDraft,
+  position: number,
+): RepairDraft {
+  const { options } = fixedQuestion(conversion, draft, position);
+  const last = options[options.length - 1]?.key ?? '@';
+  const key = String.fromCharCode(last.charCodeAt(0) + 1);
+  return withEdits(draft, position, { options: [...options, { key, text: '' }] });
+}
+
+/** The options after the removed one move up a letter, and so do the answer keys naming them. */
+export function withOptionRemoved(
+  conversion: ConvertedBank,
+  draft: RepairDraft,
+  position: number,
+  key: string,
+): RepairDraft {
+  const question = fixedQuestion(conversion, draft, position);
+  const kept = question.options.filter((option) => option.key !== key);
+  const keyOf = new Map(kept.map((option, index) => [option.key, String.fromCharCode(65 + index)]));
+  const options = kept.map((option) => ({ ...option, key: keyOf.get(option.key)! }));
+  const answer = (question.answer ?? []).flatMap((one) => (keyOf.has(one) ? [keyOf.get(one)!] : []));
+  const edited = withEdits(draft, position, { options });
+  return { ...edited, fixes: { ...edited.fixes, [position]: { type: question.type, answer } } };
+}
+
+export function withConfirmed(draft: RepairDraft, positions: readonly number[]): RepairDraft {
+  return { ...draft, confirmed: [...new Set([...draft.confirmed, ...positions])] };
 }
 
 /** A new type keeps the answer keys the question's options under that type still have; one key for single and true/false. */
@@ -350,7 +446,12 @@ export function withType(
   type: QuestionType,
 ): RepairDraft {
   const current = fixedQuestion(conversion, draft, position);
-  const { options } = repairQuestion(questionAt(conversion, position), { type, answer: [] });
+  const edits = draft.edits[position];
+  const { options } = repairQuestion(questionAt(conversion, position), {
+    type,
+    answer: [],
+    ...(edits ? { edits } : {}),
+  });
   const kept = (current.answer ?? []).filter((key) => options.some((option) => option.key === key));
   const answer = type === 'multi' ? kept : kept.slice(0, 1);
   return { ...draft, fixes: { ...draft.fixes, [position]: { type, answer } } };
@@ -373,9 +474,13 @@ export function withLeftOut(draft: RepairDraft, position: number, leftOut: boole
 
 /** Leaves out every question whose problems the fixes have not solved. */
 export function leaveOutUnresolved(conversion: ConvertedBank, draft: RepairDraft): RepairDraft {
-  const open = unresolvedProblems(conversion, repairsOf(draft)).map((problem) => problem.position);
+  const open = unresolvedProblems(conversion, repairsOf(draft, conversion)).map(
+    (problem) => problem.position,
+  );
   return { ...draft, leftOut: [...new Set([...draft.leftOut, ...open])] };
 }
+
+const checkError = (result: ReturnType<typeof validateBankFile>) => (result.ok ? null : result.error);
 
 export type ProblemRowStatus = 'open' | 'fixed' | 'left-out';
 
@@ -390,9 +495,22 @@ export type ProblemRow = Readonly<{
   note: string;
 }>;
 
+/** One question where the converter guessed, as the preview lists it for a check. */
+export type GuessRow = Readonly<{
+  position: number;
+  place: string;
+  question: BankFileQuestion;
+  confirmed: boolean;
+  /** The guesses, or that they are confirmed. */
+  note: string;
+}>;
+
 export type RepairPreview = Readonly<{
   lines: ReturnType<typeof previewLines>;
   rows: readonly ProblemRow[];
+  guesses: readonly GuessRow[];
+  /** Guesses not yet confirmed. */
+  openGuesses: readonly number[];
   unresolvedCount: number;
   titleError: string | null;
   idError: string | null;
@@ -401,17 +519,58 @@ export type RepairPreview = Readonly<{
   canConfirm: boolean;
 }>;
 
+/** The choices that give the bank as it would be stored: the questions still to repair left out. */
+const storableChoices = (conversion: ConvertedBank, draft: RepairDraft) =>
+  repairChoices(leaveOutUnresolved(conversion, draft), conversion);
+
+/**
+ * The validation of the bank as it would be stored, pausing every few hundred questions: its message,
+ * or null when it passes (or holds no question, which the preview says on its own).
+ */
+export function* storableCheckSteps(
+  conversion: ConvertedBank,
+  draft: RepairDraft,
+  existingBanks: readonly QuestionBank[],
+): Generator<void, string | null> {
+  const value = yield* applyRepairsSteps(conversion, storableChoices(conversion, draft), 1000);
+  if (value.questions.length === 0) return null;
+  return yield* bankFileCheckSteps(value, existingBanks);
+}
+
+/** The validation of the storable bank: its message, null when it passes, or still under way. */
+export type StorableCheck = Readonly<{ error: string | null | 'pending' }>;
+
+/** Questions, chapters and types of the bank as the choices stand, counted without building it. */
+function choiceCounts(conversion: ConvertedBank, draft: RepairDraft) {
+  const leftOut = new Set(draft.leftOut);
+  const chapters = new Set<string>();
+  const typeCounts = countByType([]);
+  let questionCount = 0;
+  for (const [index, question] of conversion.bank.questions.entries()) {
+    const position = index + 1;
+    if (leftOut.has(position)) continue;
+    const shown =
+      draft.fixes[position] || draft.edits[position] ? fixedQuestion(conversion, draft, position) : question;
+    questionCount += 1;
+    chapters.add(shown.chapterId);
+    typeCounts[shown.type] += 1;
+  }
+  return { questionCount, chapters: [...chapters], typeCounts };
+}
+
 /**
  * Everything the preview of a converted bank shows for the user's choices. The bank is validated as
  * it would be stored, with the questions still to repair left out, so a fault of the title, the id
- * or the ids it gives the questions shows before the repairs are done.
+ * or the ids it gives the questions shows before the repairs are done. A large bank's validation is
+ * spread over several tasks by the caller and handed in as `check`; without it, it runs here.
  */
 export function repairPreview(
   conversion: ConvertedBank,
   draft: RepairDraft,
   existingBanks: readonly QuestionBank[],
+  check?: StorableCheck,
 ): RepairPreview {
-  const repairs = repairsOf(draft);
+  const repairs = repairsOf(draft, conversion);
   const unresolved = unresolvedProblems(conversion, repairs);
   const open = new Map(unresolved.map((problem) => [problem.position, problem]));
   const leftOut = new Set(draft.leftOut);
@@ -427,27 +586,36 @@ export function repairPreview(
     };
   });
 
-  const value = applyRepairs(conversion, repairChoices(draft));
-  const lines = previewLines({
-    questionCount: value.questions.length,
-    chapters: [...new Set(value.questions.map((question) => question.chapterId))],
-    typeCounts: countByType(value.questions),
-  });
+  const confirmed = new Set(draft.confirmed);
+  const guesses = conversion.guesses.map((guess): GuessRow => ({
+    position: guess.position,
+    place: IMPORT_TEXTS.place(guess.line),
+    question: fixedQuestion(conversion, draft, guess.position),
+    confirmed: confirmed.has(guess.position),
+    note: confirmed.has(guess.position) ? IMPORT_TEXTS.guessConfirmed : guess.message,
+  }));
+  const lines = previewLines(choiceCounts(conversion, draft));
   const titleError = draft.title.trim() === '' ? IMPORT_TEXTS.titleMissing : null;
   const idError = bankIdProblem(draft.id.trim(), existingBanks);
   const blockers: string[] = [];
-  const ready = leaveOutUnresolved(conversion, draft);
-  const storable = applyRepairs(conversion, repairChoices(ready));
-  if (storable.questions.length === 0) {
+  const excluded = new Set([...draft.leftOut, ...unresolved.map((problem) => problem.position)]);
+  if (excluded.size >= conversion.bank.questions.length) {
     blockers.push(IMPORT_TEXTS.nothingToImport);
   } else if (!titleError && !idError) {
-    const checked = validateBankFile(storable, existingBanks);
-    if (!checked.ok) blockers.push(checked.error);
+    // A check handed in may have passed (null): only without one is the bank validated here.
+    const error = check
+      ? check.error
+      : checkError(
+          validateBankFile(applyRepairs(conversion, storableChoices(conversion, draft)), existingBanks),
+        );
+    if (error !== null) blockers.push(error === 'pending' ? IMPORT_TEXTS.checking : error);
   }
   if (unresolved.length > 0) blockers.push(IMPORT_TEXTS.unresolved(unresolved.length));
   return {
     lines,
     rows,
+    guesses,
+    openGuesses: guesses.filter((row) => !row.confirmed).map((row) => row.position),
     unresolvedCount: unresolved.length,
     titleError,
     idError,

@@ -118,6 +118,19 @@ describe('useHomeController: converting', () => {
     expect(result.current.message).toBeNull();
   });
 
+  it('"停止" ends the conversion and leaves the screen as it was, the pasted text kept', async () => {
+    const { result } = renderHook(useHomeController, { wrapper });
+    act(() => result.current.convertPastedText('1. 题'));
+    act(() => calls[0]!.progress(10));
+    act(() => result.current.stopConversion());
+    expect(calls[0]!.signal.aborted).toBe(true);
+    expect(result.current.converting).toBeNull();
+    await act(async () => calls[0]!.settle(converted('粘贴')));
+    expect(result.current.pendingConversion).toBeNull();
+    expect(result.current.message).toBeNull();
+    expect(result.current.pastedText).toBe('1. 题');
+  });
+
   it('stops a conversion when a JSON file is chosen instead, or the screen closes', async () => {
     const { result, unmount } = renderHook(useHomeController, { wrapper });
     act(() => void result.current.chooseFile(new File(['x'], '第一份.xlsx')));

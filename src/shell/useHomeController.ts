@@ -82,6 +82,8 @@ export type HomeController = Readonly<{
   unhide: (bankId: string) => void;
   chooseFile: (file: File) => Promise<void>;
   confirmImport: () => void;
+  /** Ends the conversion under way; the screen stays as it was before the choice. */
+  stopConversion: () => void;
   cancelImport: () => void;
   openPaste: () => void;
   cancelPaste: () => void;
@@ -266,6 +268,9 @@ export function useHomeController(): HomeController {
     unhide: (bankId: string) => setHiddenIds(unhideBank(bankId)),
     chooseFile,
     confirmImport,
+    stopConversion: () => {
+      startChoice();
+    },
     cancelImport: () => setPendingImport(null),
     openPaste: () => setPasting(true),
     cancelPaste: () => setPasting(false),

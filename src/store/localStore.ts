@@ -241,6 +241,65 @@ export function writeJsonToDevice(key: string, value: unknown): boolean {
   return stored;
 }
 
+/** How `writeJsonIfItFits` went: stored, or refused with what the device store still takes. */
+export type FittedWrite =
+  | { ok: true }
+  | { ok: false; reason: 'no-room'; text: number; free: number }
+  | { ok: false; reason: 'not-json' };
+
+const PROBE_CEILING = 64 * 1024 * 1024;
+
+/** Whether a probe of this many code units (key and value) fits beside what the store holds. */
+function probeFits(device: DeviceStore, units: number): boolean {
+  const fits = trySet(device, PROBE_KEY, 'x'.repeat(Math.max(0, units - PROBE_KEY.length)));
+  try {
+    device.removeItem(PROBE_KEY);
+  } catch {
+    // The probe key is written over by the next probe and removed at start.
+  }
+  return fits;
+}
+
+/** The code units the device store still takes, to about 1%: found by probing, since no API tells it. */
+function measureFree(device: DeviceStore): number {
+  let low = 0;
+  let high = 1024;
+  while (high <= PROBE_CEILING && probeFits(device, high)) {
+    low = high;
+    high *= 2;
+  }
+  if (high > PROBE_CEILING) return low;
+  while (high - low > Math.max(1024, low / 100)) {
+    const middle = Math.floor((low + high) / 2);
+    if (probeFits(device, middle)) low = middle;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * Stores the value in the device store only where it fits beside what the store holds: nothing is
+ * dropped to make room and nothing goes to memory, so a refused write changes nothing, and the answer
+ * tells the value's size and the room left (UTF-16 code units). Without a device store in this run
+ * the value goes to memory like every write.
+ */
+export function writeJsonIfItFits(key: string, value: unknown): FittedWrite {
+  const s = current();
+  const text = serialise(value);
+  if (text === null) return { ok: false, reason: 'not-json' };
+  if (!s.available || !s.device) {
+    s.memory.set(key, text);
+    keyChanged(key);
+    return { ok: true };
+  }
+  if (trySet(s.device, key, text)) {
+    s.memory.delete(key);
+    keyChanged(key);
+    return { ok: true };
+  }
+  return { ok: false, reason: 'no-room', text: key.length + text.length, free: measureFree(s.device) };
+}
+
 /** The parsed value, or null when the key is absent, empty or not JSON. */
 export function readJson(key: string): unknown {
   const s = current();

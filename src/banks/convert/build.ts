@@ -1,9 +1,10 @@
 import type { QuestionOption, QuestionType } from '../model';
 import { foldWidth } from './normalize';
-import type { ProblemCode } from './texts';
-import { JUDGE_FALSE_TEXT, JUDGE_TRUE_TEXT, PROBLEM_TEXTS } from './texts';
+import type { GuessCode, ProblemCode } from './texts';
+import { GUESS_TEXTS, JUDGE_FALSE_TEXT, JUDGE_TRUE_TEXT, PROBLEM_TEXTS } from './texts';
 import type {
   BankFileQuestion,
+  ConvertGuess,
   ConvertOptions,
   ConvertProblem,
   ConvertedBank,
@@ -33,6 +34,7 @@ const TRUE_WORDS = new Set([
   '对的',
   '正确的',
   '○',
+  '✅',
 ]);
 const FALSE_WORDS = new Set([
   '错',
@@ -40,6 +42,9 @@ const FALSE_WORDS = new Set([
   'x',
   '✗',
   '✘',
+  '❌',
+  '✕',
+  '╳',
   '错误',
   '否',
   'f',
@@ -65,7 +70,15 @@ export function judgeValue(text: string): boolean | null {
 }
 
 type Answer =
-  { kind: 'keys'; keys: string[] } | { kind: 'judge'; value: boolean } | { kind: 'text'; text: string };
+  | { kind: 'keys'; keys: string[]; byText?: true }
+  | { kind: 'judge'; value: boolean }
+  | { kind: 'text'; text: string };
+
+/** An option's text as compared with a written answer: width folded, no spaces or closing marks. */
+const comparable = (text: string) =>
+  foldWidth(text)
+    .replace(/[\s。.;；,，!！]+/g, '')
+    .toLowerCase();
 
 const KEY_LIST = /^[A-H](?:[\s,，、;；/|和及与]*[A-H])*$/i;
 
@@ -90,8 +103,12 @@ export function readAnswer(raw: string | null, options: readonly QuestionOption[
   if (/^[TF]$/i.test(text)) return { kind: 'judge', value: text.toUpperCase() === 'T' };
   const value = judgeValue(text);
   if (value !== null) return { kind: 'judge', value };
-  const matching = options.find((option) => option.text.trim() === raw.trim());
-  if (matching) return { kind: 'keys', keys: [matching.key] };
+  // "C．北京": a key with its option's text after it.
+  const keyed = /^([A-H])\s*[.、):：]\s*(\S.*)$/.exec(text);
+  if (keyed && options.some((option) => option.key === keyed[1])) return { kind: 'keys', keys: [keyed[1]!] };
+  const wanted = comparable(raw);
+  const matching = wanted === '' ? [] : options.filter((option) => comparable(option.text) === wanted);
+  if (matching.length === 1) return { kind: 'keys', keys: [matching[0]!.key], byText: true };
   return { kind: 'text', text: raw.trim() };
 }
 
@@ -101,6 +118,7 @@ type Resolved = {
   answer: string[] | null;
   reference?: string;
   codes: ProblemCode[];
+  guesses: GuessCode[];
 };
 
 function choiceType(declared: DeclaredType | null, keyCount: number, options: readonly QuestionOption[]) {
@@ -112,9 +130,19 @@ function choiceType(declared: DeclaredType | null, keyCount: number, options: re
 
 /** Works out a question's type and answer keys from what the source gave, and what is still wrong. */
 export function resolveQuestion(draft: DraftQuestion): Resolved {
+  const resolved = resolveDraft(draft);
+  return {
+    ...resolved,
+    codes: [...(draft.flags ?? []), ...resolved.codes],
+    guesses: [...(draft.guesses ?? []), ...resolved.guesses],
+  };
+}
+
+function resolveDraft(draft: DraftQuestion): Resolved {
   const declared = draft.declaredType;
   const answer = readAnswer(draft.answerText, draft.options);
   const codes: ProblemCode[] = [];
+  const guesses: GuessCode[] = [];
   if (draft.stem.trim() === '') codes.push('stem-empty');
 
   if (draft.options.length === 0) {
@@ -124,22 +152,24 @@ export function resolveQuestion(draft: DraftQuestion): Resolved {
       else if (answer?.kind === 'keys' && answer.keys.length === 1 && /^[AB]$/.test(answer.keys[0]!))
         keys = answer.keys;
       if (!keys) codes.push('no-answer');
-      return { type: 'judge', options: JUDGE_OPTIONS, answer: keys, codes };
+      return { type: 'judge', options: JUDGE_OPTIONS, answer: keys, codes, guesses };
     }
     if (declared === 'self') {
       const reference = draft.answerText?.trim() ?? '';
       if (!reference) codes.push('no-answer');
-      return { type: 'self', options: [], answer: null, reference, codes };
+      return { type: 'self', options: [], answer: null, reference, codes, guesses };
     }
+    // A written answer and no options: a question to answer in one's head (a recitation list, an interview).
     if (answer?.kind === 'text') {
-      codes.push('type-unknown');
-      return { type: 'self', options: [], answer: null, reference: answer.text, codes };
+      if (declared === 'unknown') codes.push('type-unknown');
+      else guesses.push('type-inferred');
+      return { type: 'self', options: [], answer: null, reference: answer.text, codes, guesses };
     }
     codes.push('too-few-options');
     if (!answer) codes.push('no-answer');
     const keys = answer?.kind === 'keys' ? answer.keys : null;
     if (declared === 'unknown') codes.push('type-unknown');
-    return { type: choiceType(declared, keys?.length ?? 0, []), options: [], answer: keys, codes };
+    return { type: choiceType(declared, keys?.length ?? 0, []), options: [], answer: keys, codes, guesses };
   }
 
   const options = draft.options;
@@ -148,6 +178,7 @@ export function resolveQuestion(draft: DraftQuestion): Resolved {
   let keys: string[] | null = null;
   if (answer?.kind === 'keys') {
     keys = answer.keys;
+    if (answer.byText) guesses.push('answer-by-text');
     if (keys.some((key) => !options.some((option) => option.key === key)))
       codes.push('answer-outside-options');
   } else if (answer?.kind === 'judge') {
@@ -161,7 +192,7 @@ export function resolveQuestion(draft: DraftQuestion): Resolved {
   const effective = answer?.kind === 'judge' || judgeLike ? 'judge' : declared;
   const type = choiceType(effective === 'self' ? null : effective, keys?.length ?? 0, options);
   if (declared === 'unknown' && codes.length > 0) codes.push('type-unknown');
-  return { type, options, answer: keys, codes };
+  return { type, options, answer: keys, codes, guesses };
 }
 
 const sourceNumberOf = (draft: DraftQuestion, position: number) => draft.number ?? position;
@@ -188,6 +219,13 @@ export function problemOf(
   };
 }
 
+/** The guess entry for one question, or null when the converter guessed nothing there. */
+export function guessOf(position: number, line: number, codes: readonly GuessCode[]): ConvertGuess | null {
+  if (codes.length === 0) return null;
+  const unique = [...new Set(codes)];
+  return { position, line, codes: unique, message: unique.map((code) => GUESS_TEXTS[code]).join('；') };
+}
+
 const PROGRESS_STEP = 100;
 
 /** Turns the drafts read from a source into a bank file value and the list of questions to repair. */
@@ -196,6 +234,7 @@ export function buildConvertedBank(drafts: readonly DraftQuestion[], options: Co
   const chapterIds = new Map<string, string>();
   const questions: BankFileQuestion[] = [];
   const problems: ConvertProblem[] = [];
+  const guesses: ConvertGuess[] = [];
   const total = drafts.length;
   onProgress?.({ done: 0, total });
   for (const [index, draft] of drafts.entries()) {
@@ -229,11 +268,14 @@ export function buildConvertedBank(drafts: readonly DraftQuestion[], options: Co
     });
     const problem = problemOf(position, draft.line, resolved.codes, draft.sheet);
     if (problem) problems.push(problem);
+    const guess = guessOf(position, draft.line, resolved.guesses);
+    if (guess) guesses.push(guess);
     if (position % PROGRESS_STEP === 0 && position < total) onProgress?.({ done: position, total });
   }
   onProgress?.({ done: total, total });
   return {
     bank: { id: naming.id, title: naming.title, sourceFile: naming.sourceFile, questions },
     problems,
+    guesses,
   };
 }

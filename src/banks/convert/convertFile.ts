@@ -7,11 +7,11 @@ import { readCsvRows } from './csv';
 import { largestSheetGrid, readExcelSheets } from './excel';
 import type { TakenIds } from './naming';
 import { pastedTextTitle, suggestBankId, titleFromFileName } from './naming';
-import { convertSheets } from './sheet';
-import { convertLines, convertText } from './text';
-import { REASONS, UNREADABLE_PREFIX, UNSUPPORTED_FILE } from './texts';
-import type { BankNaming, ConvertProgress, ConvertedBank } from './types';
-import { readWordLines } from './word';
+import { convertSheets, startsWithHeader } from './sheet';
+import { convertLines, splitTextLines } from './text';
+import { MAX_LINES, MAX_QUESTIONS, REASONS, UNREADABLE_PREFIX, UNSUPPORTED_FILE } from './texts';
+import type { BankNaming, ConvertOptions, ConvertProgress, ConvertedBank } from './types';
+import { readWordDocument } from './word';
 import { isXmlPart, storedArchive, unzipChecked } from './zip';
 import type { ConvertFormat, FileFormat } from './formats';
 import { formatOfFileName } from './formats';
@@ -40,6 +40,28 @@ const fail = (format: ConvertFormat, reason: string): ConvertResult => ({
   error: UNREADABLE_PREFIX[format] + reason,
 });
 
+const TOO_MUCH = REASONS.tooMuch(MAX_QUESTIONS, MAX_LINES);
+
+/**
+ * Text as lines, or a CSV table when its first line is a header naming a stem column (a sheet saved
+ * as .txt); null when it has more lines than a bank may.
+ */
+function convertPlainText(
+  text: string,
+  options: ConvertOptions,
+  asCsv: boolean,
+): ConvertedBank | 'too-much' | 'no-header' {
+  if (asCsv || startsWithHeader(readCsvRows(text.slice(0, text.search(/\r?\n|\r|$/))))) {
+    const rows = readCsvRows(text);
+    if (rows.length > MAX_LINES) return 'too-much';
+    const sheets = convertSheets([{ rows }], options);
+    return sheets.ok ? sheets.converted : 'no-header';
+  }
+  const lines = splitTextLines(text);
+  if (lines.length > MAX_LINES) return 'too-much';
+  return convertLines(lines, options);
+}
+
 async function convertBytes(
   format: FileFormat,
   bytes: Uint8Array,
@@ -59,26 +81,28 @@ async function convertBytes(
             ? REASONS.notDocx
             : REASONS.notXlsx,
       );
-    const archive = storedArchive(unpacked.entries);
     if (format === 'word') {
-      converted = convertLines(await readWordLines(archive), options);
+      const reading = readWordDocument(unpacked.entries, MAX_LINES);
+      if (!reading.ok) return fail(format, TOO_MUCH);
+      converted = convertLines(reading.lines, options);
     } else {
       if (largestSheetGrid(unpacked.entries) > MAX_SHEET_CELLS) return fail(format, REASONS.sheetTooLarge);
-      const sheets = convertSheets(await readExcelSheets(archive), options);
-      if (!sheets.ok) return fail(format, REASONS.noHeader);
-      converted = sheets.converted;
+      const sheets = await readExcelSheets(storedArchive(unpacked.entries));
+      if (sheets.reduce((sum, sheet) => sum + sheet.rows.length, 0) > MAX_LINES)
+        return fail(format, TOO_MUCH);
+      const converting = convertSheets(sheets, options);
+      if (!converting.ok) return fail(format, REASONS.noHeader);
+      converted = converting.converted;
     }
   } else {
     const text = decodeText(bytes);
     if (text === null) return fail(format, REASONS.encoding);
-    if (format === 'csv') {
-      const sheets = convertSheets([{ rows: readCsvRows(text) }], options);
-      if (!sheets.ok) return fail(format, REASONS.noHeader);
-      converted = sheets.converted;
-    } else {
-      converted = convertText(text, options);
-    }
+    const plain = convertPlainText(text, options, format === 'csv');
+    if (plain === 'too-much') return fail(format, TOO_MUCH);
+    if (plain === 'no-header') return fail(format, REASONS.noHeader);
+    converted = plain;
   }
+  if (converted.bank.questions.length > MAX_QUESTIONS) return fail(format, TOO_MUCH);
   if (converted.bank.questions.length === 0) return fail(format, REASONS.noQuestions);
   return { ok: true, conversion: { ...converted, format } };
 }
@@ -97,11 +121,18 @@ export async function convertSource(
     const title = pastedTextTitle();
     const naming = { title, id: suggestBankId(title, options.taken), sourceFile: title };
     try {
-      const converted = convertText(text, {
-        naming,
-        ...(options.onProgress ? { onProgress: options.onProgress } : {}),
-      });
-      if (converted.bank.questions.length === 0) return fail('pasted', REASONS.noQuestions);
+      const converted = convertPlainText(
+        text,
+        { naming, ...(options.onProgress ? { onProgress: options.onProgress } : {}) },
+        false,
+      );
+      if (
+        converted === 'too-much' ||
+        (converted !== 'no-header' && converted.bank.questions.length > MAX_QUESTIONS)
+      )
+        return fail('pasted', TOO_MUCH);
+      if (converted === 'no-header' || converted.bank.questions.length === 0)
+        return fail('pasted', REASONS.noQuestions);
       return { ok: true, conversion: { ...converted, format: 'pasted' } };
     } catch {
       return fail('pasted', REASONS.unreadable);

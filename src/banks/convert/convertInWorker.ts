@@ -6,7 +6,7 @@ import type { ConvertResult, ConvertSource } from './convertFile';
 import type { TakenIds } from './naming';
 import { NO_TAKEN_IDS } from './naming';
 import { CONVERSION_FAILED, CONVERTER_UNAVAILABLE } from './texts';
-import type { ConvertProgress } from './types';
+import type { BankFileQuestion, ConvertProgress } from './types';
 import type { ConvertRequest, ConvertResponse } from './workerProtocol';
 
 export type ConvertInWorkerOptions = Readonly<{
@@ -59,11 +59,20 @@ export function convertInWorker(
     const abort = () => finish(null);
     signal?.addEventListener('abort', abort);
     let started = false;
+    const parts: (readonly BankFileQuestion[])[] = [];
     worker.addEventListener('message', (event: MessageEvent<ConvertResponse>) => {
       const message = event.data;
       started = true;
       if (message.type === 'progress') {
         if (!settled) onProgress(message.progress);
+      } else if (message.type === 'questions') {
+        parts.push(message.questions);
+      } else if (message.result.ok && parts.length > 0) {
+        const { conversion } = message.result;
+        finish({
+          ok: true,
+          conversion: { ...conversion, bank: { ...conversion.bank, questions: parts.flat() } },
+        });
       } else {
         finish(message.result);
       }

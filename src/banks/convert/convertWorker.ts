@@ -2,6 +2,7 @@
 import { convertSource } from './convertFile';
 import { CONVERSION_FAILED } from './texts';
 import type { ConvertRequest, ConvertResponse } from './workerProtocol';
+import { QUESTIONS_PER_MESSAGE } from './workerProtocol';
 
 type WorkerScope = {
   postMessage(message: ConvertResponse): void;
@@ -20,5 +21,20 @@ scope.addEventListener('message', (event) => {
     onProgress: (progress) => scope.postMessage({ type: 'progress', progress }),
   })
     .catch(() => ({ ok: false as const, error: CONVERSION_FAILED }))
-    .then((result) => scope.postMessage({ type: 'result', result }));
+    .then((result) => {
+      if (!result.ok) {
+        scope.postMessage({ type: 'result', result });
+        return;
+      }
+      const { conversion } = result;
+      const questions = conversion.bank.questions;
+      for (let start = 0; start < questions.length; start += QUESTIONS_PER_MESSAGE) {
+        scope.postMessage({
+          type: 'questions',
+          questions: questions.slice(start, start + QUESTIONS_PER_MESSAGE),
+        });
+      }
+      const rest = { ...conversion, bank: { ...conversion.bank, questions: [] } };
+      scope.postMessage({ type: 'result', result: { ok: true, conversion: rest } });
+    });
 });

@@ -3,13 +3,28 @@ import type { SheetRows } from './sheet';
 
 type CellValue = string | number | boolean | Date | null | undefined | object;
 
-/** A cell as the text a person sees: numbers without float noise, TRUE/FALSE as written, dates as dates. */
+/** Excel's day 0: a cell formatted as a time alone holds a date on this day. */
+const EXCEL_DAY_ZERO = Date.UTC(1899, 11, 30);
+const DAY = 24 * 60 * 60 * 1000;
+
+/** A date cell as it shows: "23:30" for a time alone, "2024-03-01" for a day, both for a moment. */
+function dateText(value: Date): string {
+  const iso = value.toISOString();
+  const seconds = value.getUTCSeconds() !== 0 ? iso.slice(11, 19) : iso.slice(11, 16);
+  const time = value.getTime() - EXCEL_DAY_ZERO;
+  if (time >= 0 && time < DAY) return seconds;
+  if (value.getUTCHours() === 0 && value.getUTCMinutes() === 0 && value.getUTCSeconds() === 0)
+    return iso.slice(0, 10);
+  return `${iso.slice(0, 10)} ${seconds}`;
+}
+
+/** A cell as the text a person sees: numbers without float noise, TRUE/FALSE as written, dates and times as shown. */
 export function cellText(value: CellValue): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(Number(value.toPrecision(15)));
   if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
-  if (value instanceof Date) return value.toISOString().slice(0, 10);
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : dateText(value);
   return String(value);
 }
 

@@ -7,6 +7,7 @@ const EXTENSIONS: Readonly<Record<string, FileFormat>> = {
   xlsx: 'excel',
   csv: 'csv',
   txt: 'text',
+  md: 'text',
 };
 
 /** The format a file name stands for, or null (a .json file takes the bank file path, not this one). */

@@ -15,6 +15,7 @@ const TEXT = [
   'B. 乙',
   '3. 地球是圆的。',
   '4. 简述勾股定理。',
+  '题型：口述题',
   '答案：两直角边的平方和等于斜边的平方。',
 ].join('\n');
 const converted = convertText(TEXT, { naming });

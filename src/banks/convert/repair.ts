@@ -1,16 +1,35 @@
 /**
- * The preview's step: a problem question gets its type and answer keys fixed, or is left out; then the
- * bank file value goes to `validateBankFile` / `importBank` like any JSON file.
+ * The preview's step: a problem question gets its stem, options, reference, type and answer keys
+ * mended, or is left out; then the bank file value goes to `validateBankFile` / `importBank` like any
+ * JSON file.
  */
-import type { QuestionType } from '../model';
+import type { QuestionOption, QuestionType } from '../model';
 import { QUESTION_TYPES } from '../model';
 import { DEFAULT_CHAPTER_ID, JUDGE_OPTIONS, problemOf, questionId } from './build';
 import type { ProblemCode } from './texts';
 import type { BankFileQuestion, BankFileValue, ConvertProblem, ConvertedBank } from './types';
 
+/** Texts the user wrote over what the converter read; each replaces the question's own when given. */
+export type QuestionEdits = Readonly<{
+  stem?: string;
+  options?: readonly QuestionOption[];
+  reference?: string;
+}>;
+
 export type QuestionRepair =
   | Readonly<{ leaveOut: true }>
-  | Readonly<{ leaveOut?: false; type: QuestionType; answer: readonly string[] }>;
+  | Readonly<{ leaveOut?: false; type: QuestionType; answer: readonly string[]; edits?: QuestionEdits }>;
+
+/** The question with the user's texts in place of those read. */
+export function editQuestion(question: BankFileQuestion, edits: QuestionEdits | undefined): BankFileQuestion {
+  if (!edits) return question;
+  return {
+    ...question,
+    ...(edits.stem !== undefined ? { stem: edits.stem } : {}),
+    ...(edits.options !== undefined ? { options: edits.options } : {}),
+    ...(edits.reference !== undefined ? { reference: edits.reference } : {}),
+  };
+}
 
 /** Repairs keyed by the question's position (1-based, as in `ConvertProblem.position`). */
 export type Repairs = Readonly<Record<number, QuestionRepair>>;
@@ -19,9 +38,10 @@ export type RepairChoices = Readonly<{ title: string; id: string; repairs: Repai
 
 /** The question with the type and answer keys the user chose; a true/false question gets "正确"/"错误" when it lacks two options. */
 export function repairQuestion(
-  question: BankFileQuestion,
-  repair: Readonly<{ type: QuestionType; answer: readonly string[] }>,
+  original: BankFileQuestion,
+  repair: Readonly<{ type: QuestionType; answer: readonly string[]; edits?: QuestionEdits }>,
 ): BankFileQuestion {
+  const question = editQuestion(original, repair.edits);
   const { answerRaw: _raw, reference: _reference, ...rest } = question;
   if (repair.type === 'self') {
     const reference = question.reference ?? question.answerRaw ?? '';
@@ -88,13 +108,33 @@ export function unresolvedProblems(converted: ConvertedBank, repairs: Repairs): 
  * validation reports them.
  */
 export function applyRepairs(converted: ConvertedBank, choices: RepairChoices): BankFileValue {
+  const steps = applyRepairsSteps(converted, choices, Number.POSITIVE_INFINITY);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/** `applyRepairs`, pausing after every `questionsPerStep` questions, for a caller spreading a large bank over several tasks. */
+export function* applyRepairsSteps(
+  converted: ConvertedBank,
+  choices: RepairChoices,
+  questionsPerStep: number,
+): Generator<void, BankFileValue> {
   const id = choices.id.trim();
   const title = choices.title.trim();
-  const questions = repairedQuestions(converted, choices.repairs).map(({ position, question }) => ({
-    ...question,
-    id: questionId(id, position),
-    ...(question.chapterId === DEFAULT_CHAPTER_ID ? { chapter: title } : {}),
-  }));
+  const questions: BankFileQuestion[] = [];
+  for (const [index, original] of converted.bank.questions.entries()) {
+    const position = index + 1;
+    const repair = choices.repairs[position];
+    if (repair?.leaveOut) continue;
+    const question = repair ? repairQuestion(original, repair) : original;
+    questions.push({
+      ...question,
+      id: questionId(id, position),
+      ...(question.chapterId === DEFAULT_CHAPTER_ID ? { chapter: title } : {}),
+    });
+    if (position % questionsPerStep === 0) yield;
+  }
   return { ...converted.bank, id, title, questions };
 }
 

@@ -5,7 +5,7 @@
  */
 import { buildConvertedBank } from './build';
 import { foldWidth, typeFromWord } from './normalize';
-import type { ConvertOptions, ConvertedBank, DraftQuestion } from './types';
+import type { ConvertOptions, ConvertedBank, DeclaredType, DraftQuestion } from './types';
 
 export type SheetRow = Readonly<{ line: number; cells: readonly string[] }>;
 export type SheetRows = Readonly<{ name?: string; rows: readonly SheetRow[] }>;
@@ -43,6 +43,20 @@ function columnOf(cell: string): Column | null {
 }
 
 type Layout = { columns: (Column | null)[]; dataStart: number };
+
+/** The columns a header row names, in order; null when the row names no stem column. */
+export type HeaderColumns = readonly (Column | null)[];
+
+export function headerColumns(cells: readonly string[]): HeaderColumns | null {
+  const columns = cells.map(columnOf);
+  return columns.some((column) => column?.field === 'stem') ? columns : null;
+}
+
+/** Whether a text starts with a header row (a CSV pasted into a .txt file): its first line names a stem column. */
+export function startsWithHeader(rows: readonly SheetRow[]): boolean {
+  const first = rows.find((row) => row.cells.some((cell) => cell.trim() !== ''));
+  return first !== undefined && first.cells.length >= 2 && headerColumns(first.cells) !== null;
+}
 
 /** Finds the header row (the first with a stem column) and, below it, a row of option keys if there is one. */
 function findLayout(rows: readonly SheetRow[]): Layout | null {
@@ -104,10 +118,25 @@ function spreadOptionGroups(
 
 const OPTION_PREFIX = /^\s*(?:\(\s*([A-H])\s*\)|([A-H])\s*[.、):：])\s*/i;
 
-/** One "选项" cell: "北京|上海|广州", or "A.北京|B.上海", keyed by their own letters when every item has one. */
+/** A JSON list of texts in a cell: `["北京","上海"]`. */
+function jsonList(cell: string): string[] | null {
+  if (!/^\s*\[/.test(cell)) return null;
+  try {
+    const value: unknown = JSON.parse(cell);
+    if (!Array.isArray(value) || value.length === 0) return null;
+    if (!value.every((item) => typeof item === 'string' || typeof item === 'number')) return null;
+    return value.map(String);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One "选项" cell: "北京|上海|广州", "北京&上海", "北京；上海", one option a line, a JSON list, or "A.北京|B.上海",
+ * keyed by their own letters when every item has one.
+ */
 function splitOptionCell(cell: string): { key: string; text: string }[] {
-  const items = cell
-    .split(/[|｜]|\r?\n/)
+  const items = (jsonList(cell) ?? cell.split(/[|｜&；]|\r?\n/))
     .map((item) => item.trim())
     .filter((item) => item !== '');
   const prefixes = items.map((item) => OPTION_PREFIX.exec(foldWidth(item)));
@@ -121,9 +150,22 @@ function splitOptionCell(cell: string): { key: string; text: string }[] {
   }));
 }
 
-function draftOf(
+/** Type codes of exam-platform exports: 0 single, 1 multi, 2 true/false, 3 written. */
+const TYPE_CODES: Readonly<Record<string, DeclaredType>> = { 0: 'single', 1: 'multi', 2: 'judge', 3: 'self' };
+
+function declaredTypeOf(text: string): DeclaredType {
+  return typeFromWord(text) ?? TYPE_CODES[foldWidth(text).trim()] ?? 'unknown';
+}
+
+/** The answer cell; a JSON list of keys (`["A","C"]`) reads as those keys. */
+function answerOf(cell: string | undefined): string | null {
+  if (cell === undefined) return null;
+  return jsonList(cell)?.join('') ?? cell;
+}
+
+export function draftOfRow(
   row: SheetRow,
-  columns: readonly (Column | null)[],
+  columns: HeaderColumns,
   sheet: string | undefined,
 ): DraftQuestion | null {
   const values: Partial<Record<Field, string>> = {};
@@ -149,11 +191,11 @@ function draftOf(
     number: null,
     ...(sheet !== undefined ? { sheet } : {}),
     chapter: values.chapter ?? null,
-    declaredType: typeText === undefined ? null : (typeFromWord(typeText) ?? 'unknown'),
+    declaredType: typeText === undefined ? null : declaredTypeOf(typeText),
     ...(typeText !== undefined ? { rawTypeText: typeText } : {}),
     stem: values.stem ?? '',
     options,
-    answerText: values.answer ?? null,
+    answerText: answerOf(values.answer),
     analysis: values.analysis ?? '',
     tags: (values.tags ?? '').split(/[,，;；、|｜\s]+/),
   };
@@ -175,7 +217,7 @@ export function convertSheets(sheets: readonly SheetRows[], options: ConvertOpti
   for (const { sheet, layout } of readable) {
     const name = several ? sheet.name : undefined;
     for (const row of sheet.rows.slice(layout.dataStart)) {
-      const draft = draftOf(row, layout.columns, name);
+      const draft = draftOfRow(row, layout.columns, name);
       if (!draft) continue;
       drafts.push(name !== undefined && draft.chapter === null ? { ...draft, chapter: name } : draft);
     }

@@ -250,7 +250,11 @@ describe('convertText: questions it cannot read completely', () => {
     ['no answer anywhere', '1. 中国的首都是\nA. 北京\nB. 上海', '没有识别出答案'],
     ['a single option', '1. 中国的首都是\nA. 北京\n答案：A', '选项少于两个'],
     ['an answer key the options lack', '1. 中国的首都是\nA. 北京\nB. 上海\n答案：E', '答案不在选项里'],
-    ['a written answer with no options and no heading', '1. 中国的首都是哪里？\n答案：北京', '题型不明'],
+    [
+      'a written answer under a type the converter does not know',
+      '1. 中国的首都是哪里？\n题型：口述题\n答案：北京',
+      '题型不明',
+    ],
     [
       'a type line the converter does not know, and no answer',
       '1. 排序\n题型：排序题\nA. 甲\nB. 乙',

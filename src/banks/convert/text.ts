@@ -5,19 +5,50 @@
  */
 import { buildConvertedBank, readAnswer } from './build';
 import { foldWidth, readNumber, typeFromWord } from './normalize';
+import { draftOfRow, headerColumns, type HeaderColumns } from './sheet';
+import type { GuessCode } from './texts';
+import { MAX_QUESTIONS } from './texts';
 import type { ConvertOptions, ConvertedBank, DeclaredType, DraftQuestion } from './types';
 
-/** One line of the source; `list` marks a Word list paragraph, the same number for the same list level. */
-export type TextLine = Readonly<{ text: string; list?: number }>;
+/**
+ * One line of the source; `list` marks a Word list paragraph, the same number for the same list level.
+ * A row of a Word table carries its cells (`table` numbers the tables); `formula` and `picture` mark a
+ * paragraph that held an equation (kept as its linear text) or a picture (not imported).
+ */
+export type TextLine = Readonly<{
+  text: string;
+  list?: number;
+  cells?: readonly string[];
+  table?: number;
+  formula?: true;
+  picture?: true;
+}>;
 
 const NUMERALS = '0-9一二三四五六七八九十百零〇两';
-const CHAPTER = new RegExp(`^第\\s*[${NUMERALS}]+\\s*(?:章|单元|部分|篇)(?:\\s|$|[:、.，,])`);
+const CHAPTER = new RegExp(
+  `^(?:第\\s*[${NUMERALS}]+\\s*(?:章|单元|部分|篇|讲|节|课)(?:\\s|$|[:、.，,])|(?:unit|chapter|lesson)\\s*\\d+\\b)`,
+  'i',
+);
+/** Lines that carry nothing: separators ("-----", "***"), page marks ("25 / 473"), score lines. */
+const NOISE_LINE =
+  /^(?:[-*_=~—─·.]{3,}|\d+\s+\/\s+\d+|第\s*\d+\s*页(?:\s*[,，/]?\s*共\s*\d+\s*页)?|(?:本题)?(?:得分|分值|满分|分数)\s*[:：]?\s*[\d.]+\s*分?)$/;
+/** A label line of Markdown banks and exam exports: "题目：" starts a question, "选项：" only announces options. */
+const QUESTION_LABEL = /^(?:题目|题干|问题)\s*[:：]\s*/;
+const OPTIONS_LABEL = /^(?:选项|备选项)\s*[:：]?$/;
+/** "(单选题, 1.0 分)" after an exam platform's question number. */
+const EXPORT_TYPE = /^[([【]\s*([^()[\]【】,，]{1,10}?)\s*(?:[,，]\s*[\d.]+\s*分)?\s*[)\]】]\s*/;
+/** The entries of an answer key: "1.A 2.B", "1-5 ACBDA", "11、√". */
+const KEY_RANGE = /(\d+)\s*[-~—–]\s*(\d+)\s*[.、:：]?\s*((?:[A-H√×✓✗✔✘对错TF]\s*)+)/y;
+const KEY_SINGLE = /(\d+)\s*[.、:：)]?\s*([A-H]+|√|×|✓|✗|✔|✘|对|错|T|F)(?![A-Za-z\u4e00-\u9fff])/y;
+const KEY_LABEL = /^(?:([一二三四五六七八九十]+)\s*[、.]\s*)?(?:(?:参考答案|标准答案|答案)\s*[:：]?\s*)?/;
+const KEY_HEADING = /^(?:参考答案|标准答案|答案)\s*[:：]?$/;
 const TYPE_HEADING_PREFIX =
   /^(?:[一二三四五六七八九十]+\s*[、.]|\d+\s*[、.]|[([【]\s*[一二三四五六七八九十\d]+\s*[)\]】])?\s*[[【]?\s*/;
 const STEM_PATTERNS: readonly (readonly [RegExp, StemStyle])[] = [
   [/^第\s*([0-9一二三四五六七八九十百零〇两]+)\s*题\s*[.、:：]?\s*/, 'ordinal'],
   [/^\(\s*(\d+)\s*\)\s*/, 'paren'],
-  [/^(\d+)\s*(?:[.、]|\))(?!\d)\s*/, 'dot'],
+  // "47、2018年…" and "9.2025年…" are questions 47 and 9; "1.5" and "2.1.3" are not numbers of questions.
+  [/^(\d+)\s*(?:[、)]|\.(?!\d)|\.(?=\d+[^\d.\s]))\s*/, 'dot'],
 ];
 const ANSWER_LINE =
   /^(?:【\s*(?:正确答案|参考答案|标准答案|答案)\s*】|(?:正确答案|参考答案|标准答案|答案|answer|答)\s*[:：])\s*/i;
@@ -33,7 +64,9 @@ const TAGS_LINE = /^(?:【\s*(?:标签|知识点)\s*】|(?:标签|知识点)\s*[
 const OPTION_START = /^(?:\(\s*([A-H])\s*\)|([A-H])\s*[.、):：])\s*/;
 /** An answer written into the stem's brackets: "（B）", "(AC)", "（√）", "【对】". */
 const BRACKET_ANSWER =
-  /\(\s*([A-H](?:[\s,、]*[A-H])*|√|×|✓|✗|✔|✘|对|错|正确|错误)\s*\)|【\s*([A-H](?:[\s,、]*[A-H])*|√|×|对|错)\s*】/g;
+  /\(\s*([A-H](?:[\s,、]*[A-H])*|√|×|✓|✗|✔|✘|❌|✅|对|错|正确|错误)\s*\)|【\s*([A-H](?:[\s,、]*[A-H])*|√|×|✓|✗|✔|✘|❌|✅|对|错)\s*】/g;
+/** A true/false mark ending a stem without brackets: "地球是圆的 ✔". */
+const TRAILING_MARK = /\s([√×✓✗✔✘❌✅])\s*$/;
 const hasBracketAnswer = (folded: string) => new RegExp(BRACKET_ANSWER.source).test(folded);
 
 type StemStyle = 'ordinal' | 'paren' | 'dot' | 'list';
@@ -44,7 +77,12 @@ type Draft = DraftQuestion & {
   listKey: number | null;
   optionListKey: number | null;
   mode: Mode;
+  /** The stem so far holds an answer in brackets; kept as lines come, so no line re-reads the stem. */
+  stemBracket: boolean;
 };
+
+/** One entry of an answer key: the question's number, its answer, and the section ("一、") it names. */
+type KeyEntry = { number: number; answer: string; section: number | null };
 
 type State = {
   chapter: string | null;
@@ -60,6 +98,12 @@ type State = {
   /** Lines before any question since the last blank line: the stem of an unnumbered first question. */
   pending: { line: number; text: string } | null;
   lines: readonly TextLine[];
+  /** The drafts after the last answer key: the next key's entries go to them, in order. */
+  keyScope: number;
+  /** Where each type section ("一、单选题") starts in `drafts`, for keys that name their section. */
+  sections: number[];
+  /** The columns of the Word table being read, when its first row was a header. */
+  table: { id: number; columns: HeaderColumns | null } | null;
 };
 
 function headingType(folded: string): { type: DeclaredType; text: string } | null {
@@ -87,7 +131,9 @@ function matchStem(folded: string): StemMatch | null {
 
 /** The answer is a key list or a true/false word: nothing after it belongs to it. */
 function isClosedAnswer(draft: Draft): boolean {
-  if (draft.answerText === null || draft.declaredType === 'self') return false;
+  // Key lists and true/false words are short: a long written answer is never re-read line by line.
+  if (draft.answerText === null || draft.declaredType === 'self' || draft.answerText.length > 40)
+    return false;
   const kind = readAnswer(draft.answerText, draft.options)?.kind;
   return kind === 'keys' || kind === 'judge';
 }
@@ -120,8 +166,7 @@ function isNewStem(state: State, stem: StemMatch, lineNumber: number, rest: stri
   const { style, number } = stem;
   const sameStyle = style === current.style;
   if (sameStyle && number !== null && current.number !== null && number === current.number + 1) return true;
-  const complete =
-    current.answerText !== null || current.options.length > 0 || hasBracketAnswer(foldWidth(current.stem));
+  const complete = current.answerText !== null || current.options.length > 0 || current.stemBracket;
   if (!complete) return false;
   if (current.mode !== 'analysis') {
     if (!sameStyle || number === null || current.number === null || number > current.number) return true;
@@ -134,12 +179,41 @@ function finishCurrent(state: State): void {
   if (!current) return;
   if (current.answerText === null) {
     takeBracketAnswer(current);
+    const mark =
+      current.answerText === null && current.options.length === 0 && TRAILING_MARK.exec(current.stem);
+    if (mark) {
+      current.answerText = mark[1]!;
+      current.stem = current.stem.slice(0, mark.index);
+      guess(current, 'answer-in-stem');
+    }
   } else {
     blankBracketAnswer(current, current.answerText);
   }
-  const { style: _style, listKey: _list, optionListKey: _optionList, mode: _mode, ...draft } = current;
+  const {
+    style: _style,
+    listKey: _list,
+    optionListKey: _optionList,
+    mode: _mode,
+    stemBracket: _bracket,
+    ...draft
+  } = current;
   state.drafts.push(draft);
   state.current = null;
+}
+
+function guess(draft: DraftQuestion, code: GuessCode): void {
+  if (!draft.guesses) draft.guesses = [code];
+  else if (!draft.guesses.includes(code)) draft.guesses.push(code);
+}
+
+/** Sets the answer read for a question; a second, different answer leaves the first and flags the question. */
+function setAnswer(draft: Draft, answer: string): void {
+  if (draft.answerText !== null && draft.answerText.trim() !== '') {
+    const same = foldWidth(draft.answerText).replace(/\s/g, '') === foldWidth(answer).replace(/\s/g, '');
+    if (!same && !draft.flags?.includes('answer-twice')) (draft.flags ??= []).push('answer-twice');
+    return;
+  }
+  draft.answerText = answer;
 }
 
 /** "下列…是（ B ）" gives answer B, and the stem keeps an empty pair of brackets. */
@@ -153,6 +227,7 @@ function takeBracketAnswer(draft: Draft): void {
   if (/^[A-H]/.test(content) && draft.options.length === 0) return;
   draft.answerText = content.replace(/[\s,、]/g, '');
   draft.stem = emptyBrackets(draft.stem, last.index, last[0].length);
+  guess(draft, 'answer-in-stem');
 }
 
 /** The stem must not show its own answer: "（B）" when the answer line says B too becomes "（ ）". */
@@ -225,11 +300,12 @@ function addOptions(
     const inline =
       index === markers.length - 1 ? ANSWER_INLINE.exec(folded.slice(marker.textStart, end)) : null;
     if (inline) {
-      draft.answerText = raw.slice(marker.textStart + inline.index + inline[0].length).trim();
+      setAnswer(draft, raw.slice(marker.textStart + inline.index + inline[0].length).trim());
       text = text.slice(0, inline.index);
     }
     draft.options.push({ key: marker.key, text: text.trim() });
   }
+  if (markers.length >= 2) guess(draft, 'options-split');
   draft.mode = draft.answerText !== null ? 'answer' : 'options';
 }
 
@@ -259,12 +335,24 @@ function startQuestion(
     listKey,
     optionListKey: null,
     mode: 'stem',
+    stemBracket: false,
   };
   return state.current;
 }
 
 /** Reads the stem part of a line: inline options, an answer at its end, an analysis after it. */
-function readStemText(draft: Draft, raw: string, folded: string): void {
+function readStemText(draft: Draft, rawText: string, foldedText: string): void {
+  let raw = rawText;
+  let folded = foldedText;
+  // An exam platform's "(单选题, 1.0 分)" before the stem gives the type.
+  const exported = draft.stem === '' ? EXPORT_TYPE.exec(folded) : null;
+  const exportedType = exported ? typeFromWord(exported[1]!) : null;
+  if (exported && exportedType) {
+    draft.declaredType = exportedType;
+    draft.rawTypeText = raw.slice(exported.index + 1, exported.index + 1 + exported[1]!.length).trim();
+    raw = raw.slice(exported[0].length);
+    folded = folded.slice(exported[0].length);
+  }
   let end = raw.length;
   const analysis = ANALYSIS_INLINE.exec(folded);
   if (analysis && analysis.index > 0) {
@@ -274,7 +362,7 @@ function readStemText(draft: Draft, raw: string, folded: string): void {
   }
   const answer = ANSWER_INLINE.exec(folded.slice(0, end));
   if (answer && answer.index > 0) {
-    draft.answerText = raw.slice(answer.index + answer[0].length, end).trim();
+    setAnswer(draft, raw.slice(answer.index + answer[0].length, end).trim());
     end = answer.index;
     if (draft.mode !== 'analysis') draft.mode = 'answer';
   }
@@ -298,6 +386,7 @@ function appendStem(draft: Draft, text: string): void {
   const piece = text.trimEnd();
   if (piece.trim() === '') return;
   draft.stem = draft.stem === '' ? piece.trim() : `${draft.stem}\n${piece}`;
+  if (!draft.stemBracket && hasBracketAnswer(foldWidth(piece))) draft.stemBracket = true;
 }
 
 function appendTo(draft: Draft, text: string): void {
@@ -317,7 +406,11 @@ function appendTo(draft: Draft, text: string): void {
         appendTo(draft, text);
         return;
       }
-      draft.answerText = `${draft.answerText ?? ''}\n${text.trimEnd()}`.trim();
+      // Only the new piece is trimmed: re-trimming the whole answer on every line would take quadratic time.
+      draft.answerText =
+        draft.answerText === null || draft.answerText === ''
+          ? text.trim()
+          : `${draft.answerText}\n${text.trimEnd()}`;
       return;
     case 'analysis':
       draft.analysis = draft.analysis === '' ? text.trim() : `${draft.analysis}\n${text.trimEnd()}`;
@@ -327,8 +420,17 @@ function appendTo(draft: Draft, text: string): void {
 
 function readLine(state: State, line: TextLine, lineNumber: number): void {
   const before = state.current;
-  readLineInto(state, line, lineNumber);
+  if (line.cells) readTableRow(state, line, lineNumber);
+  else {
+    if (state.table) state.table = null;
+    readLineInto(state, line, lineNumber);
+  }
   if (before && state.current === before && line.text.trim() !== '') before.endLine = lineNumber;
+  const target = state.current ?? state.drafts[state.drafts.length - 1];
+  if (target && (line.formula || line.picture) && (state.current || line.cells)) {
+    if (line.formula) guess(target, 'has-formula');
+    if (line.picture) guess(target, 'has-picture');
+  }
 }
 
 /** Starts the unnumbered question whose stem came before any question, when an option or answer shows it was one. */
@@ -341,19 +443,123 @@ function startPendingQuestion(state: State): Draft | null {
   return draft;
 }
 
+/**
+ * Markdown marks that wrap a label or lead an option: "**答案：** A", "- A. 北京", "> 题目". Only a
+ * label ending in a colon loses its stars, so "**kwargs" and "__init__" in code stay as written.
+ */
+function withoutMarkdown(raw: string): string {
+  return raw
+    .replace(/^(\s*)>\s+/, '$1')
+    .replace(/^(\s*)[-*+]\s+(?=[(（]?[A-HＡ-Ｈ]\s*[.、)．:：）\s])/, '$1')
+    .replace(/^(\s*)\*\*([^*]{1,12}?[:：])\*\*|^(\s*)\*\*([^*]{1,12}?)\*\*(?=\s*[:：])/, '$1$2$3$4');
+}
+
+/** The entries of an answer-key line ("参考答案：1.A 2.B 3.C", "1-5 ACBDA", "一、1-10 …"), or null. */
+function readKeyLine(folded: string): KeyEntry[] | null {
+  const label = KEY_LABEL.exec(folded)!;
+  const section = label[1] ? readNumber(label[1]) : null;
+  const entries: KeyEntry[] = [];
+  let position = label[0].length;
+  let pieces = 0;
+  while (position < folded.length) {
+    while (/[\s,，;；]/.test(folded[position] ?? '')) position += 1;
+    if (position >= folded.length) break;
+    KEY_RANGE.lastIndex = position;
+    const range = KEY_RANGE.exec(folded);
+    if (range) {
+      const first = Number(range[1]);
+      const answers = range[3]!.replace(/\s/g, '');
+      if (Number(range[2]) - first + 1 !== [...answers].length) return null;
+      [...answers].forEach((answer, index) => entries.push({ number: first + index, answer, section }));
+      position = KEY_RANGE.lastIndex;
+      pieces += 2;
+      continue;
+    }
+    KEY_SINGLE.lastIndex = position;
+    const one = KEY_SINGLE.exec(folded);
+    if (!one) return null;
+    entries.push({ number: Number(one[1]), answer: one[2]!, section });
+    position = KEY_SINGLE.lastIndex;
+    pieces += 1;
+  }
+  // One entry alone is a key only under a label ("二、1. B", "参考答案：1.A"): "1. A" could be a question.
+  const labelled = section !== null || /答案/.test(label[0]);
+  return pieces >= 2 || (labelled && pieces === 1) ? entries : null;
+}
+
+/**
+ * Gives the entries of an answer key to the questions they number that have no answer yet: those of the
+ * section the key names, else those read since the previous key, in order.
+ */
+function applyKey(state: State, entries: readonly KeyEntry[]): void {
+  finishCurrent(state);
+  const drafts = state.drafts;
+  let cursor = state.keyScope;
+  let section: number | null = null;
+  for (const entry of entries) {
+    if (entry.section !== section) {
+      section = entry.section;
+      const start = section === null ? undefined : state.sections[section - 1];
+      if (start !== undefined) cursor = start;
+    }
+    let at = cursor;
+    while (at < drafts.length && (drafts[at]!.number !== entry.number || drafts[at]!.answerText !== null)) {
+      at += 1;
+    }
+    const draft = drafts[at];
+    if (!draft) continue;
+    draft.answerText = entry.answer;
+    guess(draft, 'answer-from-key');
+    cursor = at + 1;
+  }
+  state.keyScope = drafts.length;
+}
+
+/** Whether the next line with text is an answer-key line: then a "参考答案" line heads a key. */
+function keyFollows(state: State, lineNumber: number): boolean {
+  for (let index = lineNumber; index < Math.min(state.lines.length, lineNumber + 3); index += 1) {
+    const text = foldWidth(state.lines[index]!.text).trim();
+    if (text !== '') return readKeyLine(text) !== null;
+  }
+  return false;
+}
+
+/** The next key an option line must have when written "A 北京": a letter and a space. */
+function nextOptionKey(draft: Draft): string {
+  const last = draft.options[draft.options.length - 1];
+  return last ? keyAfter(last.key) : 'A';
+}
+
 function readLineInto(state: State, line: TextLine, lineNumber: number): void {
-  const raw = line.text.replace(/\s+$/, '');
-  const folded = foldWidth(raw);
+  let raw = withoutMarkdown(line.text.replace(/\s+$/, ''));
+  let folded = foldWidth(raw);
+  // An exam platform's "我的答案：B 正确答案：A": only the right answer counts.
+  if (/^\s*我的答案/.test(folded)) {
+    const right = /正确答案|参考答案/.exec(folded);
+    if (!right) return;
+    raw = raw.slice(right.index);
+    folded = folded.slice(right.index);
+  }
   const start = folded.length - folded.trimStart().length;
-  const text = folded.slice(start);
-  const original = raw.slice(start);
+  let text = folded.slice(start);
+  let original = raw.slice(start);
   if (text === '') {
     if (state.current && isClosedAnswer(state.current)) state.blankAfterAnswer = true;
     state.pending = null;
     return;
   }
+  if (NOISE_LINE.test(text) || OPTIONS_LABEL.test(text)) return;
 
-  if (CHAPTER.test(text) && text.length <= 40) {
+  // Markdown headings are chapters, or type sections when they name a type; inside a stem still
+  // without options or answer, "# …" is a line of code (a comment) and stays with it.
+  const inStem =
+    state.current !== null && state.current.mode === 'stem' && state.current.options.length === 0;
+  const markdown = inStem ? null : /^#{1,6}\s+/.exec(text);
+  if (markdown) {
+    text = text.slice(markdown[0].length);
+    original = original.slice(markdown[0].length);
+  }
+  if ((CHAPTER.test(text) && text.length <= 40) || (markdown && !headingType(text))) {
     finishCurrent(state);
     state.chapter = original.trim();
     state.section = null;
@@ -369,6 +575,28 @@ function readLineInto(state: State, line: TextLine, lineNumber: number): void {
     state.sectionText = heading.text;
     state.afterHeading = true;
     state.pending = null;
+    state.sections.push(state.drafts.length);
+    return;
+  }
+
+  const key = readKeyLine(text);
+  if (key) {
+    state.pending = null;
+    applyKey(state, key);
+    return;
+  }
+  if (KEY_HEADING.test(text) && keyFollows(state, lineNumber)) {
+    finishCurrent(state);
+    state.pending = null;
+    return;
+  }
+
+  // "题目：" starts a question, except inside a stem that is still being read ("问题：" under a passage).
+  const label = inStem && state.current!.answerText === null ? null : QUESTION_LABEL.exec(text);
+  if (label) {
+    state.pending = null;
+    const draft = startQuestion(state, lineNumber, null, 'dot', null);
+    readStemText(draft, original.slice(label[0].length), text.slice(label[0].length));
     return;
   }
 
@@ -382,7 +610,8 @@ function readLineInto(state: State, line: TextLine, lineNumber: number): void {
       const rest = text.slice(answer[0].length);
       const inlineAnalysis = ANALYSIS_INLINE.exec(rest);
       const answerEnd = inlineAnalysis ? answer[0].length + inlineAnalysis.index : text.length;
-      current.answerText = original.slice(answer[0].length, answerEnd).trim();
+      const written = original.slice(answer[0].length, answerEnd).trim();
+      if (written !== '') setAnswer(current, written);
       current.mode = 'answer';
       if (inlineAnalysis) {
         current.analysis = original.slice(answerEnd + inlineAnalysis[0].length).trim();
@@ -425,13 +654,28 @@ function readLineInto(state: State, line: TextLine, lineNumber: number): void {
       return;
     }
   }
+  // "A 北京": a letter and a space make an option only where that letter is the one expected next.
+  const spaced = /^([A-H])\s+(?=[^\sA-Za-z])/.exec(text);
+  const open = state.current;
+  // After an answer only a question still without options takes them ("1. 题 答案：A" and then "A 北京").
+  const takesOptions =
+    open &&
+    (open.mode === 'stem' ||
+      open.mode === 'options' ||
+      (open.mode === 'answer' && open.options.length === 0));
+  if (spaced && open && takesOptions) {
+    if (spaced[1] === nextOptionKey(open)) {
+      open.options.push({ key: spaced[1]!, text: original.slice(spaced[0].length).trim() });
+      open.mode = 'options';
+      return;
+    }
+  }
 
   if (line.list !== undefined) {
     readListItem(state, line.list, lineNumber, original, text);
     return;
   }
 
-  const open = state.current;
   if (!open) {
     state.pending = state.pending
       ? { line: state.pending.line, text: `${state.pending.text}\n${original}` }
@@ -446,6 +690,51 @@ function readLineInto(state: State, line: TextLine, lineNumber: number): void {
   }
   // Indentation is kept: stems and analyses hold code.
   appendTo(open, raw);
+}
+
+/**
+ * A row of a Word table. A table whose first row names its columns (题干, A, B…, 答案) is a sheet: one
+ * question a row. A table of two columns is questions and their answers. Any other table is read as text,
+ * cell by cell.
+ */
+function readTableRow(state: State, line: TextLine, lineNumber: number): void {
+  const cells = line.cells!;
+  if (!state.table || state.table.id !== line.table) {
+    const columns = headerColumns(cells);
+    state.table = { id: line.table ?? -1, columns };
+    if (columns) {
+      finishCurrent(state);
+      return;
+    }
+  }
+  const columns = state.table.columns;
+  const filled = cells.filter((cell) => cell.trim() !== '');
+  if (filled.length === 0) return;
+  if (columns) {
+    finishCurrent(state);
+    const draft = draftOfRow({ line: lineNumber, cells }, columns, undefined);
+    if (!draft) return;
+    state.drafts.push({
+      ...draft,
+      chapter: draft.chapter ?? state.chapter,
+      declaredType: draft.declaredType ?? state.section,
+    });
+    return;
+  }
+  if (cells.length === 2 && filled.length === 2) {
+    finishCurrent(state);
+    const folded = foldWidth(cells[0]!).trim();
+    const stem = matchStem(folded);
+    const draft = startQuestion(state, lineNumber, stem?.number ?? null, 'dot', null);
+    const question = cells[0]!.trim().slice(stem?.length ?? 0);
+    readStemText(draft, question, folded.slice(stem?.length ?? 0));
+    setAnswer(draft, cells[1]!.replace(ANSWER_LINE, '').trim());
+    finishCurrent(state);
+    return;
+  }
+  for (const cell of cells) {
+    for (const text of cell.split('\n')) readLineInto(state, { text }, lineNumber);
+  }
 }
 
 /**
@@ -479,7 +768,12 @@ function readListItem(
   readStemText(draft, original, text);
 }
 
-/** Converts lines of text; Word files come here too, with their list paragraphs marked. */
+const PROGRESS_LINES = 2_000;
+
+/**
+ * Converts lines of text; Word files come here too, with their list paragraphs marked. Reading stops
+ * once more than `MAX_QUESTIONS` questions are found: the caller refuses such a bank.
+ */
 export function convertLines(lines: readonly TextLine[], options: ConvertOptions): ConvertedBank {
   const state: State = {
     chapter: null,
@@ -492,8 +786,15 @@ export function convertLines(lines: readonly TextLine[], options: ConvertOptions
     listCounts: new Map(),
     lines,
     pending: null,
+    keyScope: 0,
+    sections: [],
+    table: null,
   };
-  for (const [index, line] of lines.entries()) readLine(state, line, index + 1);
+  for (const [index, line] of lines.entries()) {
+    readLine(state, line, index + 1);
+    if (state.drafts.length > MAX_QUESTIONS) break;
+    if ((index + 1) % PROGRESS_LINES === 0) options.onProgress?.({ done: state.drafts.length, total: 0 });
+  }
   finishCurrent(state);
   return buildConvertedBank(state.drafts, options);
 }

@@ -1,5 +1,5 @@
 import type { Question, QuestionType } from '../model';
-import type { ProblemCode } from './texts';
+import type { GuessCode, ProblemCode } from './texts';
 
 /** A question of a bank file (the JSON format `validateBankFile` reads), as the converters write it. */
 export type BankFileQuestion = Readonly<
@@ -32,9 +32,26 @@ export type ConvertProblem = Readonly<{
   message: string;
 }>;
 
-/** What every converter returns: a bank file value, and the questions in it that need a repair. */
-export type ConvertedBank = Readonly<{ bank: BankFileValue; problems: readonly ConvertProblem[] }>;
+/** A question where the converter guessed (a type, an answer, options split from a line): shown for a check. */
+export type ConvertGuess = Readonly<{
+  position: number;
+  line: number;
+  codes: readonly GuessCode[];
+  /** The guesses' texts joined by "；", ready to show. */
+  message: string;
+}>;
 
+/**
+ * What every converter returns: a bank file value, the questions in it that need a repair, and those
+ * where the converter guessed and the user should look.
+ */
+export type ConvertedBank = Readonly<{
+  bank: BankFileValue;
+  problems: readonly ConvertProblem[];
+  guesses: readonly ConvertGuess[];
+}>;
+
+/** `total` is 0 while the source is still read: `done` then counts the questions found so far. */
 export type ConvertProgress = Readonly<{ done: number; total: number }>;
 
 /** Identity of the bank being built; the converters number the question ids from it. */
@@ -68,4 +85,8 @@ export type DraftQuestion = {
   answerText: string | null;
   analysis: string;
   tags: string[];
+  /** Problems the reading itself found (an answer given twice). */
+  flags?: ProblemCode[];
+  /** Guesses made while reading (options split from one line, an answer from an answer key). */
+  guesses?: GuessCode[];
 };

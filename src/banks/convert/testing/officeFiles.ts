@@ -1,8 +1,12 @@
 /** Office files and encodings built in code for the converter's tests and benchmarks. */
 import { zipSync } from 'fflate';
 
-/** A paragraph; `numId` 1 is a decimal list (numbered stems), 2 and above letter lists (one per question). */
-export type DocxParagraph = string | Readonly<{ text: string; numId: number; level?: number }>;
+/**
+ * A paragraph; `numId` 1 is a decimal list (numbered stems), 2 and above letter lists (one per question).
+ * `xml` is a body element written as given (a table, a paragraph holding an equation or a picture).
+ */
+export type DocxParagraph =
+  string | Readonly<{ text: string; numId: number; level?: number }> | Readonly<{ xml: string }>;
 
 const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const encode = (text: string) => new TextEncoder().encode(text);
@@ -12,6 +16,7 @@ const DOC_REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relations
 const W_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 
 function paragraphXml(paragraph: DocxParagraph): string {
+  if (typeof paragraph !== 'string' && 'xml' in paragraph) return paragraph.xml;
   const { text, numId, level } =
     typeof paragraph === 'string' ? { text: paragraph, numId: 0, level: 0 } : paragraph;
   const numbering = numId
@@ -43,11 +48,26 @@ function numberingXml(letterLists: number): string {
 
 /** A .docx file of these paragraphs, deflated like a real one. */
 export function makeDocx(paragraphs: readonly DocxParagraph[]): Uint8Array {
-  const letterLists = Math.max(
+  const letterLists = paragraphs.reduce(
+    (most, paragraph) =>
+      typeof paragraph === 'string' || 'xml' in paragraph ? most : Math.max(most, paragraph.numId - 1),
     0,
-    ...paragraphs.map((paragraph) => (typeof paragraph === 'string' ? 0 : paragraph.numId - 1)),
   );
-  const body = paragraphs.map(paragraphXml).join('');
+  return makeDocxOfBody(paragraphs.map(paragraphXml).join(''), letterLists);
+}
+
+/** A table of plain cells, one paragraph a cell line. */
+export function docxTable(rows: readonly (readonly string[])[]): Readonly<{ xml: string }> {
+  const cell = (text: string) =>
+    `<w:tc>${text
+      .split('\n')
+      .map((line) => `<w:p><w:r><w:t xml:space="preserve">${escapeXml(line)}</w:t></w:r></w:p>`)
+      .join('')}</w:tc>`;
+  return { xml: `<w:tbl>${rows.map((row) => `<w:tr>${row.map(cell).join('')}</w:tr>`).join('')}</w:tbl>` };
+}
+
+/** A .docx file whose body is this XML, deflated like a real one. */
+export function makeDocxOfBody(body: string, letterLists = 0): Uint8Array {
   return zipSync(
     {
       '[Content_Types].xml': encode(
@@ -74,8 +94,9 @@ export function makeDocx(paragraphs: readonly DocxParagraph[]): Uint8Array {
   );
 }
 
-/** A cell of a test sheet: text, or text merged over several columns. */
-export type XlsxCell = string | Readonly<{ value: string; columnSpan: number }>;
+/** A cell of a test sheet: text, text merged over several columns, or a date shown in a number format. */
+export type XlsxCell =
+  string | Readonly<{ value: string; columnSpan: number }> | Readonly<{ date: Date; format: string }>;
 
 /** An .xlsx file of these rows, written by write-excel-file. */
 export async function makeXlsx(
@@ -89,7 +110,9 @@ export async function makeXlsx(
           ? cell === ''
             ? null
             : { value: cell, type: String }
-          : { value: cell.value, type: String, columnSpan: cell.columnSpan },
+          : 'date' in cell
+            ? { value: cell.date, type: Date, format: cell.format }
+            : { value: cell.value, type: String, columnSpan: cell.columnSpan },
       ),
     ),
   );
