@@ -1,11 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { EXAM_DATES_KEY, REVIEW_HISTORY_KEY, sessionKey } from '../src/store/keys';
 import {
+  createAccount,
   currentRoute,
+  newDevicePage,
+  practiseWebFirstThree,
   readStored,
   seriousViolations,
   shotPath,
   startInTheme,
+  startSignedIn,
+  uniqueName,
   writeStoredRecords,
 } from './helpers';
 
@@ -108,6 +113,46 @@ test.describe('review on schedule', () => {
     await expect(webCard(page)).not.toContainText('考试');
     expect(await readStored(page, EXAM_DATES_KEY)).toEqual({});
   });
+});
+
+test('the schedule follows the account: a wrong answer on the phone is due on the laptop the next day', async ({
+  browser,
+}, info) => {
+  const username = uniqueName('reviews');
+  const token = await createAccount(
+    await (await browser.newContext({ baseURL: info.project.use.baseURL })).newPage(),
+    username,
+  );
+  const pulled = (page: Page) =>
+    page.waitForResponse(
+      (response) =>
+        response.request().method() === 'GET' && new URL(response.url()).pathname.endsWith('/quiz/api/sync'),
+    );
+
+  const phone = await newDevicePage(browser, info, 1000);
+  await startSignedIn(phone, username, token);
+  await phone.goto('./#/');
+  // The first of three answered wrongly, the other two rightly.
+  await practiseWebFirstThree(phone, { first: 1 });
+  await phone.goto('./#/settings?node=data');
+  const synced = pulled(phone);
+  await phone.getByRole('region', { name: '同步' }).getByRole('button', { name: '立即同步' }).click();
+  await synced;
+
+  const laptop = await newDevicePage(browser, info, 1000);
+  await laptop.clock.install({ time: Date.now() + DAY });
+  await startSignedIn(laptop, username, token);
+  const pulledAtStart = pulled(laptop);
+  await laptop.goto('./#/stats');
+  await pulledAtStart;
+  await laptop.getByRole('link', { name: '题库' }).first().click();
+  const block = laptop.getByRole('region', { name: '今日复习' });
+  await expect(block.getByText('Web前端题库 · 1 题到期')).toBeVisible();
+  await block.getByRole('button', { name: '复习《Web前端题库》的 1 道到期题' }).click();
+  const id = decodeURIComponent(currentRoute(laptop).split('/')[2]!);
+  expect(await readStored(laptop, sessionKey(id))).toMatchObject({ questionIds: ['web-c1-q001'] });
+  // The laptop keeps only its own reviews: none yet.
+  expect(await readStored(laptop, REVIEW_HISTORY_KEY)).toEqual({ version: 1, questions: {} });
 });
 
 for (const theme of ['light', 'dark'] as const) {
