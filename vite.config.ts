@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { blankFacePage } from './scripts/blankFacePage.mjs';
 import { offlinePrefetch } from './scripts/offlinePrefetch.mjs';
 import { precompress } from './scripts/precompress.mjs';
 
@@ -53,6 +54,7 @@ export default defineConfig({
   plugins: [
     react(),
     versionFile(build),
+    blankFacePage(),
     // What every start loads on demand (the built-in banks' data, the one-time back-fills), fetched
     // beside the program's own script.
     offlinePrefetch({ startupModules: /\/src\/(banks\/builtin\/bankData|records\/backfills)\.ts$/ }),

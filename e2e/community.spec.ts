@@ -1,3 +1,4 @@
+import { bankCardName } from '../src/testing/bankCard';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { stemPreview } from '../src/common/format';
 import { IMPORTED_BANKS_KEY } from '../src/store/keys';
@@ -149,7 +150,7 @@ test('two people share, find, install, pass on and withdraw a bank', async ({ br
 
   // The bank is on B's home screen, and B practises it.
   await b.page.goto('./#/');
-  await b.page.getByRole('link', { name: title, exact: true }).click();
+  await b.page.getByRole('link', { name: bankCardName(title) }).click();
   await expect(b.page.getByText('整卷练习，共 2 题。')).toBeVisible();
   await b.page.getByRole('button', { name: '开始练习（2 题）' }).click();
   await expect(b.page.getByText('第一题选哪个？')).toBeVisible();
@@ -196,7 +197,7 @@ test('two people share, find, install, pass on and withdraw a bank', async ({ br
   await expect(b.page.getByText(/个题库$|这个栏目还没有题库/)).toBeVisible();
   await expect(bankRow(b.page, title)).toHaveCount(0);
   await b.page.goto('./#/');
-  await expect(b.page.getByRole('link', { name: title, exact: true })).toBeVisible();
+  await expect(b.page.getByRole('link', { name: bankCardName(title) })).toBeVisible();
 
   // The withdrawn bank's old link says it is gone.
   await b.page.goto(link);
@@ -401,7 +402,7 @@ test.describe('a shared bank full of markup and script text', () => {
 
     // Practice: stem, options, analysis and chapter as typed.
     await b.page.goto('./#/');
-    await b.page.getByRole('link', { name: bank.title, exact: true }).click();
+    await b.page.getByRole('link', { name: bankCardName(bank.title) }).click();
     await b.page.getByRole('button', { name: '开始练习（2 题）' }).click();
     await expect(b.page.getByText(texts.stem, { exact: true })).toBeVisible();
     await expect(b.page.getByRole('button', { name: `1 ${texts.optionA}` })).toBeVisible();

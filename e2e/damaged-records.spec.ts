@@ -1,3 +1,4 @@
+import { bankCardName } from '../src/testing/bankCard';
 import { expect, test } from '@playwright/test';
 import { IMPORTED_BANKS_KEY } from '../src/store/keys';
 import { makeBank } from '../src/testing/builders';
@@ -22,8 +23,8 @@ test('a damaged stored bank costs only its damaged questions: every screen still
   });
   await page.reload();
   await expect(page.getByRole('heading', { name: '选个题库开始', level: 1 })).toBeVisible();
-  await expect(page.getByRole('link', { name: '受损仍在的题库', exact: true })).toBeVisible();
-  await expect(page.getByRole('link', { name: '只剩坏题的题库', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('link', { name: bankCardName('受损仍在的题库') })).toBeVisible();
+  await expect(page.getByRole('link', { name: bankCardName('只剩坏题的题库') })).toHaveCount(0);
   for (const [address, heading] of [
     ['./#/stats', '统计'],
     ['./#/search', '题目搜索'],

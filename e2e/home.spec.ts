@@ -1,3 +1,4 @@
+import { bankCardName } from '../src/testing/bankCard';
 import { HIDDEN_BANKS_KEY, IMPORTED_BANKS_KEY, sessionKey } from '../src/store/keys';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
@@ -36,7 +37,7 @@ function seedSession(page: Page, id: string, savedAt: number, extra: Record<stri
   });
 }
 
-const bankCard = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
+const bankCard = (page: Page, title: string) => page.getByRole('link', { name: bankCardName(title) });
 
 test('the home page is the program’s start, in Chinese', async ({ page }) => {
   await openHome(page);

@@ -1,3 +1,4 @@
+import { bankCardName } from '../src/testing/bankCard';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { DocxParagraph, XlsxCell } from '../src/banks/convert/testing/officeFiles';
@@ -30,7 +31,7 @@ const problem = (dialog: Locator, place: string) =>
 
 /** From the home screen into the bank's first question, answered with the option given. */
 async function practiseFirstQuestion(page: Page, title: string, count: number, option: string) {
-  await page.getByRole('link', { name: title, exact: true }).click();
+  await page.getByRole('link', { name: bankCardName(title) }).click();
   await expect.poll(() => currentRoute(page)).toMatch(/^\/setup\//);
   await page.getByRole('button', { name: `开始练习（${count} 题）` }).click();
   await expect.poll(() => currentRoute(page)).toMatch(/^\/quiz\//);
@@ -95,7 +96,7 @@ test('a Word file from a teacher: repair the question without an answer, pick an
   await confirm.click();
   await expect(dialog).toBeHidden();
 
-  await expect(page.getByRole('link', { name: '网页复习', exact: true })).toContainText(
+  await expect(page.getByRole('link', { name: bankCardName('网页复习') })).toContainText(
     '3 题 / 整卷 / 单 2 · 多 0 · 判 1',
   );
   await expect(page.getByText('5 个题库 · 共 728 题')).toBeVisible();
@@ -131,7 +132,7 @@ test('an Excel sheet from a class: fix an answer that is not among the options, 
   await dialog.getByRole('button', { name: '确认导入' }).click();
   await expect(dialog).toBeHidden();
 
-  await expect(page.getByRole('link', { name: '班级题库', exact: true })).toContainText(
+  await expect(page.getByRole('link', { name: bankCardName('班级题库') })).toContainText(
     '3 题 / 2 章 / 单 2 · 多 1 · 判 0',
   );
   await practiseFirstQuestion(page, '班级题库', 3, '1 北京');
@@ -162,7 +163,7 @@ test('a CSV export in GB18030: confirm the type guessed for a written answer, im
   await dialog.getByRole('button', { name: '确认导入' }).click();
   await expect(dialog).toBeHidden();
 
-  await expect(page.getByRole('link', { name: '期末', exact: true })).toContainText(
+  await expect(page.getByRole('link', { name: bankCardName('期末') })).toContainText(
     '3 题 / 整卷 / 单 1 · 多 0 · 判 1 · 评 1',
   );
   await practiseFirstQuestion(page, '期末', 3, '1 H2O');
@@ -209,10 +210,10 @@ test('pasted text: make a true/false question of the one with no options, leave 
   await dialog.getByRole('button', { name: '确认导入' }).click();
   await expect(dialog).toBeHidden();
 
-  await expect(page.getByRole('link', { name: '物理小测', exact: true })).toContainText(
+  await expect(page.getByRole('link', { name: bankCardName('物理小测') })).toContainText(
     '2 题 / 整卷 / 单 0 · 多 1 · 判 1',
   );
-  await page.getByRole('link', { name: '物理小测', exact: true }).click();
+  await page.getByRole('link', { name: bankCardName('物理小测') }).click();
   await page.getByRole('button', { name: '开始练习（2 题）' }).click();
   await page.getByRole('button', { name: '1 类选择器' }).click();
   await page.getByRole('button', { name: '2 id 选择器' }).click();
@@ -268,7 +269,7 @@ test('the sheet templates round-trip: download, fill in a question, import', asy
   await expect(dialog.getByRole('textbox', { name: '题库 id' })).toHaveValue('quiz-bank-template-2');
   await dialog.getByRole('button', { name: '确认导入' }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByRole('link', { name: 'quiz-bank-template', exact: true })).toHaveCount(2);
+  await expect(page.getByRole('link', { name: bankCardName('quiz-bank-template') })).toHaveCount(2);
 });
 
 test('a new choice stops the conversion under way: only the last file is previewed', async ({ page }) => {

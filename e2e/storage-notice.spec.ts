@@ -1,3 +1,4 @@
+import { bankCardName } from '../src/testing/bankCard';
 import {
   HIDDEN_BANKS_KEY,
   IMPORTED_BANKS_KEY,
@@ -145,7 +146,7 @@ test('a store filled to 10 characters free still shows the records after a reloa
 
   await page.reload();
   await expect(page.getByRole('status').filter({ hasText: MEMORY })).toBeVisible();
-  await expect(page.getByRole('link', { name: '满了也在的题库', exact: true })).toBeVisible();
+  await expect(page.getByRole('link', { name: bankCardName('满了也在的题库') })).toBeVisible();
   await expect(page.getByRole('region', { name: '继续上次练习' })).toContainText('已作答 1 题');
   await page.goto('./#/stats');
   await expect(page.getByRole('region', { name: '累计总览' }).locator('dd').first()).toHaveText('7');

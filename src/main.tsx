@@ -16,13 +16,17 @@ void import('lxgw-wenkai-screen-webfont/lxgwwenkaiscreen.css');
 
 initLocalStore();
 // The built-in banks' questions arrive as data beside this script (the page preloads their chunk)
-// while the frame draws; every screen waits for them, and for the back-fills that read them, once.
-const started = beginStartup(async () => {
-  const [, backfills] = await Promise.all([prepareBuiltinBanks(), import('./records/backfills')]);
-  // Older profiles kept only sessions: derive the wrong book first, since the aggregate back-fill reads it.
-  backfills.backfillWrongBook();
-  backfills.backfillAggregate();
-});
+// while the frame draws, and are read once the frame is on screen; every screen waits for them, and
+// for the back-fills that read them, once.
+const started = beginStartup(
+  async () => {
+    const [, backfills] = await Promise.all([prepareBuiltinBanks(), import('./records/backfills')]);
+    // Older profiles kept only sessions: derive the wrong book first, since the aggregate back-fill reads it.
+    backfills.backfillWrongBook();
+    backfills.backfillAggregate();
+  },
+  { afterFrame: true },
+);
 // A failed start-up is shown by the screens themselves.
 started.then(warmSearchWhenIdle, () => undefined);
 

@@ -5,8 +5,8 @@ export type Figure = Readonly<{
   name: string;
   median: number;
   p95: number;
-  /** Milliseconds unless told. */
-  unit?: 'ms' | 'KiB';
+  /** Milliseconds unless told; 'score' for a unitless figure such as a layout shift. */
+  unit?: 'ms' | 'KiB' | 'score';
   baseline?: Readonly<{ median: number }>;
   target?: Target;
 }>;
@@ -49,6 +49,7 @@ export function measureAfter(
 const ms = (value: number) => (value < 0.01 ? `${(value * 1000).toFixed(2)} µs` : `${value.toFixed(3)} ms`);
 
 function valueText(value: number, unit: Figure['unit'] = 'ms'): string {
+  if (unit === 'score') return value.toFixed(4);
   return unit === 'KiB' ? `${value.toFixed(1)} KiB` : ms(value);
 }
 

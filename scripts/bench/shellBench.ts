@@ -5,11 +5,18 @@ import path from 'node:path';
 import { type Figure, summarize } from './measure';
 import { SHELL_READY_MARK } from '../../src/shell/AppShell';
 import { openBrowserBench } from './browser';
+import type { Page } from '@playwright/test';
 
 const RUNS = 15;
 const FIRST_SCREEN_JS_KIB = 120;
+// A slow phone: the CPU slowed down, a fresh profile at phone width, seven starts each.
+const SLOW_RUNS = 7;
+const SLOW_CPU_RATES = [4, 6] as const;
+// The splash lifts 300 ms after the first paint: the shell should be ready beneath it by then.
+const SPLASH_MS = 300;
+const SHIFT_TARGET = 0.02;
 
-type Load = { fcp: number; ready: number; bytes: Record<string, number>; scripts: string[] };
+type Load = { fcp: number; ready: number; shift: number; bytes: Record<string, number>; scripts: string[] };
 
 const kib = (value = 0) => `${(value / 1024).toFixed(1)} KiB`;
 
@@ -36,6 +43,7 @@ export async function shellFigures(): Promise<{ figures: Figure[]; notes: string
   async function load(url: string, waitForShell: boolean): Promise<Load> {
     const context = await bench!.browser.newContext({ viewport: { width: 1000, height: 720 } });
     const page = await context.newPage();
+    await page.addInitScript(watchLayoutShifts);
     const bytes: Record<string, number> = {};
     const scripts: string[] = [];
     // The first screen's scripts: those asked for before its heading showed (later ones are work
@@ -73,8 +81,27 @@ export async function shellFigures(): Promise<{ figures: Figure[]; notes: string
     );
     // Let the font subsets the first screen asked for finish arriving.
     await page.waitForLoadState('networkidle');
+    const shift = await layoutShiftSoFar(page);
     await context.close();
-    return { ...timing, bytes, scripts };
+    return { ...timing, shift, bytes, scripts };
+  }
+
+  /** The shell's ready mark after the first paint, with the CPU slowed down `rate` times. */
+  async function slowStart(rate: number): Promise<number> {
+    const context = await bench!.browser.newContext({ viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(bench!.appUrl, { waitUntil: 'load' });
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, SHELL_READY_MARK);
+    const gap = await page.evaluate(
+      (mark) =>
+        performance.getEntriesByName(mark)[0]!.startTime -
+        performance.getEntriesByName('first-paint')[0]!.startTime,
+      SHELL_READY_MARK,
+    );
+    await context.close();
+    return gap;
   }
 
   const app: Load[] = [];
@@ -83,7 +110,13 @@ export async function shellFigures(): Promise<{ figures: Figure[]; notes: string
     app.push(await load(bench.appUrl, true));
     blank.push(await load(`${bench.origin}/blank.html`, false));
   }
-  const pick = (loads: Load[], key: 'fcp' | 'ready') => summarize(loads.map((one) => one[key]));
+  const slow = new Map<number, number[]>();
+  for (const rate of SLOW_CPU_RATES) {
+    const gaps: number[] = [];
+    for (let i = 0; i < SLOW_RUNS; i += 1) gaps.push(await slowStart(rate));
+    slow.set(rate, gaps);
+  }
+  const pick = (loads: Load[], key: 'fcp' | 'ready' | 'shift') => summarize(loads.map((one) => one[key]));
   const last = app.at(-1)!;
 
   // The offline worker's install, which fetches every other chunk once the page has loaded, goes
@@ -118,6 +151,17 @@ export async function shellFigures(): Promise<{ figures: Figure[]; notes: string
         target: { atMost: 3, of: 'ratio' },
       },
       {
+        name: 'cold start: layout shift until the face has arrived (1000 px, sum of layout-shift entries)',
+        ...pick(app, 'shift'),
+        unit: 'score',
+        target: { atMost: SHIFT_TARGET, of: 'value' },
+      },
+      ...SLOW_CPU_RATES.map((rate) => ({
+        name: `cold start, CPU ×${rate}, 400 px: shell ready after the first paint (${SLOW_RUNS} starts)`,
+        ...summarize(slow.get(rate)!),
+        target: { atMost: SPLASH_MS, of: 'value' as const },
+      })),
+      {
         name: `first screen's program code as sent (brotli, ${code.length} of ${sizes.size} script files)`,
         median: brotliOf(code) / 1024,
         p95: brotliOf(code) / 1024,
@@ -137,4 +181,23 @@ export async function shellFigures(): Promise<{ figures: Figure[]; notes: string
       ...chunkLines,
     ],
   };
+}
+
+/** Runs in the page before its own scripts: keeps the sum of its layout shifts not caused by input. */
+function watchLayoutShifts() {
+  const total = { value: 0 };
+  Object.assign(globalThis, { __layoutShift: total });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+    })[])
+      if (!entry.hadRecentInput) total.value += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+}
+
+function layoutShiftSoFar(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (globalThis as unknown as { __layoutShift: { value: number } }).__layoutShift.value,
+  );
 }

@@ -75,11 +75,23 @@ const WORK_KINDS: Readonly<Record<string, string>> = {
 
 const ms = (micro: number) => (micro / 1000).toFixed(1);
 
+/**
+ * TRACE_CPU_RATE (e.g. 6) slows the CPU down that many times and starts at phone width, as a low-end
+ * phone would; without it the trace is of this machine at desktop width.
+ */
+function cpuRate(): number {
+  const rate = Number(process.env.TRACE_CPU_RATE ?? 1);
+  return Number.isFinite(rate) && rate >= 1 ? rate : 1;
+}
+
 async function recordTrace(browser: Browser, served: ServedBuild): Promise<TraceEvent[]> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 720 } });
+  const rate = cpuRate();
+  const viewport = rate > 1 ? { width: 400, height: 800 } : { width: 1000, height: 720 };
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   // The same renderer first shows a blank page, so the trace starts from a process that is ready.
   await page.goto(`${served.origin}/blank.html`);
+  if (rate > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
   await browser.startTracing(page, { categories: CATEGORIES });
   await page.goto(served.appUrl);
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, SHELL_READY_MARK);
@@ -339,6 +351,7 @@ export async function startTraceAccount(): Promise<{ figures: []; notes: string[
     const t0 = navigation.ts;
     const ready = mark(SHELL_READY_MARK);
     const fcp = mark('firstContentfulPaint');
+    const firstPaint = mark('firstPaint');
     if (ready === undefined) throw new Error('the trace holds no shell-ready mark');
     const at = (ts: number | undefined) => (ts === undefined ? '—' : `${ms(ts - t0)} ms`);
     const loadEnd = onThread.find((event) => event.name === 'loadEventEnd' && event.ts > t0)?.ts;
@@ -371,9 +384,12 @@ export async function startTraceAccount(): Promise<{ figures: []; notes: string[
         console.log = log;
       }
     };
-    lines.push(`Cold start trace written to ${TRACE_FILE}.`);
+    const rate = cpuRate();
     lines.push(
-      `Milestones from the start of the navigation: first contentful paint ${at(fcp)}, shell interactive ${at(ready)}, load event ${at(loadEnd)}; offline worker registered ${at(registered)}, installing ${at(workerStatus('installing'))}, installed ${at(workerStatus('installed'))}, activated ${at(workerStatus('activated'))}.`,
+      `Cold start trace written to ${TRACE_FILE}${rate > 1 ? ` (CPU slowed ${rate}×, 400 px wide)` : ''}.`,
+    );
+    lines.push(
+      `Milestones from the start of the navigation: first paint ${at(firstPaint)}, first contentful paint ${at(fcp)}, shell interactive ${at(ready)}${firstPaint === undefined ? '' : ` (${ms(ready - firstPaint)} ms after the first paint)`}, load event ${at(loadEnd)}; offline worker registered ${at(registered)}, installing ${at(workerStatus('installing'))}, installed ${at(workerStatus('installed'))}, activated ${at(workerStatus('activated'))}.`,
     );
     lines.push('', `Main thread until the shell was interactive (${ms(ready - t0)} ms):`);
     capture(() => printRows(['work', 'ms', 'share'], table(work, ready - t0)));

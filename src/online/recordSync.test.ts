@@ -68,6 +68,17 @@ describe('syncAccount', () => {
     expect(backend.routes().filter((route) => route === 'POST /score')).toHaveLength(1);
   });
 
+  it.each([
+    ['keeps no copy of this device: the push goes without asking for one', [], 0],
+    ['keeps a copy of this device: the push is merged with it', [DEVICE], 1],
+  ])('when the backend %s', async (_case, held: readonly string[], pulls) => {
+    const copies = [laptopCopy(), ...held.map((deviceId) => ({ ...laptopCopy(), deviceId }))];
+    backend.on('GET /sync', () => ({ status: 200, body: { devices: copies } }));
+    expect(await syncAccount(backend.deps, () => NOW)).toBe('ok');
+    expect(backend.routes().filter((route) => route === `GET /sync/${DEVICE}`)).toHaveLength(pulls);
+    expect(backend.routes()).toContain('POST /sync');
+  });
+
   it('sends nothing while nobody is signed in', async () => {
     backend.saved.auth = null;
     expect(await syncAccount(backend.deps)).toBe('skipped');

@@ -12,7 +12,7 @@ import { loadPulledRecords, savePulledRecords } from '../records/accountView';
 import { SYNC_STATE_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 import { ApiError } from './serviceClient';
-import { defaultSyncDeps, isSessionScored, pushSync, submitScore, type SyncDeps } from './sync';
+import { defaultSyncDeps, getDeviceId, isSessionScored, pushSync, submitScore, type SyncDeps } from './sync';
 
 export const RECORD_SYNC_TEXTS = {
   title: '同步',
@@ -65,16 +65,17 @@ export function recordSyncText(state: RecordSyncState, now: number = Date.now())
   }
 }
 
-/** The account's copies as the backend answers them, kept under the account's name. */
-async function pullAccount(deps: SyncDeps, account: string, now: number): Promise<void> {
+/** The account's copies as the backend answers them, kept under the account's name; the devices pulled. */
+async function pullAccount(deps: SyncDeps, account: string, now: number): Promise<readonly string[]> {
   const body = await deps.client.request('/sync');
   const list = isRecord(body) && Array.isArray(body.devices) ? body.devices : [];
   const devices = list.flatMap((device) => readDeviceRecords(device) ?? []);
   savePulledRecords({ account, pulledAt: now, devices });
+  return devices.map((device) => device.deviceId);
 }
 
 /**
- * One sync: the push, the pull and the scores left to send (each once, as ever). "skipped" while
+ * One sync: the pull, the push and the scores left to send (each once, as ever). "skipped" while
  * nobody is signed in; fails with the first request's error.
  */
 export async function syncAccount(
@@ -83,8 +84,10 @@ export async function syncAccount(
 ): Promise<'ok' | 'skipped'> {
   const auth = await deps.loadAuth();
   if (!auth || auth.token === '') return 'skipped';
-  if ((await pushSync(deps)) === 'skipped') return 'skipped';
-  await pullAccount(deps, auth.username, now());
+  // The pull comes first: the account view takes this device's records from the device itself, and the
+  // pulled list tells whether the backend keeps a copy of this device to merge the push with.
+  const pulled = await pullAccount(deps, auth.username, now());
+  if ((await pushSync(deps, { held: pulled.includes(getDeviceId()) })) === 'skipped') return 'skipped';
   const waiting = listSessions().filter(
     (session) =>
       session.status === 'done' && belongsTo(session, auth.username) && !isSessionScored(session.id),

@@ -140,14 +140,21 @@ function accountBackup(username: string): BackupFile {
 }
 
 /**
- * Sends the device's records of the signed-in account, merged with the backend's copy, and the own
- * tags and marks the account view needs beside them; "skipped" while nobody is signed in.
+ * Sends the device's records of the signed-in account, merged with the backend's copy (unless `held` is
+ * false: the backend keeps none), and the own tags and marks the account view needs beside them;
+ * "skipped" while nobody is signed in.
  */
-export async function pushSync(deps: SyncDeps = defaultSyncDeps): Promise<SyncOutcome> {
+export async function pushSync(
+  deps: SyncDeps = defaultSyncDeps,
+  { held = true }: Readonly<{ held?: boolean }> = {},
+): Promise<SyncOutcome> {
   const auth = await deps.loadAuth();
   if (!auth || auth.token === '') return 'skipped';
   const deviceId = getDeviceId();
-  const merged = await pullAndMerge(accountBackup(auth.username), deviceId, deps.client);
+  // The backend merges every push into the copy it keeps, so a caller that knows it keeps none of this
+  // device skips the pull: it would only answer 404, which the browser reports as a console error.
+  const own = accountBackup(auth.username);
+  const merged = held ? await pullAndMerge(own, deviceId, deps.client) : own;
   const { format, version, exportedAt, counts, data } = merged;
   const body = {
     format,

@@ -1,3 +1,4 @@
+import { bankCardName } from '../testing/bankCard';
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -51,16 +52,16 @@ describe('HomeScreen: the bank list', () => {
     expect(screen.getByRole('heading', { level: 1, name: '选个题库开始' })).toBeInTheDocument();
     expect(screen.getByText('4 个题库 · 共 725 题')).toBeInTheDocument();
 
-    const web = screen.getByRole('link', { name: 'Web前端题库' });
+    const web = screen.getByRole('link', { name: bankCardName('Web前端题库') });
     expect(web).toHaveAttribute('href', '/setup/web');
     expect(web).toHaveTextContent('120 题 / 6 章 / 单 65 · 多 13 · 判 42');
     expect(web).toHaveTextContent('已做 3 题 · 正确率 33%');
     expect(within(web).getByText('33%')).toBeInTheDocument();
 
-    const java = screen.getByRole('link', { name: 'Java程序设计题库' });
+    const java = screen.getByRole('link', { name: bankCardName('Java程序设计题库') });
     expect(java).toHaveTextContent('219 题 / 整卷 / 单 192 · 多 12 · 判 15');
     expect(java).toHaveTextContent('还没做过');
-    expect(screen.getByRole('link', { name: '高等数学C 章后测试题库' })).toHaveTextContent(
+    expect(screen.getByRole('link', { name: bankCardName('高等数学C 章后测试题库') })).toHaveTextContent(
       '216 题 / 5 章 / 单 69 · 多 0 · 判 132 · 评 15',
     );
   });
@@ -84,13 +85,13 @@ describe('HomeScreen: the bank list', () => {
 
     await user.click(menuButton);
     await user.click(screen.getByRole('menuitem', { name: '隐藏（不删记录）' }));
-    expect(screen.queryByRole('link', { name: 'Java程序设计题库' })).toBeNull();
+    expect(screen.queryByRole('link', { name: bankCardName('Java程序设计题库') })).toBeNull();
     expect(screen.getByText('3 个题库 · 共 506 题')).toBeInTheDocument();
     expect(readJson(HIDDEN_BANKS_KEY)).toEqual(['java']);
 
     await user.click(screen.getByText('已隐藏 1 个题库'));
     await user.click(screen.getByRole('button', { name: '恢复显示' }));
-    expect(screen.getByRole('link', { name: 'Java程序设计题库' })).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: bankCardName('Java程序设计题库') })).toBeInTheDocument();
     expect(screen.queryByText(/已隐藏/)).toBeNull();
     expect(readJson(HIDDEN_BANKS_KEY)).toEqual([]);
   });
@@ -112,7 +113,7 @@ describe('HomeScreen: the bank list', () => {
     const stem = '<img src=x onerror=alert(1)>';
     saveImportedBanks([makeBank('xss', [{ id: 'xss-q1', stem }], { imported: true, title: stem })]);
     const { user } = renderHome();
-    expect(screen.getByRole('link', { name: stem })).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: bankCardName(stem) })).toBeInTheDocument();
     expect(document.querySelector('img')).toBeNull();
     await user.click(screen.getByRole('button', { name: `题库《${stem}》更多操作` }));
     await user.click(screen.getByRole('menuitem', { name: '删除题库' }));
@@ -137,7 +138,7 @@ describe('HomeScreen: importing a bank file', () => {
     await user.upload(picker(), jsonFile(sampleBankFile));
     await user.click(screen.getByRole('button', { name: '确认导入' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    const card = screen.getByRole('link', { name: '我的题库' });
+    const card = screen.getByRole('link', { name: bankCardName('我的题库') });
     expect(card).toHaveTextContent('导入');
     expect(card).toHaveTextContent('1 题 / 整卷 / 单 1 · 多 0 · 判 0');
     expect(screen.getByText('5 个题库 · 共 726 题')).toBeInTheDocument();
@@ -198,7 +199,7 @@ describe('HomeScreen: importing a bank file', () => {
     await user.upload(picker(), jsonFile(sampleBankFile));
     await user.click(screen.getByRole('button', { name: '确认导入' }));
     expect(screen.getByRole('alert')).toHaveTextContent('导入失败：浏览器存储空间不足或不可用。');
-    expect(screen.queryByRole('link', { name: '我的题库' })).toBeNull();
+    expect(screen.queryByRole('link', { name: bankCardName('我的题库') })).toBeNull();
   });
 
   it('validates again on confirm: a bank imported meanwhile is refused', async () => {
@@ -250,7 +251,7 @@ describe('HomeScreen: importing other files and pasted text', () => {
     await user.type(within(dialog).getByRole('textbox', { name: '题库 id' }), 'review');
     await user.click(confirm);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.getByRole('link', { name: '复习题' })).toHaveTextContent(
+    expect(screen.getByRole('link', { name: bankCardName('复习题') })).toHaveTextContent(
       '2 题 / 整卷 / 单 2 · 多 0 · 判 0',
     );
     const [stored] = readJson(IMPORTED_BANKS_KEY) as {
@@ -310,7 +311,7 @@ describe('HomeScreen: importing other files and pasted text', () => {
     await user.click(screen.getByRole('button', { name: '解析' }));
     expect(await converted('dialog', '导入前预览')).toHaveTextContent('粘贴的题库 · 1 题');
     await user.click(within(preview()).getByRole('button', { name: '确认导入' }));
-    expect(screen.getByRole('link', { name: '粘贴的题库' })).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: bankCardName('粘贴的题库') })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '粘贴文本' }));
     expect(within(screen.getByRole('dialog', { name: '粘贴文本' })).getByRole('textbox')).toHaveValue('');
   });
@@ -371,7 +372,7 @@ describe('HomeScreen: importing other files and pasted text', () => {
     await user.click(within(dialog).getByRole('button', { name: '确认导入' }));
     expect(within(dialog).getByRole('alert')).toHaveTextContent('导入失败：浏览器存储空间不足或不可用。');
     expect(within(dialog).getByRole('checkbox', { name: '不导入这题' })).toBeChecked();
-    expect(screen.queryByRole('link', { name: '复习题' })).toBeNull();
+    expect(screen.queryByRole('link', { name: bankCardName('复习题') })).toBeNull();
     await user.click(within(dialog).getByRole('button', { name: '再想想' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -393,13 +394,13 @@ describe('HomeScreen: deleting an imported bank', () => {
     const dialog = screen.getByRole('alertdialog', { name: '删除导入题库？' });
     expect(dialog).toHaveTextContent('《我的》从列表移除；练习与统计保留，旧练习可能打不开。');
     await user.click(within(dialog).getByRole('button', { name: '再想想' }));
-    expect(screen.getByRole('link', { name: '我的' })).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: bankCardName('我的') })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '题库《我的》更多操作' })).toHaveFocus();
 
     await user.click(screen.getByRole('button', { name: '题库《我的》更多操作' }));
     await user.click(screen.getByRole('menuitem', { name: '删除题库' }));
     await user.click(screen.getByRole('button', { name: '删除' }));
-    expect(screen.queryByRole('link', { name: '我的' })).toBeNull();
+    expect(screen.queryByRole('link', { name: bankCardName('我的') })).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(readJson(IMPORTED_BANKS_KEY)).toEqual([]);
     expect(loadSession(kept.id)).not.toBeNull();

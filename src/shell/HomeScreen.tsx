@@ -237,7 +237,6 @@ function BankRow({
   onSetExamDate: (bank: QuestionBank) => void;
 }>) {
   const { bank, progress } = card;
-  const titleId = useId();
   const items: MenuItem[] = [
     { label: T.hide, onSelect: () => onHide(bank.id) },
     { label: EXAM_DATE_MENU_ITEM, onSelect: () => onSetExamDate(bank) },
@@ -246,11 +245,10 @@ function BankRow({
     items.push({ label: T.deleteBank, icon: Trash2, danger: true, onSelect: () => onDelete(bank) });
   return (
     <li className={styles.bankRow}>
-      <Link to={setupPath(bank.id)} className={styles.card} aria-labelledby={titleId}>
+      {/* Named by all it shows (title, size, progress), so a spoken command naming any of it finds it. */}
+      <Link to={setupPath(bank.id)} className={styles.card}>
         <span className={styles.cardHead}>
-          <h2 id={titleId} className={styles.cardTitle}>
-            {card.title}
-          </h2>
+          <h2 className={styles.cardTitle}>{card.title}</h2>
           {card.imported && <span className={styles.tag}>{T.importedTag}</span>}
           <ArrowRight size={18} className={styles.cardArrow} aria-hidden="true" focusable="false" />
         </span>

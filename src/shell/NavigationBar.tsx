@@ -60,7 +60,11 @@ export function NavigationBar({ layout }: Readonly<{ layout: ShellLayout }>) {
           <span className={styles.label}>{BRAND_TEXT}</span>
         </div>
       )}
-      {wide && <AccountProfileLine labelClassName={styles.label} />}
+      {wide && (
+        <div className={styles.profileSlot}>
+          <AccountProfileLine labelClassName={styles.label} />
+        </div>
+      )}
       {layout !== 'phone' && (
         <nav aria-label={MAIN_NAV_LABEL} className={styles.mainNav}>
           <EntryList entries={main} pathname={pathname} />
@@ -70,7 +74,9 @@ export function NavigationBar({ layout }: Readonly<{ layout: ShellLayout }>) {
         {layout !== 'phone' && <EntryList entries={footer} pathname={pathname} />}
         <div className={styles.tools}>
           <BackendStatusBadge labelClassName={styles.label} />
-          <AccountButton labelClassName={styles.label} />
+          <span className={styles.accountSlot}>
+            <AccountButton labelClassName={styles.label} />
+          </span>
           {!wide && <ThemeToggle />}
         </div>
       </nav>

@@ -1,12 +1,22 @@
 let steps: Promise<void> | null = null;
 let finished = false;
+let frameDrawn = false;
+let announceFrame: () => void = () => undefined;
+const frameOnScreen = new Promise<void>((resolve) => {
+  announceFrame = resolve;
+});
 
 /**
- * Starts the start-up steps that need the built-in banks' questions (main.tsx runs them once, while
- * the frame draws). Every screen waits for them: none ever sees a bank without its questions.
+ * Starts the start-up steps that need the built-in banks' questions (main.tsx runs them once). Every
+ * screen waits for them: none ever sees a bank without its questions. With `afterFrame` they begin
+ * once the frame is on screen: the frame needs none of it, and on a slow phone parsing the banks and
+ * running the back-fills first would hold the bars back from answering.
  */
-export function beginStartup(run: () => Promise<void>): Promise<void> {
-  steps ??= run().then(() => {
+export function beginStartup(
+  run: () => Promise<void>,
+  { afterFrame = false }: Readonly<{ afterFrame?: boolean }> = {},
+): Promise<void> {
+  steps ??= (afterFrame ? frameOnScreen.then(run) : run()).then(() => {
     finished = true;
   });
   return steps;
@@ -22,11 +32,10 @@ export function isStarted(): boolean {
   return steps === null || finished;
 }
 
-let frameDrawn = false;
-
 /** Told by the frame once it is on screen and answers input. */
 export function markFrameDrawn(): void {
   frameDrawn = true;
+  announceFrame();
 }
 
 /**

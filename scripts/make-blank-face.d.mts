@@ -1,0 +1,2 @@
+export const BLANK_FACE_FILE: URL;
+export function blankFace(): Uint8Array;
