@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { cyclesPlugin } from './eslint/cycles.js';
 import { layersPlugin } from './eslint/layers.js';
 
 export default tseslint.config(
@@ -38,6 +39,11 @@ export default tseslint.config(
         { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'scripts/**/*.ts'],
+    plugins: { cycles: cyclesPlugin },
+    rules: { 'cycles/no-import-cycles': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

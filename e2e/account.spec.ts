@@ -148,14 +148,17 @@ test('register, sign out, a wrong password, sign in', async ({ page }) => {
 });
 
 test.describe('the account panel', () => {
-  test('nickname and picture show in the panel and the rail; the devices list is empty', async ({ page }) => {
+  test('nickname and picture show in the panel and the rail; the devices list loads', async ({ page }) => {
     const username = uniqueName('painter');
     await startInTheme(page, 'dark');
     await startSignedIn(page, username, await createAccount(page, username));
     await openWide(page, '/settings?node=account');
     const panel = page.getByRole('region', { name: '账号 / 账号' });
     await expect(panel.getByText(`当前账号：${username}`)).toBeVisible();
-    await expect(panel.getByText('还没有绑定设备。')).toBeVisible();
+    // Loaded: empty, or this device once the start-up sync has bound it (which may come first).
+    await expect(
+      panel.getByRole('region', { name: '我的设备' }).getByText(/还没有绑定设备。|（本机）/),
+    ).toBeVisible();
     // Moved out of the device store at start.
     expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_KEY)).toBeNull();
 
@@ -311,7 +314,10 @@ test.describe('looks', () => {
         await page.emulateMedia({ reducedMotion: 'reduce' });
         await page.goto('./#/settings?node=account');
         const panel = page.getByRole('region', { name: '账号 / 账号' });
-        await expect(panel.getByText('还没有绑定设备。')).toBeVisible();
+        // Loaded: empty, or this device once the start-up sync has bound it (which may come first).
+        await expect(
+          panel.getByRole('region', { name: '我的设备' }).getByText(/还没有绑定设备。|（本机）/),
+        ).toBeVisible();
         await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
         expect(await seriousViolations(page)).toEqual([]);
         await page.screenshot({ path: shotPath(`account-panel-${width}-${theme}.png`), fullPage: true });

@@ -194,7 +194,9 @@ for (const width of [400, 700, 1000]) {
     // B finds the battle in the list, answers every question wrong and sees the result at once.
     await b.page.getByRole('button', { name: '刷新好友' }).click();
     const battles = section(b.page, '对战');
-    await expect(battles.getByText('Web前端题库 · 5 题 · 待你作答')).toBeVisible();
+    await expect(
+      battles.getByText(/^Web前端题库 · 5 题 · \d{4}-\d{2}-\d{2} · 轮到你 · \d 天后结束$/),
+    ).toBeVisible();
     await battles.getByRole('button', { name: '进入' }).click();
     await expect(b.page.getByText(`${a.username} · 已提交`)).toBeVisible();
     await b.page.screenshot({ path: shotPath(`battle-answering-${width}.png`), fullPage: true });
@@ -221,7 +223,9 @@ for (const width of [400, 700, 1000]) {
     await a.page.screenshot({ path: shotPath(`battle-result-${width}.png`) });
 
     await a.page.getByRole('link', { name: '回好友页' }).click();
-    await expect(section(a.page, '对战').getByText('Web前端题库 · 5 题 · 已结算')).toBeVisible();
+    await expect(
+      section(a.page, '对战').getByText(/^Web前端题库 · 5 题 · \d{4}-\d{2}-\d{2} · 你赢了 \d:0$/),
+    ).toBeVisible();
   });
 }
 
@@ -334,7 +338,9 @@ test('a battle of other people cannot be read, and leaving a pending battle stop
   await a.page.clock.runFor(5000);
   await expect.poll(reads).toBe(1);
   await a.page.evaluate(() => (window.location.hash = '#/friends'));
-  await expect(section(a.page, '对战').getByText('Java程序设计题库 · 5 题 · 待你作答')).toBeVisible();
+  await expect(
+    section(a.page, '对战').getByText(/^Java程序设计题库 · 5 题 · \d{4}-\d{2}-\d{2} · 轮到你 · \d 天后结束$/),
+  ).toBeVisible();
   await a.page.clock.runFor(30_000);
   expect(reads()).toBe(1);
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { GOOD_REVIEW, STAND_IN_MODEL, startAiStandIn, type StandIn } from '../server/testing/aiStandIn';
+import { finishedSession as fullSession } from '../server/testing/records';
 import { AI_REVIEWS_KEY, DEVICE_ID_KEY, SYNCED_SESSIONS_KEY, sessionKey } from '../src/store/keys';
 import {
   createAccount,
@@ -116,7 +117,7 @@ async function startWithAccount(page: Page, prefix: string): Promise<string> {
 }
 
 test.describe('scores', () => {
-  test('a guest finishes a practice, is on the leaderboard with its figures, and the session scores once', async ({
+  test('a guest finishes a short practice: scored once, but left off the leaderboard, and told so', async ({
     page,
   }) => {
     const guest = await startAsGuest(page);
@@ -140,13 +141,16 @@ test.describe('scores', () => {
     ]);
     const sessionId = decodeURIComponent(currentRoute(page).split('/')[2]!);
     expect(await readStored(page, SYNCED_SESSIONS_KEY)).toEqual([sessionId]);
+    // 3 of 3 right, but three questions do not compare with a full practice.
+    await expect(page.getByText('本次不计入排行榜（至少 10 题的普通练习才计入）')).toBeVisible();
 
     await page.getByRole('link', { name: '查看排行榜' }).click();
     await expect.poll(() => currentRoute(page)).toBe('/friends?tab=board&bank=web');
     await expect(page.getByRole('button', { name: '排行榜' })).toHaveAttribute('aria-pressed', 'true');
     const banks = page.getByRole('group', { name: '选择题库' });
     await expect(banks.getByRole('button', { name: WEB_TITLE })).toHaveAttribute('aria-pressed', 'true');
-    await expect(boardRow(page, guest)).toHaveText(rowText(guest, 100, 3, 3));
+    await expect(page.getByText('读取中…')).toHaveCount(0);
+    await expect(boardRow(page, guest)).toHaveCount(0);
 
     // The result opened again, after a restart too, sends nothing more.
     await page.goBack();
@@ -159,7 +163,7 @@ test.describe('scores', () => {
   });
 
   test('a mock exam handed in is scored as a practice of its paper', async ({ page }) => {
-    const guest = await startAsGuest(page);
+    await startAsGuest(page);
     await page.goto('./#/setup/web');
     await page.getByRole('radio', { name: '模拟考试' }).check();
     await page.getByRole('spinbutton', { name: '单选题数' }).fill('2');
@@ -178,9 +182,32 @@ test.describe('scores', () => {
     const body = (await scored).request().postDataJSON() as { correct: number; kind: string; total: number };
     expect(body).toMatchObject({ kind: 'practice', total: 3 });
 
+    await expect(page.getByText('本次不计入排行榜（至少 10 题的普通练习才计入）')).toBeVisible();
+  });
+
+  test('a full practice of ten questions enters the board under the display name, and says so', async ({
+    page,
+  }) => {
+    const username = uniqueName('ranked');
+    const token = await createAccount(page, username);
+    const named = await page.request.patch('api/my/profile', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { displayName: '晨读者' },
+    });
+    expect(named.status()).toBe(200);
+    await startSignedIn(page, username, token);
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await page.goto('./#/');
+    await expect(page.getByRole('banner').getByRole('button', { name: '退出登录' })).toBeVisible();
+    const session = { ...fullSession({ bankId: 'web', total: 10, correct: 9 }), id: uniqueName('web-full') };
+    await writeStoredRecords(page, { [sessionKey(session.id)]: session });
+    const scored = answerOf(page, 'POST', SCORE);
+    await page.goto(`./#/result/${session.id}`);
+    expect((await scored).status()).toBe(200);
+    await expect(page.getByText('本次成绩已进入排行榜')).toBeVisible();
     await page.getByRole('link', { name: '查看排行榜' }).click();
-    const pct = Math.floor((200 * body.correct + 3) / 6);
-    await expect(boardRow(page, guest)).toHaveText(rowText(guest, pct, body.correct, 3));
+    await expect(boardRow(page, '晨读者')).toHaveText(rowText('晨读者', 90, 9, 10));
+    await expect(boardRow(page, username)).toHaveCount(0);
   });
 });
 
@@ -302,7 +329,9 @@ test.describe('the AI review', () => {
     await page.goto('./#/review?tab=ai');
     await expect(page.getByRole('button', { name: 'AI 复盘', pressed: true })).toBeVisible();
     const item = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: WEB_TITLE }) });
-    await expect(item.getByText(/^普通练习 · \d{4}-\d{2}-\d{2} \d{2}:\d{2} · 正确率 100%$/)).toBeVisible();
+    await expect(
+      item.getByText(/^普通练习 · \d{4}-\d{2}-\d{2} \d{2}:\d{2} · 得分 2 \/ 3 · 正确率 100%$/),
+    ).toBeVisible();
     await expect(item.getByRole('region', { name: 'AI 复盘' }).getByText('复习第二章')).toBeVisible();
     await page.goto('./#/ai-review');
     await expect(page.getByRole('heading', { name: 'AI 复盘', level: 1 })).toBeVisible();

@@ -2,11 +2,10 @@
 // banks/ → the domain modules of the feature folders → ui/ → the features' screens and their parts →
 // shell/ → App. Imports point down only; within one layer the feature folders have a fixed order too,
 // so no two folders lean on each other. Tests and their helpers stand outside and may import anything.
-import fs from 'node:fs';
 import path from 'node:path';
+import { resolveRelative } from './resolve.js';
 
 const FEATURES = ['appearance', 'practice', 'records', 'portability', 'online'];
-const RESOLVE_SUFFIXES = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
 
 // A \`testing/\` folder holds test helpers wherever it stands: src/testing/ or one beside a feature's code.
 const isTestFile = (rel) =>
@@ -40,15 +39,6 @@ function whatItMayUse(layer) {
   if (layer < 4) return 'domain modules (.ts) and other ui/ elements';
   if (layer < 5) return 'ui/, domain modules and the parts of the folders before it; never the shell';
   return 'anything below it';
-}
-
-function resolveRelative(fromFile, specifier) {
-  const base = path.resolve(path.dirname(fromFile), specifier);
-  for (const suffix of RESOLVE_SUFFIXES) {
-    const candidate = base + suffix;
-    if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
-  }
-  return null;
 }
 
 const REACT_PACKAGES = /^(react|react-dom|react-router|lucide-react)(\/|$)/;

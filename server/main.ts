@@ -33,7 +33,6 @@ try {
   const address = app.server.address();
   const shownPort = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Corvaline 静砺 is running at http://${shownHost}:${shownPort}${APP_PREFIX}`);
   let stopping = false;
   // Stop taking connections, let requests in flight finish for a while, then cut what is left.
   const close = () => {
@@ -48,6 +47,8 @@ try {
   };
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
+  // Said once the stop signals are handled: whoever waits for this line may stop the server at once.
+  console.log(`Corvaline 静砺 is running at http://${shownHost}:${shownPort}${APP_PREFIX}`);
 } catch (error) {
   stop(error instanceof Error ? error.message : String(error));
 }

@@ -1,7 +1,8 @@
 // Opening the statistics screen over the account view (this device's records merged with five other
 // devices' pulled copies of 500 sessions each), beside the same screen over this device's own records.
 import { allBanks, builtinBanks } from '../../src/banks/registry';
-import { createSession, listSessions, saveSession, type AnswerRecord } from '../../src/practice/sessions';
+import { createSession, type AnswerRecord } from '../../src/practice/sessions';
+import { listSessions, saveSession } from '../../src/practice/sessionStore';
 import { deviceRecordsOf, listedSessions } from '../../src/records/accountRecords';
 import { loadAccountFigures, savePulledRecords } from '../../src/records/accountView';
 import {

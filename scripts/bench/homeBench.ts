@@ -3,7 +3,8 @@
 import { validateBankFile } from '../../src/banks/importBank';
 import { allBanks, builtinBanks, saveImportedBanks } from '../../src/banks/registry';
 import { makeBank } from '../../src/testing/builders';
-import { createSession, saveSession } from '../../src/practice/sessions';
+import { createSession } from '../../src/practice/sessions';
+import { saveSession } from '../../src/practice/sessionStore';
 import { createFakeDeviceStore } from '../../src/testing/fakeDeviceStore';
 import { initLocalStore } from '../../src/store/localStore';
 import { measure, type Figure } from './measure';

@@ -1,8 +1,9 @@
 // The record work done on every answer and on opening the home screen, over realistic stored data.
 import { builtinBanks } from '../../src/banks/registry';
 import { computeBankProgress } from '../../src/practice/judge';
-import { createSession, listSessions, saveSession, type AnswerRecord } from '../../src/practice/sessions';
-import { recordAnswerOutcome } from '../../src/records/stats';
+import { createSession, type AnswerRecord } from '../../src/practice/sessions';
+import { listSessions, saveSession } from '../../src/practice/sessionStore';
+import { recordAnswerOutcome } from '../../src/records/answerRecorder';
 import { createFakeDeviceStore } from '../../src/testing/fakeDeviceStore';
 import { initLocalStore } from '../../src/store/localStore';
 import { measure, type Figure } from './measure';

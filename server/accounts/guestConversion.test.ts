@@ -35,10 +35,11 @@ describe('POST /register with a guest sign-in', () => {
     const guest = await guestAccount();
     const friend = await registerUser(app);
     const deviceId = newDeviceId();
-    const session = finishedSession({ total: 2, correct: 2 });
+    // A full practice, one the leaderboard ranks.
+    const session = finishedSession({ total: 10, correct: 10 });
     await api('POST', '/sync', guest, syncBody([session], deviceId));
     expect(
-      (await api('POST', '/score', guest, scoreBody(deviceId, { correct: 2, total: 2 }))).statusCode,
+      (await api('POST', '/score', guest, scoreBody(deviceId, { correct: 10, total: 10 }))).statusCode,
     ).toBe(200);
     await api('POST', '/friends/request', guest, { username: friend.username });
 

@@ -355,13 +355,56 @@ describe('POST /ai-review', () => {
     }
   });
 
-  it('refuses a session of a bank the server does not have', async () => {
+  it('reviews a session of an imported bank from the questions sent with it, judged again', async () => {
     const user = await registerUser(app);
     await save(user, access(standIn.baseUrl, KEY));
-    const session = { ...finishedSession({ total: 2, correct: 1 }), id: 'mine-1', bankId: 'mine' };
+    const options = [
+      { key: 'A', text: '甲' },
+      { key: 'B', text: '乙' },
+    ];
+    const session = {
+      ...finishedSession({ total: 2, correct: 1 }),
+      id: 'mine-1',
+      bankId: 'mine',
+      questionIds: ['mine-q1', 'mine-q2'],
+      // The device claims both right; the sent keys say the second is wrong.
+      answers: {
+        'mine-q1': { selected: ['A'], correct: true, submittedAt: START },
+        'mine-q2': { selected: ['A'], correct: true, submittedAt: START },
+      },
+    };
     await call(app, 'POST', '/sync', user, syncBody([session], newDeviceId()));
-    const response = await review(user, { sessionId: 'mine-1' });
-    expect(response.json()).toEqual({ error: AI_TEXTS.bankNotBuiltin, code: 'invalid_request' });
+    const bank = {
+      id: 'mine',
+      title: '我的题库',
+      questions: [
+        { id: 'mine-q1', type: 'single', chapter: '第一章', stem: '第一题的题干', options, answer: ['A'] },
+        { id: 'mine-q2', type: 'single', chapter: '第二章', stem: '第二题的题干', options, answer: ['B'] },
+      ],
+    };
+
+    // Without its questions, or with another bank's, there is nothing to review from.
+    for (const body of [{ sessionId: 'mine-1' }, { sessionId: 'mine-1', bank: { ...bank, id: 'other' } }]) {
+      const refused = await review(user, body);
+      expect(refused.json()).toEqual({ error: AI_TEXTS.bankNotBuiltin, code: 'invalid_request' });
+    }
+    expect(standIn.requests).toHaveLength(0);
+
+    const response = await review(user, { sessionId: 'mine-1', bank });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().review).toEqual(GOOD_REVIEW);
+    const prompt: string = standIn.requests[0]?.body.messages?.at(-1)?.content ?? '';
+    expect(prompt).toContain('题库：我的题库');
+    expect(prompt).toContain('成绩：答对 1 / 2');
+    expect(prompt).toMatch(/第一题的题干.*\| 对$/m);
+    expect(prompt).toMatch(/第二题的题干.*正确：B 乙 \| 错$/m);
+  });
+
+  it('refuses more than 200 sent questions before anything runs', async () => {
+    const user = await registerUser(app);
+    const question = { id: 'q', type: 'single', chapter: '', stem: '', options: [], answer: [] };
+    const bank = { id: 'mine', title: 't', questions: Array.from({ length: 201 }, () => question) };
+    expect((await review(user, { sessionId: 'mine-1', bank })).json().code).toBe('invalid_request');
   });
 
   describe('when the endpoint fails', () => {

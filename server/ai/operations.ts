@@ -6,6 +6,7 @@ import type { Account } from '../plugins/auth';
 import { apiFailure, limitFailure, refuse, refuseWith, succeed, type Outcome } from '../plugins/errors';
 import { decryptSecret, encryptSecret } from '../secrets';
 import { findSyncedSession } from '../sync/repository';
+import { sentBankOf } from './sentBank';
 import { checkBaseUrl, checkEndpointAddress } from './addressGuard';
 import { askChat, type AiAccess, type EndpointSettings } from './endpoint';
 import { buildReviewPrompt, readReview, REVIEW_SYSTEM_PROMPT } from './prompt';
@@ -175,7 +176,12 @@ export async function requestReview(
   if (!requestKey.ok) return badRequest(requestKey.error);
   const session = await findSyncedSession(app.db, account.userId, body.sessionId);
   if (!session) return refuse(404, 'not_found', AI_TEXTS.sessionNotFound);
-  const builtin = findBuiltinBank(session.bankId);
+  // A bank the server does not hold is reviewed from the questions the device sent with the request.
+  const builtin =
+    findBuiltinBank(session.bankId) ??
+    (body.bank && body.bank.id === session.bankId && body.bank.questions.length > 0
+      ? sentBankOf(body.bank)
+      : null);
   if (!builtin) return badRequest(AI_TEXTS.bankNotBuiltin);
   const access = await reviewAccess(app, account, requestKey.value);
   if (!access) return refuse(400, 'ai_not_configured', AI_TEXTS.notConfigured);

@@ -1,8 +1,52 @@
 import { Type, type Static } from 'typebox';
 
+/** At most this many questions of an imported bank come with a review request. */
+export const MAX_SENT_QUESTIONS = 200;
+
+/** One question of an imported bank as the device sends it for a review: what judging and the prompt read. */
+const SentQuestion = Type.Object(
+  {
+    id: Type.String({ maxLength: 256 }),
+    type: Type.Union([
+      Type.Literal('single'),
+      Type.Literal('multi'),
+      Type.Literal('judge'),
+      Type.Literal('self'),
+    ]),
+    chapter: Type.String({ maxLength: 256 }),
+    stem: Type.String({ maxLength: 4000 }),
+    options: Type.Array(
+      Type.Object(
+        { key: Type.String({ maxLength: 16 }), text: Type.String({ maxLength: 1000 }) },
+        { additionalProperties: false },
+      ),
+      { maxItems: 26 },
+    ),
+    /** The keys judged right; empty when the bank has none. */
+    answer: Type.Array(Type.String({ maxLength: 16 }), { maxItems: 26 }),
+  },
+  { additionalProperties: false },
+);
+export type SentQuestion = Static<typeof SentQuestion>;
+
+export const SentBank = Type.Object(
+  {
+    id: Type.String({ maxLength: 256 }),
+    title: Type.String({ maxLength: 256 }),
+    questions: Type.Array(SentQuestion, { maxItems: MAX_SENT_QUESTIONS }),
+  },
+  { additionalProperties: false },
+);
+export type SentBank = Static<typeof SentBank>;
+
 // Shapes only: the address, model and key rules are checked with their own messages.
 export const ReviewBody = Type.Object(
-  { sessionId: Type.String({ maxLength: 128 }), apiKey: Type.Optional(Type.String({ maxLength: 4096 })) },
+  {
+    sessionId: Type.String({ maxLength: 128 }),
+    apiKey: Type.Optional(Type.String({ maxLength: 4096 })),
+    /** The questions of a bank the server does not hold (an imported one); unread for a built-in bank. */
+    bank: Type.Optional(SentBank),
+  },
   { additionalProperties: false },
 );
 export type ReviewBody = Static<typeof ReviewBody>;

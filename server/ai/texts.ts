@@ -2,7 +2,7 @@
 export const AI_TEXTS = {
   notConfigured: '还没有配置 AI 接入',
   sessionNotFound: '没有找到这次练习的同步记录',
-  bankNotBuiltin: '只能复盘内置题库的练习',
+  bankNotBuiltin: '没有这次练习的题目，无法复盘',
   badReview: 'AI 返回的复盘格式不对',
   endpointFailed: (status: number | string) => `AI 接口调用失败（${status}）`,
   timedOut: '超时',

@@ -38,6 +38,9 @@ function call(method: 'GET' | 'POST', path: string, user: TestUser, payload?: ob
 
 type Battle = {
   id: string;
+  createdAt: number;
+  endsAt: number;
+  questionResults: unknown;
   bankId: string;
   count: number;
   questionIds: string[];
@@ -106,6 +109,20 @@ async function storedAnswers(battleId: string, side: 'challenger' | 'opponent') 
 }
 
 describe('POST /battles', () => {
+  it('never draws a question whose key cannot be answered right', async () => {
+    const pair = await makeFriends(app);
+    const web = builtinBanks.find((b) => b.id === 'web')!;
+    const doubtful = new Set(
+      web.questions.filter((q) => q.warnings.includes('answer-out-of-range')).map((q) => q.id),
+    );
+    expect(doubtful.size).toBeGreaterThan(0);
+    // Twenty battles of 20 of the bank's ~120 questions: a doubtful one would nearly surely come up.
+    const drawn = new Set<string>();
+    for (let round = 0; round < 20; round += 1)
+      for (const id of (await startBattle(pair, { bankId: 'web', count: 20 })).questionIds) drawn.add(id);
+    expect([...drawn].filter((id) => doubtful.has(id))).toEqual([]);
+  });
+
   it('starts a battle with a friend on distinct gradable questions drawn from the bank', async () => {
     const pair = await makeFriends(app);
     const bank = builtinBanks.find((b) => b.id === 'java')!;
@@ -298,7 +315,21 @@ describe('POST /battles/{id}/submit', () => {
         winner: 'opponent',
       },
     });
-    expect(await read(pair.a, battle.id)).toMatchObject({ status: 'done', results: { winner: 'opponent' } });
+    const seenByA = await read(pair.a, battle.id);
+    expect(seenByA).toMatchObject({ status: 'done', results: { winner: 'opponent' } });
+    // Settled: each question with A's own selection and verdict, and of B the verdict only.
+    const aAnswers = answersFor(battle, 3, true);
+    expect(seenByA.questionResults).toEqual(
+      battle.questionIds.map((questionId, index) => ({
+        questionId,
+        mySelected: aAnswers[questionId]!.selected,
+        myCorrect: index < 3,
+        otherCorrect: index < 8,
+      })),
+    );
+    expect(waiting.questionResults).toBeNull();
+    expect(seenByB.questionResults).toBeNull();
+    expect(seenByA.endsAt).toBe(seenByA.createdAt + BATTLE_EXPIRY_MS);
   });
 
   it('counts questions without an answer as wrong, and equal scores as a draw', async () => {
@@ -457,6 +488,15 @@ describe('a battle left unanswered', () => {
         winner: 'challenger',
       },
     });
+    // B never answered: its own side of each question is empty, and A's verdicts show.
+    expect(settled.questionResults).toEqual(
+      battle.questionIds.map((questionId, index) => ({
+        questionId,
+        mySelected: null,
+        myCorrect: null,
+        otherCorrect: index < 1,
+      })),
+    );
     const late = await submit(pair.b, battle.id, answersFor(battle, 5));
     expect(late.statusCode).toBe(409);
     expect(late.json()).toEqual({ error: BATTLE_TEXTS.battleClosed, code: 'conflict' });

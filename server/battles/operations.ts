@@ -28,8 +28,36 @@ const otherSide = (side: Side): Side => (side === 'challenger' ? 'opponent' : 'c
 const submissionOf = (battle: BattleRecord, side: Side) =>
   side === 'challenger' ? battle.challengerSubmission : battle.opponentSubmission;
 
-/** The battle as one of its sides sees it: of the other side only whether it has submitted. */
-export function battleView(battle: BattleRecord, userId: number): Battle {
+type QuestionResult = NonNullable<Battle['questionResults']>[number];
+
+/** Each question of a settled battle: the user's selection and verdict, of the other side the verdict only. */
+function questionResultsOf(
+  battle: BattleRecord,
+  mySide: Side,
+  answers: repository.SidesAnswers,
+): QuestionResult[] {
+  const mine = answers[mySide];
+  const theirs = answers[otherSide(mySide)];
+  return battle.questionIds.map((questionId) => {
+    const my = mine?.[questionId];
+    return {
+      questionId,
+      mySelected: my ? [...my.selected] : null,
+      myCorrect: my ? my.correct : null,
+      otherCorrect: theirs ? (theirs[questionId]?.correct ?? false) : null,
+    };
+  });
+}
+
+/**
+ * The battle as one of its sides sees it: of the other side only whether it has submitted. With the
+ * kept answers (read for one settled battle, never for a list) it shows how each side did per question.
+ */
+export function battleView(
+  battle: BattleRecord,
+  userId: number,
+  answers: repository.SidesAnswers | null = null,
+): Battle {
   const mySide = sideOf(battle, userId);
   const mine = submissionOf(battle, mySide);
   return {
@@ -45,7 +73,15 @@ export function battleView(battle: BattleRecord, userId: number): Battle {
     opponentSubmitted: submissionOf(battle, otherSide(mySide)) !== null,
     results: battle.results,
     createdAt: battle.createdAt,
+    endsAt: battle.createdAt + BATTLE_EXPIRY_MS,
+    questionResults: battle.status === 'done' && answers ? questionResultsOf(battle, mySide, answers) : null,
   };
+}
+
+/** One battle as its side sees it, with the per-question review once it is settled. */
+async function fullView(app: FastifyInstance, battle: BattleRecord, userId: number): Promise<Battle> {
+  const answers = battle.status === 'done' ? await repository.readAnswers(app.db, battle.id) : null;
+  return battleView(battle, userId, answers);
 }
 
 /**
@@ -121,7 +157,7 @@ export async function readBattle(
   publicId: string,
 ): Promise<Outcome<{ battle: Battle }>> {
   const battle = await ownBattle(app, account, publicId);
-  return battle ? succeed({ battle: battleView(battle, account.userId) }) : notFound();
+  return battle ? succeed({ battle: await fullView(app, battle, account.userId) }) : notFound();
 }
 
 /** Why this side can no longer submit: it has already, or the battle is over. Null while it may. */
@@ -157,5 +193,5 @@ export async function submitAnswers(
     return closedFor(current, side) ?? refuse(409, 'conflict', BATTLE_TEXTS.battleClosed);
   }
   const after = await settleIfDue(app, { ...battle, ...state }, account.userId);
-  return succeed({ battle: battleView(after, account.userId) });
+  return succeed({ battle: await fullView(app, after, account.userId) });
 }

@@ -215,3 +215,17 @@ export async function settleBattle(
     .returning({ id: battles.id });
   return settled.length > 0;
 }
+
+export type SidesAnswers = Readonly<Record<Side, Submission['answers'] | null>>;
+
+/** Both sides' kept answers of a battle, for the review of a settled one; null sides never submitted. */
+export async function readAnswers(db: Database, battleId: number): Promise<SidesAnswers> {
+  const [row] = await db
+    .select({
+      challenger: sql<Submission['answers'] | null>`${battles.challengerSubmission} -> 'answers'`,
+      opponent: sql<Submission['answers'] | null>`${battles.opponentSubmission} -> 'answers'`,
+    })
+    .from(battles)
+    .where(eq(battles.id, battleId));
+  return { challenger: row?.challenger ?? null, opponent: row?.opponent ?? null };
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeBank } from '../../src/testing/builders';
-import { drawFromBank, drawQuestionIds, settleResults, type Submission } from './rules';
+import { findBuiltinBank } from '../builtinBanks';
+import { drawFromBank, drawQuestionIds, isServerJudgeable, settleResults, type Submission } from './rules';
 import { BATTLE_TEXTS } from './texts';
 
 const submission = (correct: number): Submission => ({ answers: {}, correct, durationMs: 0, submittedAt: 0 });
@@ -31,6 +32,28 @@ describe('drawFromBank', () => {
       reference: '参考',
     })),
   ]);
+
+  it('leaves out questions whose key no choice can match, such as the built-in doubtful ones', () => {
+    const doubtful = makeBank('doubtful', [
+      {},
+      { answer: ['E'], answerRaw: 'E', warnings: ['answer-out-of-range'] },
+      { answer: ['A', 'B'], answerRaw: 'AB', warnings: ['answer-count-mismatch'] },
+      // A key outside the options that no warning names still cannot be chosen.
+      { answer: ['Z'], answerRaw: 'Z' },
+      {
+        type: 'multi',
+        options: ['A', 'B', 'C'].map((key) => ({ key, text: key })),
+        answer: ['A', 'C'],
+        answerRaw: 'AC',
+      },
+    ]);
+    const drawn = drawFromBank(doubtful, 5);
+    expect(drawn).toEqual({ ok: false, error: BATTLE_TEXTS.notEnoughQuestions(2) });
+    const web = findBuiltinBank('web')!.bank;
+    const outOfRange = web.questions.filter((question) => question.warnings.includes('answer-out-of-range'));
+    expect(outOfRange.length).toBeGreaterThan(0);
+    for (const question of outOfRange) expect(isServerJudgeable(question)).toBe(false);
+  });
 
   it('draws only questions the server can judge by itself', () => {
     const drawn = drawFromBank(bank, 5);

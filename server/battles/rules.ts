@@ -3,10 +3,11 @@
  * questions, judging a side's answers the way the device judges them, and settling the score.
  */
 import { randomInt } from 'node:crypto';
-import type { Question, QuestionBank } from '../../src/banks/model';
+import type { Question, QuestionBank, WarningCode } from '../../src/banks/model';
+import { effectiveAnswer } from '../../src/banks/model';
 import { percentValue } from '../../src/common/format';
 import { own } from '../../src/common/guards';
-import { battleCountChoices } from '../../src/online/choices';
+import { BATTLE_MAX_DURATION_MS, battleCountChoices } from '../../src/online/choices';
 import { isGradable, judgeAnswer } from '../../src/practice/judge';
 import { fail, ok, type RuleResult } from '../accounts/rules';
 import { findBuiltinBank } from '../builtinBanks';
@@ -14,7 +15,6 @@ import { BATTLE_TEXTS } from './texts';
 
 /** A pending battle is settled once this long has passed since it was started. */
 export const BATTLE_EXPIRY_MS = 7 * 24 * 60 * 60 * 1000;
-export const MAX_DURATION_MS = 24 * 60 * 60 * 1000;
 
 export type Side = 'challenger' | 'opponent';
 export type JudgedAnswer = Readonly<{ selected: readonly string[]; correct: boolean }>;
@@ -50,12 +50,33 @@ export function drawQuestionIds(
   return pool.slice(0, count);
 }
 
+/** Warnings that say the bank's key may be wrong or may not be one a player can choose. */
+const DOUBTFUL_KEY_WARNINGS: readonly WarningCode[] = [
+  'answer-out-of-range',
+  'answer-count-mismatch',
+  'answer-unparsable',
+];
+
+/** The key can be chosen on the card: every key is an option, and a single or true/false question has one. */
+function keyCanBeChosen(question: Question): boolean {
+  const answer = effectiveAnswer(question) ?? [];
+  const options = keysOf(question);
+  if (answer.length === 0 || answer.some((key) => !options.has(key))) return false;
+  return question.type === 'multi' || answer.length === 1;
+}
+
 /**
- * Whether the server can judge an answer to the question by itself. A self-assessed question is
- * judged by what the player says of it, so a battle never holds one: a claimed "会了" would win it.
+ * Whether the question is fair in a battle: the server can judge an answer by itself, and a player
+ * can answer it right. A self-assessed question is judged by what the player says of it (a claimed
+ * "会了" would win), and a doubtful key may be one no choice matches; neither is ever drawn.
  */
 export function isServerJudgeable(question: Question): boolean {
-  return question.type !== 'self' && isGradable(question);
+  return (
+    question.type !== 'self' &&
+    isGradable(question) &&
+    !question.warnings.some((code) => DOUBTFUL_KEY_WARNINGS.includes(code)) &&
+    keyCanBeChosen(question)
+  );
 }
 
 /** The questions of a new battle from a bank: a count of the choices, not above its judgeable questions. */
@@ -97,7 +118,7 @@ export function judgeSubmission(
   durationMs: number,
   now: number,
 ): RuleResult<Submission> {
-  if (!Number.isInteger(durationMs) || durationMs < 0 || durationMs > MAX_DURATION_MS) {
+  if (!Number.isInteger(durationMs) || durationMs < 0 || durationMs > BATTLE_MAX_DURATION_MS) {
     return fail(BATTLE_TEXTS.durationRule);
   }
   const asked = new Set(questionIds);

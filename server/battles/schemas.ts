@@ -61,6 +61,24 @@ export const Battle = Type.Object({
     Type.Null(),
   ]),
   createdAt: Type.Number(),
+  /** When a pending battle is settled whoever has not submitted (milliseconds since the epoch). */
+  endsAt: Type.Number(),
+  /**
+   * Once settled, each question in battle order: the user's own selection and verdict, and of the
+   * other side only the verdict (null for a side that never submitted). Null while pending and in
+   * the list of battles.
+   */
+  questionResults: Type.Union([
+    Type.Array(
+      Type.Object({
+        questionId: Type.String(),
+        mySelected: Type.Union([Type.Array(Type.String()), Type.Null()]),
+        myCorrect: Type.Union([Type.Boolean(), Type.Null()]),
+        otherCorrect: Type.Union([Type.Boolean(), Type.Null()]),
+      }),
+    ),
+    Type.Null(),
+  ]),
 });
 export type Battle = Static<typeof Battle>;
 

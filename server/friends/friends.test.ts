@@ -234,3 +234,55 @@ describe('GET /friends and /friends/requests', () => {
     expect(idOfA).not.toMatch(/^\d+$/);
   });
 });
+
+describe('GET /friends/requests/sent, POST /friends/withdraw and /friends/remove', () => {
+  const sentOf = async (user: TestUser) =>
+    (await call('GET', '/friends/requests/sent', user)).json().requests;
+
+  it('lists the requests an account sent, and takes one back for both sides', async () => {
+    const a = await registerUser(app);
+    const b = await registerUser(app);
+    await ask(a, b.username);
+    const sent = await sentOf(a);
+    expect(sent).toEqual([
+      {
+        toUserId: expect.any(String),
+        username: b.username,
+        displayName: '',
+        avatar: null,
+        requestedAt: clock,
+      },
+    ]);
+    expect(await sentOf(b)).toEqual([]);
+    // Only the sender can take it back; the asked one answers it instead.
+    const wrongSide = await call('POST', '/friends/withdraw', b, {
+      toUserId: (await requestsOf(b))[0].fromUserId,
+    });
+    expect(wrongSide.json()).toEqual({ error: FRIEND_TEXTS.requestNotFound, code: 'not_found' });
+    expect((await call('POST', '/friends/withdraw', a, { toUserId: sent[0].toUserId })).json()).toEqual({
+      ok: true,
+    });
+    expect(await requestsOf(b)).toEqual([]);
+    expect(await sentOf(a)).toEqual([]);
+    const again = await call('POST', '/friends/withdraw', a, { toUserId: sent[0].toUserId });
+    expect(again.statusCode).toBe(404);
+  });
+
+  it('ends a friendship for both sides; anyone else is not a friend to remove', async () => {
+    const [a, b] = await friendPair();
+    const stranger = await registerUser(app);
+    const [friend] = await friendsOf(a);
+    expect((await call('POST', '/friends/remove', stranger, { friendId: friend.id })).json()).toEqual({
+      error: FRIEND_TEXTS.friendNotFound,
+      code: 'not_found',
+    });
+    expect((await call('POST', '/friends/remove', a, { friendId: friend.id })).json()).toEqual({ ok: true });
+    expect(await friendsOf(a)).toEqual([]);
+    expect(await friendsOf(b)).toEqual([]);
+    expect((await call('POST', '/friends/remove', a, { friendId: friend.id })).statusCode).toBe(404);
+    // A pending request is no friendship: removing does not take it back.
+    await ask(a, b.username);
+    expect((await call('POST', '/friends/remove', a, { friendId: friend.id })).statusCode).toBe(404);
+    expect(await sentOf(a)).toHaveLength(1);
+  });
+});

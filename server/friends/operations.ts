@@ -4,7 +4,7 @@ import { usernameKey } from '../accounts/rules';
 import type { Account } from '../plugins/auth';
 import { refuse, succeed, type Outcome } from '../plugins/errors';
 import * as repository from './repository';
-import type { FriendDecisionBody, FriendRequestBody } from './schemas';
+import type { FriendDecisionBody, FriendRemoveBody, FriendRequestBody, FriendWithdrawBody } from './schemas';
 import { FRIEND_TEXTS } from './texts';
 
 export type Decision = 'accept' | 'reject';
@@ -54,4 +54,30 @@ export async function listFriends(app: FastifyInstance, account: Account) {
 
 export async function listRequests(app: FastifyInstance, account: Account) {
   return { requests: await repository.listRequests(app.db, account.userId) };
+}
+
+export async function listSentRequests(app: FastifyInstance, account: Account) {
+  return { requests: await repository.listSentRequests(app.db, account.userId) };
+}
+
+/** Takes back a pending request this account sent; any other id is unknown. */
+export async function withdrawRequest(
+  app: FastifyInstance,
+  account: Account,
+  body: FriendWithdrawBody,
+): Promise<Outcome<{ ok: true }>> {
+  const addressee = await repository.findUserIdByPublicId(app.db, body.toUserId);
+  const done = addressee !== null && (await repository.rejectRequest(app.db, addressee, account.userId));
+  return done ? succeed({ ok: true }) : refuse(404, 'not_found', FRIEND_TEXTS.requestNotFound);
+}
+
+/** Ends a friendship of this account, for both sides; battles already started stay. */
+export async function removeFriend(
+  app: FastifyInstance,
+  account: Account,
+  body: FriendRemoveBody,
+): Promise<Outcome<{ ok: true }>> {
+  const friend = await repository.findUserIdByPublicId(app.db, body.friendId);
+  const done = friend !== null && (await repository.removeFriendship(app.db, account.userId, friend));
+  return done ? succeed({ ok: true }) : refuse(404, 'not_found', FRIEND_TEXTS.friendNotFound);
 }

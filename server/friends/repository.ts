@@ -9,6 +9,7 @@ import { friendships, publicUserIds } from './tables';
 export type UserSummary = Readonly<{ username: string; displayName: string; avatar: string | null }>;
 export type FriendEntry = UserSummary & Readonly<{ id: string; lastActiveAt: number }>;
 export type FriendRequestEntry = UserSummary & Readonly<{ fromUserId: string; lastActiveAt: number }>;
+export type SentRequestEntry = UserSummary & Readonly<{ toUserId: string; requestedAt: number }>;
 
 /** What a friend request came to. */
 export type RequestOutcome = 'requested' | 'friends' | 'already-friends' | 'already-requested';
@@ -125,9 +126,13 @@ export async function rejectRequest(db: Database, addressee: number, requester: 
 
 const involves = (userId: number) => or(eq(friendships.userLow, userId), eq(friendships.userHigh, userId));
 
+/** The other user of the pair row, seen from `userId`. */
+const otherOf = (userId: number) =>
+  sql`CASE WHEN ${friendships.userLow} = ${userId} THEN ${friendships.userHigh} ELSE ${friendships.userLow} END`;
+
 /** The user's friends, by user name (ignoring letter case). */
 export async function listFriends(db: Database, userId: number): Promise<FriendEntry[]> {
-  const other = sql`CASE WHEN ${friendships.userLow} = ${userId} THEN ${friendships.userHigh} ELSE ${friendships.userLow} END`;
+  const other = otherOf(userId);
   const rows = await db
     .select({ id: publicUserIds.publicId, ...summaryColumns, lastActiveAt: users.lastActiveAt })
     .from(friendships)
@@ -148,4 +153,26 @@ export async function listRequests(db: Database, userId: number): Promise<Friend
     .where(and(involves(userId), eq(friendships.status, 'pending'), ne(friendships.requestedBy, userId)))
     .orderBy(desc(friendships.requestedAt), asc(users.id));
   return rows.map((row) => ({ ...row, lastActiveAt: row.lastActiveAt.getTime() }));
+}
+
+/** The pending requests the user has sent, the newest first. */
+export async function listSentRequests(db: Database, userId: number): Promise<SentRequestEntry[]> {
+  const other = otherOf(userId);
+  const rows = await db
+    .select({ toUserId: publicUserIds.publicId, ...summaryColumns, requestedAt: friendships.requestedAt })
+    .from(friendships)
+    .innerJoin(users, eq(users.id, other))
+    .innerJoin(publicUserIds, eq(publicUserIds.userId, users.id))
+    .where(and(involves(userId), eq(friendships.status, 'pending'), eq(friendships.requestedBy, userId)))
+    .orderBy(desc(friendships.requestedAt), asc(users.id));
+  return rows.map((row) => ({ ...row, requestedAt: row.requestedAt.getTime() }));
+}
+
+/** Ends the friendship of the two users; false when they are not friends. */
+export async function removeFriendship(db: Database, a: number, b: number): Promise<boolean> {
+  const removed = await db
+    .delete(friendships)
+    .where(and(isPair(a, b), eq(friendships.status, 'friends')))
+    .returning({ status: friendships.status });
+  return removed.length > 0;
 }

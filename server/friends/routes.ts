@@ -5,17 +5,20 @@ import { replyWith } from '../plugins/errors';
 import * as operations from './operations';
 import {
   FriendDecisionBody,
+  FriendRemoveBody,
   FriendRequestAnswer,
   FriendRequestBody,
   FriendsAnswer,
+  FriendWithdrawBody,
   RequestsAnswer,
+  SentRequestsAnswer,
 } from './schemas';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** Friend requests an account may send in an hour. */
 export const FRIEND_REQUEST_LIMIT = 30;
 
-/** Friends by user name, the requests sent to the account, and the answers to them. */
+/** Friends by user name, the requests sent to and by the account, the answers to them, and parting. */
 const friendsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/friends',
@@ -27,6 +30,26 @@ const friendsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/friends/requests',
     { schema: { response: { 200: RequestsAnswer } }, config: { auth: true } },
     async (request) => operations.listRequests(app, accountOf(request)),
+  );
+
+  app.get(
+    '/friends/requests/sent',
+    { schema: { response: { 200: SentRequestsAnswer } }, config: { auth: true } },
+    async (request) => operations.listSentRequests(app, accountOf(request)),
+  );
+
+  app.post(
+    '/friends/withdraw',
+    { schema: { body: FriendWithdrawBody, response: { 200: OkAnswer } }, config: { auth: true } },
+    async (request, reply) =>
+      replyWith(reply, await operations.withdrawRequest(app, accountOf(request), request.body)),
+  );
+
+  app.post(
+    '/friends/remove',
+    { schema: { body: FriendRemoveBody, response: { 200: OkAnswer } }, config: { auth: true } },
+    async (request, reply) =>
+      replyWith(reply, await operations.removeFriend(app, accountOf(request), request.body)),
   );
 
   app.post(

@@ -9,6 +9,12 @@ export type FriendRequestBody = Static<typeof FriendRequestBody>;
 export const FriendDecisionBody = Type.Object({ fromUserId: Text(256) }, { additionalProperties: false });
 export type FriendDecisionBody = Static<typeof FriendDecisionBody>;
 
+export const FriendWithdrawBody = Type.Object({ toUserId: Text(256) }, { additionalProperties: false });
+export type FriendWithdrawBody = Static<typeof FriendWithdrawBody>;
+
+export const FriendRemoveBody = Type.Object({ friendId: Text(256) }, { additionalProperties: false });
+export type FriendRemoveBody = Static<typeof FriendRemoveBody>;
+
 /** Another account as lists show it; `displayName` may be empty (the client then shows the user name). */
 export const UserSummary = Type.Object({
   username: Type.String(),
@@ -26,6 +32,12 @@ export const FriendsAnswer = Type.Object({
 export const RequestsAnswer = Type.Object({
   requests: Type.Array(
     Type.Object({ fromUserId: Type.String(), ...UserSummary.properties, lastActiveAt: Time }),
+  ),
+});
+
+export const SentRequestsAnswer = Type.Object({
+  requests: Type.Array(
+    Type.Object({ toUserId: Type.String(), ...UserSummary.properties, requestedAt: Time }),
   ),
 });
 

@@ -6,4 +6,5 @@ export const FRIEND_TEXTS = {
   alreadyFriends: '你们已经是好友',
   alreadyRequested: '已经发过好友请求',
   requestNotFound: '好友请求不存在',
+  friendNotFound: '对方不是你的好友',
 } as const;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { readDeviceId } from '../../src/common/deviceId';
+import { entersLeaderboard, sessionDurationMs } from '../../src/online/boardRules';
 import { findBuiltinBank } from '../builtinBanks';
 import type { Account } from '../plugins/auth';
 import { refuse, succeed, type Outcome } from '../plugins/errors';
@@ -46,10 +47,13 @@ export async function submitScore(
           correct: body.correct,
           total: body.total,
           pct: body.pct,
-          // The leaderboard shows the account's user name, whatever the body says.
+          // Kept as it was then; the leaderboard shows the account's name as it is now.
           nickname: account.username,
+          durationMs: sessionDurationMs(session),
         },
         new Date(app.now()),
+        // Every checked score is kept (the device stops sending it), but only fair ones are ranked.
+        entersLeaderboard(session, body.total, builtin.bank.questions),
       );
       if (scored !== null) return succeed({ ok: true });
     }
@@ -57,7 +61,7 @@ export async function submitScore(
   return mismatch();
 }
 
-/** A built-in bank's leaderboard: each account's best score, ranked from 1. */
+/** A built-in bank's leaderboard: each account's best ranked score, ranked from 1. */
 export async function readLeaderboard(
   app: FastifyInstance,
   bankId: string,

@@ -1,9 +1,9 @@
-import { and, asc, desc, eq, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, sql, type SQLWrapper } from 'drizzle-orm';
 import type { PracticeSession } from '../../src/practice/sessions';
+import { users } from '../accounts/tables';
 import { preparedPerDatabase, type Database } from '../db/client';
 import { copiedSession, copiedSessions } from '../sync/repository';
 import { syncBackups } from '../sync/tables';
-import { isRankedKind } from './rules';
 import { bestScores, scores } from './tables';
 
 /** How many rows a leaderboard shows. */
@@ -19,6 +19,7 @@ export type NewScore = Readonly<{
   total: number;
   pct: number;
   nickname: string;
+  durationMs: number | null;
 }>;
 
 export type RankedRow = Readonly<{
@@ -29,6 +30,9 @@ export type RankedRow = Readonly<{
   total: number;
   createdAt: Date;
 }>;
+
+// An unknown time compares as longer than any known one, as the ranking's NULLS LAST orders it.
+const durationKey = (column: SQLWrapper) => sql`COALESCE(${column}, 9223372036854775807)`;
 
 /** Every copied session has a number for `startedAt`; the finish, else the last change, else the start. */
 const finishStamp = sql`COALESCE((${copiedSession} ->> 'finishedAt')::float8, (${copiedSession} ->> 'updatedAt')::float8, (${copiedSession} ->> 'startedAt')::float8)`;
@@ -70,11 +74,15 @@ export async function listUnscoredSessions(
 }
 
 /**
- * Keeps a score and brings the account's best score of the bank up to date, in one step (a score of
- * a kind that is never ranked is only kept). Null when the session has scored already (a submission
- * that ran alongside got there first).
+ * Keeps a score and, when it is `ranked`, brings the account's best score of the bank up to date, in
+ * one step. Null when the session has scored already (a submission that ran alongside got there first).
  */
-export async function insertScore(db: Database, score: NewScore, now: Date): Promise<number | null> {
+export async function insertScore(
+  db: Database,
+  score: NewScore,
+  now: Date,
+  ranked: boolean,
+): Promise<number | null> {
   return db.transaction(async (tx) => {
     const [row] = await tx
       .insert(scores)
@@ -82,7 +90,7 @@ export async function insertScore(db: Database, score: NewScore, now: Date): Pro
       .onConflictDoNothing({ target: [scores.userId, scores.sessionId] })
       .returning({ id: scores.id });
     if (!row) return null;
-    if (!isRankedKind(score.kind)) return row.id;
+    if (!ranked) return row.id;
     const best = {
       bankId: score.bankId,
       userId: score.userId,
@@ -91,9 +99,11 @@ export async function insertScore(db: Database, score: NewScore, now: Date): Pro
       pct: score.pct,
       correct: score.correct,
       total: score.total,
+      durationMs: score.durationMs,
       createdAt: now,
     };
-    // Better: a higher pct, then more correct; on a tie of both the earlier score stays.
+    // Better: a higher pct, then more correct, then less time (a known time before an unknown one);
+    // on a tie of all three the earlier score stays.
     await tx
       .insert(bestScores)
       .values(best)
@@ -105,20 +115,23 @@ export async function insertScore(db: Database, score: NewScore, now: Date): Pro
           pct: sql`excluded.pct`,
           correct: sql`excluded.correct`,
           total: sql`excluded.total`,
+          durationMs: sql`excluded.duration_ms`,
           createdAt: sql`excluded.created_at`,
         },
         setWhere: sql`(excluded.pct, excluded.correct) > (${bestScores.pct}, ${bestScores.correct})
           OR ((excluded.pct, excluded.correct) = (${bestScores.pct}, ${bestScores.correct})
-            AND (excluded.created_at, excluded.score_id) < (${bestScores.createdAt}, ${bestScores.scoreId}))`,
+            AND (${durationKey(sql`excluded.duration_ms`)}, excluded.created_at, excluded.score_id)
+              < (${durationKey(bestScores.durationMs)}, ${bestScores.createdAt}, ${bestScores.scoreId}))`,
       });
     return row.id;
   });
 }
 
-/** The ranking: higher pct, then more correct, then the earlier score (then the older row). */
+/** The ranking: higher pct, then more correct, then less time, then the earlier score (then the older row). */
 export const RANKING = [
   desc(bestScores.pct),
   desc(bestScores.correct),
+  sql`${bestScores.durationMs} ASC NULLS LAST`,
   asc(bestScores.createdAt),
   asc(bestScores.scoreId),
 ] as const;
@@ -127,13 +140,15 @@ const leaderboardRead = preparedPerDatabase((db) =>
   db
     .select({
       id: bestScores.scoreId,
-      nickname: bestScores.nickname,
+      // The account's name as it is now: its display name, else its user name.
+      nickname: sql<string>`COALESCE(NULLIF(${users.displayName}, ''), ${users.username})`,
       pct: bestScores.pct,
       correct: bestScores.correct,
       total: bestScores.total,
       createdAt: bestScores.createdAt,
     })
     .from(bestScores)
+    .innerJoin(users, eq(users.id, bestScores.userId))
     .where(eq(bestScores.bankId, sql.placeholder('bankId')))
     .orderBy(...RANKING)
     .limit(LEADERBOARD_SIZE)

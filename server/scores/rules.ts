@@ -7,13 +7,6 @@ export const SCORE_KINDS: readonly ScoreKind[] = ['practice', ...SESSION_MODES];
 
 export type ScoreFigures = Readonly<{ kind: string; correct: number; total: number; pct: number }>;
 
-/** Kinds kept as scores but never ranked: a review asks each user other questions, nothing to compare. */
-export const UNRANKED_KINDS: readonly ScoreKind[] = ['review'];
-
-export function isRankedKind(kind: string): boolean {
-  return !(UNRANKED_KINDS as readonly string[]).includes(kind);
-}
-
 export function isScoreKind(kind: string): kind is ScoreKind {
   return (SCORE_KINDS as readonly string[]).includes(kind);
 }

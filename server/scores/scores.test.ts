@@ -1,7 +1,13 @@
-import { count, sql } from 'drizzle-orm';
+import { count, eq, sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { entersLeaderboard } from '../../src/online/boardRules';
+import { isCountable } from '../../src/practice/judge';
 import { insertUser } from '../accounts/repository';
+import { users } from '../accounts/tables';
+import { findBuiltinBank } from '../builtinBanks';
 import { bearer, prepareTestServer, registerUser, type TestUser } from '../testing/testApp';
 import {
   finishedSession,
@@ -54,8 +60,10 @@ async function userWithSessions(plans: readonly FinishedSessionPlan[]) {
 describe('POST /score', () => {
   it('accepts the figures of a synced finished session and lists them under the user name', async () => {
     clock = START + 10_000;
-    const { user, deviceId } = await userWithSessions([{ bankId: 'java', total: 3, correct: 2 }]);
-    const response = await submit(user, scoreBody(deviceId, { bankId: 'java', correct: 2, total: 3 }));
+    const { user, deviceId } = await userWithSessions([
+      { bankId: 'java', total: 10, correct: 7, durationMs: 95_000 },
+    ]);
+    const response = await submit(user, scoreBody(deviceId, { bankId: 'java', correct: 7, total: 10 }));
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ ok: true });
     const entries = (await leaderboard('java')).json().entries;
@@ -64,9 +72,9 @@ describe('POST /score', () => {
         id: expect.any(Number),
         rank: 1,
         nickname: user.username,
-        pct: 67,
-        correct: 2,
-        total: 3,
+        pct: 70,
+        correct: 7,
+        total: 10,
         createdAt: clock,
       },
     ]);
@@ -196,24 +204,32 @@ describe('POST /score', () => {
 });
 
 describe('GET /leaderboard/{bankId}', () => {
-  it("ranks each account's best score: higher pct, then more correct, then the earlier", async () => {
+  it("ranks each account's best full practice: higher pct, more correct, less time, then earlier", async () => {
     const bankId = 'gaoshu-ab';
     const scoreAt = async (
       at: number,
       plans: readonly FinishedSessionPlan[],
-      figures: readonly [number, number][],
+      figures: readonly (readonly [number, number, string?])[],
     ) => {
       const { user, deviceId } = await userWithSessions(plans.map((plan) => ({ bankId, ...plan })));
-      for (const [correct, total] of figures) {
+      for (const [correct, total, kind] of figures) {
         clock = at;
-        expect((await submit(user, scoreBody(deviceId, { bankId, correct, total }))).statusCode).toBe(200);
+        const body = scoreBody(deviceId, { bankId, correct, total, kind });
+        expect((await submit(user, body)).statusCode).toBe(200);
       }
-      return user.username;
+      return user;
     };
-    const early = await scoreAt(START + 1000, [{ total: 10, correct: 8 }], [[8, 10]]);
-    const later = await scoreAt(START + 2000, [{ total: 10, correct: 8 }], [[8, 10]]);
-    const fewer = await scoreAt(START + 500, [{ total: 5, correct: 4 }], [[4, 5]]);
-    const perfect = await scoreAt(START + 3000, [{ total: 2, correct: 2 }], [[2, 2]]);
+    const early = await scoreAt(START + 1000, [{ total: 10, correct: 8, durationMs: 60_000 }], [[8, 10]]);
+    const later = await scoreAt(START + 2000, [{ total: 10, correct: 8, durationMs: 60_000 }], [[8, 10]]);
+    const quicker = await scoreAt(START + 3000, [{ total: 10, correct: 8, durationMs: 30_000 }], [[8, 10]]);
+    const longer = await scoreAt(START + 500, [{ total: 20, correct: 16, durationMs: 900_000 }], [[16, 20]]);
+    // Perfect, but too short to compare: accepted, never ranked.
+    const short = await scoreAt(START + 600, [{ total: 3, correct: 3 }], [[3, 3]]);
+    const redo = await scoreAt(
+      START + 700,
+      [{ total: 12, correct: 12, mode: 'retry-wrong' }],
+      [[12, 12, 'retry-wrong']],
+    );
     // Improves, then does worse: the better score stays its row.
     const improver = await scoreAt(
       START + 4000,
@@ -228,6 +244,11 @@ describe('GET /leaderboard/{bankId}', () => {
         [1, 10],
       ],
     );
+    // Shown by the display name it has now, whatever it was when the score came.
+    await server.database.db
+      .update(users)
+      .set({ displayName: '小林' })
+      .where(eq(users.username, later.username));
 
     const response = await leaderboard(bankId);
     expect(response.statusCode).toBe(200);
@@ -238,12 +259,23 @@ describe('GET /leaderboard/{bankId}', () => {
       correct: number;
     }[];
     expect(entries.map(({ rank, nickname, pct, correct }) => [rank, nickname, pct, correct])).toEqual([
-      [1, perfect, 100, 2],
-      [2, improver, 90, 9],
-      [3, early, 80, 8],
-      [4, later, 80, 8],
-      [5, fewer, 80, 4],
+      [1, improver.username, 90, 9],
+      [2, longer.username, 80, 16],
+      [3, quicker.username, 80, 8],
+      [4, early.username, 80, 8],
+      [5, '小林', 80, 8],
     ]);
+    expect(entries.map((entry) => entry.nickname)).not.toContain(short.username);
+    expect(entries.map((entry) => entry.nickname)).not.toContain(redo.username);
+  });
+
+  it('ranks a session of the whole bank when the bank holds fewer than 10 questions', () => {
+    const bank = findBuiltinBank('web')!.bank.questions.filter(isCountable);
+    const plain = { scope: {} };
+    expect(entersLeaderboard(plain, 4, bank.slice(0, 4))).toBe(true);
+    expect(entersLeaderboard(plain, 3, bank.slice(0, 4))).toBe(false);
+    expect(entersLeaderboard(plain, 9, bank)).toBe(false);
+    expect(entersLeaderboard(plain, 10, bank)).toBe(true);
   });
 
   it('shows at most 100 rows, without a sign-in', async () => {
@@ -266,14 +298,58 @@ describe('GET /leaderboard/{bankId}', () => {
       };
       await insertScore(
         server.database.db,
-        { ...score, correct: index, total: 200, pct: Math.round(index / 2) },
+        { ...score, correct: index, total: 200, pct: Math.round(index / 2), durationMs: null },
         now,
+        true,
       );
     }
     const entries = (await leaderboard(bankId)).json().entries;
     expect(entries).toHaveLength(LEADERBOARD_SIZE);
     expect(entries[0]).toMatchObject({ rank: 1, nickname: `board${LEADERBOARD_SIZE}` });
     expect(entries.at(-1)).toMatchObject({ rank: 100, nickname: 'board1' });
+  });
+
+  it('the upgrade keeps on the boards only the full practices ranked before the rule', async () => {
+    // Rows as the boards held them before: every kind and size ranked.
+    const db = server.database.db;
+    const now = new Date(START);
+    const bankId = 'java';
+    const account = async (name: string) =>
+      (await insertUser(db, { username: name, usernameKey: name, passwordHash: 'x', isGuest: true }, now))!
+        .id;
+    const [full, short, redo] = [
+      await account('legacyfull'),
+      await account('legacyshort'),
+      await account('legacyredo'),
+    ];
+    const legacy = [
+      [full, 'practice', 3, 3],
+      [full, 'practice', 8, 10],
+      [short, 'practice', 3, 3],
+      [redo, 'retry-wrong', 12, 12],
+    ] as const;
+    for (const [index, [userId, kind, correct, total]] of legacy.entries()) {
+      const score = { userId, bankId, sessionId: `legacy${index}`, deviceId: 'd', kind, nickname: 'n' };
+      await insertScore(
+        db,
+        { ...score, correct, total, pct: Math.round((100 * correct) / total), durationMs: null },
+        now,
+        true,
+      );
+    }
+    const migration = await readFile(
+      fileURLToPath(new URL('../db/migrations/0005_fair_leaderboards.sql', import.meta.url)),
+      'utf8',
+    );
+    const rebuild = migration.slice(migration.indexOf('DELETE FROM "best_scores"'));
+    for (const statement of rebuild.split('--> statement-breakpoint')) await db.execute(sql.raw(statement));
+    const rows = await db
+      .select({ userId: bestScores.userId, correct: bestScores.correct, total: bestScores.total })
+      .from(bestScores)
+      .where(eq(bestScores.bankId, bankId));
+    expect(rows.filter((row) => [full, short, redo].includes(row.userId))).toEqual([
+      { userId: full, correct: 8, total: 10 },
+    ]);
   });
 
   it('reads its rows off the ranking index, without sorting the scores', async () => {

@@ -17,13 +17,16 @@ export const scores = pgTable(
     pct: integer('pct').notNull(),
     /** The account's user name when the score was accepted. */
     nickname: text('nickname').notNull(),
+    /** The session's time from start to finish; null for scores kept before it was recorded. */
+    durationMs: bigint('duration_ms', { mode: 'number' }),
     createdAt: timeColumn('created_at').notNull(),
   },
   (table) => [uniqueIndex('scores_user_session_unique').on(table.userId, table.sessionId)],
 );
 
 /**
- * Each account's best score per bank (higher pct, then more correct, then earlier), kept up to date
+ * Each account's best score per bank that may enter its leaderboard (higher pct, then more correct,
+ * then less time, then earlier), kept up to date
  * with every accepted score, so that a leaderboard reads its first rows off one index instead of
  * going through every score of the bank.
  */
@@ -39,6 +42,7 @@ export const bestScores = pgTable(
     pct: integer('pct').notNull(),
     correct: integer('correct').notNull(),
     total: integer('total').notNull(),
+    durationMs: bigint('duration_ms', { mode: 'number' }),
     createdAt: timeColumn('created_at').notNull(),
   },
   (table) => [
@@ -48,6 +52,7 @@ export const bestScores = pgTable(
       table.bankId,
       table.pct.desc().nullsFirst(),
       table.correct.desc().nullsFirst(),
+      table.durationMs.asc().nullsLast(),
       table.createdAt.asc(),
       table.scoreId.asc(),
     ),

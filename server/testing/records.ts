@@ -37,6 +37,8 @@ export type FinishedSessionPlan = Readonly<{
   offset?: number;
   startedAt?: number;
   mode?: SessionMode;
+  /** From start to finish; a second per question and one more when not given. */
+  durationMs?: number;
   /** Mark every answer correct, as a device that forges its records would. */
   claimAllCorrect?: boolean;
 }>;
@@ -70,7 +72,7 @@ export function finishedSession(plan: FinishedSessionPlan): PracticeSession {
         scope: { chapterIds: [], types: [], count: total, shuffle: false, seed: 0 },
         startedAt,
       });
-  const finishedAt = startedAt + 1000 * (total + 1);
+  const finishedAt = startedAt + (plan.durationMs ?? 1000 * (total + 1));
   return {
     ...created,
     answers,

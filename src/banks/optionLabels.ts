@@ -4,7 +4,7 @@
  * named by those labels and never by the bank's key letters, which no screen shows. Where a list shows
  * no options at all, each named option's text follows its label. Stored records keep the keys.
  */
-import type { Question, QuestionType } from './model';
+import type { Question, QuestionType } from './types';
 
 export const JUDGE_LABELS = { first: '对', other: '错' } as const;
 

@@ -11,6 +11,12 @@ import { ACCOUNT_PANEL_TEXTS as T, AccountPanel } from './AccountPanel';
 import { AuthProvider } from './AuthProvider';
 import { AVATAR_TEXTS, type AvatarCodec } from './avatar';
 
+/** The line "当前账号：{name}", whose name is an element of its own (kept whole). */
+const identityLine =
+  (name: string) =>
+  (_content: string, element: Element | null): boolean =>
+    element?.tagName === 'P' && element.textContent === `当前账号：${name}`;
+
 const PICTURE = 'data:image/jpeg;base64,/9j/NEW';
 const codec: AvatarCodec = {
   decode: () => Promise.resolve({ width: 10, height: 10, image: {} as CanvasImageSource }),
@@ -60,7 +66,7 @@ describe('signed out', () => {
 describe('profile', () => {
   it('shows who is signed in and takes the nickname into the field', async () => {
     renderPanel();
-    expect(await screen.findByText('当前账号：阿丽')).toBeInTheDocument();
+    expect(await screen.findByText(identityLine('阿丽'))).toBeInTheDocument();
     expect(screen.getByLabelText(T.nickname)).toHaveValue('阿丽');
     expect(screen.getByLabelText(T.nickname)).toHaveAttribute('autocomplete', 'nickname');
   });
@@ -74,7 +80,7 @@ describe('profile', () => {
     expect(screen.getByRole('button', { name: T.saving })).toBeDisabled();
     expect(backend.sent.at(-1)).toMatchObject({ route: 'PATCH /my/profile', body: { displayName: '' } });
     await act(async () => saving.resolve(profileAnswer('')));
-    expect(screen.getByText('当前账号：alice')).toBeInTheDocument();
+    expect(screen.getByText(identityLine('alice'))).toBeInTheDocument();
     expect(nickname).toHaveValue('alice');
     expect(screen.getByRole('button', { name: T.saveNickname })).toBeEnabled();
   });
@@ -130,7 +136,7 @@ describe('password', () => {
     const { user, backend, store } = renderPanel((b) =>
       b.on('POST /change-password', () => ({ status: 200, body: { ok: true } })),
     );
-    await screen.findByText('当前账号：阿丽');
+    await screen.findByText(identityLine('阿丽'));
     await user.type(screen.getByLabelText(T.currentPassword), 'old password');
     await user.type(screen.getByLabelText(T.newPassword), 'new password');
     await user.click(screen.getByRole('button', { name: T.changePassword }));
@@ -168,7 +174,7 @@ describe('devices', () => {
     writeJson(DEVICE_ID_KEY, here.toUpperCase());
     const list = deferred<FakeAnswer>();
     renderPanel((b) => b.on('GET /my/devices', () => list.promise));
-    await screen.findByText('当前账号：阿丽');
+    await screen.findByText(identityLine('阿丽'));
     expect(within(section()).getByText(T.loading)).toBeInTheDocument();
     await act(async () =>
       list.resolve({

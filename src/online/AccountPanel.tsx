@@ -83,7 +83,10 @@ function SignedIn(deps: AccountPanelDeps) {
 
   return (
     <>
-      <p className={styles.identity}>{ACCOUNT_PANEL_TEXTS.identity(panel.identity)}</p>
+      <p className={styles.identity}>
+        {ACCOUNT_PANEL_TEXTS.identity('')}
+        <span className={styles.wholeName}>{panel.identity}</span>
+      </p>
 
       <section className={styles.section} aria-labelledby={profileId}>
         <h3 id={profileId} className={styles.heading}>

@@ -1,13 +1,11 @@
-import { ArrowRight, LogIn, Sparkles } from 'lucide-react';
-import { Link } from 'react-router';
+import { LogIn, Sparkles } from 'lucide-react';
 import { EmptyState } from '../ui/EmptyState';
+import { GoPractiseLink } from '../ui/GoPractiseLink';
 import { AiReviewPanel } from './AiReviewPanel';
 import { AI_REVIEW_TEXTS as T, type ReviewListItem } from './aiReviewView';
 import type { SyncDeps } from './sync';
 import { useAiReviewController } from './useAiReviewController';
 import styles from './AiReviewScreen.module.css';
-
-const iconProps = { size: 16, 'aria-hidden': true, focusable: false } as const;
 
 export type AiReviewScreenProps = Readonly<{
   /** Shown inside another screen (the review screen's tab), without a heading of its own. */
@@ -43,16 +41,7 @@ function ReviewList({ deps }: Pick<AiReviewScreenProps, 'deps'>) {
   }
   if (list.items.length === 0) {
     return (
-      <EmptyState
-        icon={Sparkles}
-        title={T.emptyTitle}
-        action={
-          <Link to="/" className={styles.action}>
-            {T.goPractise}
-            <ArrowRight {...iconProps} />
-          </Link>
-        }
-      />
+      <EmptyState icon={Sparkles} title={T.emptyTitle} action={<GoPractiseLink text={T.goPractise} />} />
     );
   }
   return (

@@ -192,7 +192,7 @@ describe('with a site key', () => {
     expect(backend.sent).toEqual([]);
   });
 
-  it('shows the widget’s error until a token arrives, and submitting repeats it', async () => {
+  it('shows the widget’s error until a token arrives, and submitting says it once', async () => {
     const captcha = installCaptcha();
     const { open, user } = renderDialog({ siteKey: SITE_KEY });
     await open();
@@ -204,7 +204,7 @@ describe('with a site key', () => {
       within(dialog())
         .getAllByRole('alert')
         .map((line) => line.textContent),
-    ).toEqual([CAPTCHA_TEXTS.widgetFailed, CAPTCHA_TEXTS.widgetFailed]);
+    ).toEqual([CAPTCHA_TEXTS.widgetFailed]);
     await captcha.solve('token-3');
     expect(within(dialog()).getAllByRole('alert')).toHaveLength(1);
   });

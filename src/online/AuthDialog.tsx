@@ -166,59 +166,56 @@ function OpenAuthDialog({
         </button>
       </div>
       {request.message !== '' && <p className={styles.message}>{request.message}</p>}
-      <form
-        id={panelId}
-        role="tabpanel"
-        aria-labelledby={tabId(tab)}
-        className={styles.form}
-        onSubmit={(event) => void submit(event)}
-        noValidate
-      >
-        {tab === 'register' && isGuest && <p className={styles.message}>{AUTH_DIALOG_TEXTS.guestKept}</p>}
-        <label className={styles.field}>
-          <span>{AUTH_DIALOG_TEXTS.username}</span>
-          <input
-            ref={usernameField}
-            className={styles.input}
-            name="username"
-            autoComplete="username"
-            value={username}
-            onChange={(event) => setUsername(event.target.value)}
+      {/* The tab panel is a wrapper: a form may not take the role itself. */}
+      <div id={panelId} role="tabpanel" aria-labelledby={tabId(tab)}>
+        <form className={styles.form} onSubmit={(event) => void submit(event)} noValidate>
+          {tab === 'register' && isGuest && <p className={styles.message}>{AUTH_DIALOG_TEXTS.guestKept}</p>}
+          <label className={styles.field}>
+            <span>{AUTH_DIALOG_TEXTS.username}</span>
+            <input
+              ref={usernameField}
+              className={styles.input}
+              name="username"
+              autoComplete="username"
+              value={username}
+              onChange={(event) => setUsername(event.target.value)}
+            />
+          </label>
+          <label className={styles.field}>
+            <span>{AUTH_DIALOG_TEXTS.password}</span>
+            <input
+              type="password"
+              className={styles.input}
+              name="password"
+              autoComplete={tab === 'login' ? 'current-password' : 'new-password'}
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+          </label>
+          {error !== '' && (
+            <p role="alert" className={styles.error}>
+              {error}
+            </p>
+          )}
+          <CaptchaWidget
+            action={tab}
+            onToken={receiveToken}
+            onError={setCaptchaError}
+            resetCounter={resetCounter}
+            siteKey={siteKey}
+            channel={channel}
           />
-        </label>
-        <label className={styles.field}>
-          <span>{AUTH_DIALOG_TEXTS.password}</span>
-          <input
-            type="password"
-            className={styles.input}
-            name="password"
-            autoComplete={tab === 'login' ? 'current-password' : 'new-password'}
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-        </label>
-        {error !== '' && (
-          <p role="alert" className={styles.error}>
-            {error}
-          </p>
-        )}
-        <CaptchaWidget
-          action={tab}
-          onToken={receiveToken}
-          onError={setCaptchaError}
-          resetCounter={resetCounter}
-          siteKey={siteKey}
-          channel={channel}
-        />
-        {captchaError !== '' && token === '' && (
-          <p role="alert" className={styles.error}>
-            {captchaError}
-          </p>
-        )}
-        <button type="submit" className={styles.submit} disabled={busy}>
-          {busy ? AUTH_DIALOG_TEXTS.busy : AUTH_DIALOG_TEXTS.tab[tab]}
-        </button>
-      </form>
+          {/* Once the submit line says it, the captcha's own line would only repeat it. */}
+          {captchaError !== '' && token === '' && error !== captchaError && (
+            <p role="alert" className={styles.error}>
+              {captchaError}
+            </p>
+          )}
+          <button type="submit" className={styles.submit} disabled={busy}>
+            {busy ? AUTH_DIALOG_TEXTS.busy : AUTH_DIALOG_TEXTS.tab[tab]}
+          </button>
+        </form>
+      </div>
     </Modal>
   );
 }

@@ -2,13 +2,17 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initLocalStore } from '../store/localStore';
+import { loadAggregate, overallStats } from '../records/stats';
+import { loadWrongBook } from '../records/wrongBook';
+import { BATTLE_DRAFTS_KEY } from '../store/keys';
+import { initLocalStore, readJson } from '../store/localStore';
 import { SETTLED_RESULTS, WEB_QUESTION_IDS, settledBattle, wireBattle } from '../testing/battles';
 import { createTestAccount, deferred, type FakeAnswer, type FakeBackend } from '../testing/fakeBackend';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { renderScreen } from '../testing/renderScreen';
 import { AuthProvider } from './AuthProvider';
 import { BattleScreen } from './BattleScreen';
+import { buildBattleSubmission } from './battles';
 import { BATTLE_TEXTS as T } from './battleView';
 import { BATTLE_POLL_MS } from './useBattleController';
 
@@ -139,6 +143,37 @@ describe('answering', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveFocus();
   });
 
+  it('opens at its heading, keeps the choices over a reload, and hands in a day-old battle', async () => {
+    const first = renderBattle();
+    await answering();
+    expect(screen.getByRole('heading', { level: 1, name: T.heading })).toHaveFocus();
+    await first.user.click(option(3));
+    await first.user.click(screen.getByRole('button', { name: T.next }));
+    first.unmount();
+
+    // A reload more than a day later: the choice and the place are still there.
+    const clock = { now: 10_000 + 30 * 60 * 60 * 1000 };
+    const again = renderBattle((b) => {
+      signedIn(b);
+      b.on('POST /battles/b1/submit', () => ok(submitted()));
+    }, clock);
+    await answering();
+    expect(screen.getByText('1 / 5 已选')).toBeInTheDocument();
+    expect(screen.getByText('第 2 / 5 题')).toBeInTheDocument();
+    clock.now += 60_000;
+    await again.user.click(screen.getByRole('button', { name: T.submit }));
+    const body = again.backend.sent.find((entry) => entry.route === 'POST /battles/b1/submit')?.body as {
+      answers: Record<string, { selected: string[] }>;
+      durationMs: number;
+    };
+    expect(body.answers['web-c1-q001']?.selected).toHaveLength(1);
+    // Counted from this load, and never above the 24 hours the backend takes.
+    expect(body.durationMs).toBe(60_000);
+    expect(buildBattleSubmission([], {}, 30 * 60 * 60 * 1000).durationMs).toBe(24 * 60 * 60 * 1000);
+    expect(await screen.findByText(T.waiting)).toBeInTheDocument();
+    expect(readJson(BATTLE_DRAFTS_KEY)).toEqual({});
+  });
+
   it('shows a refused submission’s message and keeps the answers', async () => {
     const { user } = renderBattle((b) => {
       signedIn(b);
@@ -245,6 +280,40 @@ describe('the result', () => {
     expect(screen.getByText('4 / 5')).toBeInTheDocument();
     expect(screen.getByText('题库：Web前端题库 · 5 题')).toBeInTheDocument();
     expect(screen.getByRole('link', { name: T.backToFriends })).toHaveAttribute('href', '/friends');
+  });
+
+  it('lists each question with both sides, and puts my answers into the records once', async () => {
+    const [q1, q2, q3] = WEB_QUESTION_IDS;
+    const questionResults = WEB_QUESTION_IDS.map((questionId) => ({
+      questionId,
+      mySelected: questionId === q1 ? ['A'] : questionId === q2 ? ['A'] : [],
+      myCorrect: questionId === q2,
+      otherCorrect: questionId !== q2,
+    }));
+    const battle = settledBattle({ questionResults });
+    for (let round = 0; round < 2; round += 1) {
+      const view = renderBattle((b) => signedIn(b, () => ok(battle)));
+      const table = await screen.findByRole('table', { name: T.perQuestion });
+      const rows = within(table).getAllByRole('row').slice(1);
+      expect(
+        rows.map((row) =>
+          within(row)
+            .getAllByRole('cell')
+            .map((cell) => cell.textContent),
+        ),
+      ).toEqual([
+        ['错', '对'],
+        ['对', '错'],
+        ['未答', '对'],
+        ['未答', '对'],
+        ['未答', '对'],
+      ]);
+      view.unmount();
+    }
+    // The wrong answer is in the book, and the two answers count once in the statistics.
+    expect(Object.keys(loadWrongBook())).toEqual([q1]);
+    expect(loadWrongBook()[q3!]).toBeUndefined();
+    expect(overallStats(loadAggregate())).toMatchObject({ attempts: 2, correct: 1 });
   });
 
   it('done without results waits like a pending battle', async () => {

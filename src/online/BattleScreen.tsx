@@ -10,6 +10,8 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, type RefObject } from 'react';
 import { Link, useParams } from 'react-router';
+import type { Question } from '../banks/model';
+import { stemPreview } from '../common/format';
 import { own } from '../common/guards';
 import { friendsPath } from '../common/paths';
 import { PracticeProgressHeader } from '../practice/PracticeProgressHeader';
@@ -17,10 +19,12 @@ import { QuestionCard } from '../practice/QuestionCard';
 import { AvatarBadge } from '../ui/AvatarBadge';
 import { EmptyState } from '../ui/EmptyState';
 import { useAuth } from './AuthProvider';
-import { bankTitleOf, type Battle } from './battles';
+import { bankTitleOf, type Battle, type BattleQuestionResult } from './battles';
 import {
   BATTLE_TEXTS,
+  myMark,
   opponentName,
+  otherMark,
   opponentStateText,
   opponentUser,
   playerBlocks,
@@ -45,6 +49,8 @@ function BattleRun({ battleId, deps }: Readonly<{ battleId: string; deps: Battle
   const battle = useBattleController(battleId, deps);
   const heading = useRef<HTMLHeadingElement>(null);
   useFocusOnSettling(battle.screenCase, heading);
+  // A battle opens at its heading: the questions are a few keys away, not past the whole page.
+  useEffect(() => heading.current?.focus(), []);
 
   const title = battle.screenCase === 'result' ? BATTLE_TEXTS.resultHeading : BATTLE_TEXTS.heading;
   return (
@@ -113,7 +119,7 @@ function BattleBody({ battle }: Readonly<{ battle: Controller }>) {
         </p>
       );
     case 'result':
-      return <ResultView battle={battle.battle!} />;
+      return <ResultView battle={battle.battle!} questions={battle.questions} />;
     case 'waiting':
       return <WaitingView battle={battle.battle!} />;
     case 'answering':
@@ -222,7 +228,7 @@ function WaitingView({ battle }: ViewProps) {
   );
 }
 
-function ResultView({ battle }: ViewProps) {
+function ResultView({ battle, questions }: ViewProps & Readonly<{ questions: readonly Question[] }>) {
   return (
     <>
       <p className={styles.verdict}>{verdictText(battle)}</p>
@@ -237,8 +243,43 @@ function ResultView({ battle }: ViewProps) {
         ))}
       </div>
       <p className={styles.line}>{bankLine(battle)}</p>
+      {battle.questionResults && <PerQuestion results={battle.questionResults} questions={questions} />}
       <BackToFriends />
     </>
+  );
+}
+
+/** Each question of a settled battle with both sides' verdicts. */
+function PerQuestion({
+  results,
+  questions,
+}: Readonly<{ results: readonly BattleQuestionResult[]; questions: readonly Question[] }>) {
+  const byId = new Map(questions.map((question) => [question.id, question]));
+  return (
+    <table className={styles.perQuestion}>
+      <caption>{BATTLE_TEXTS.perQuestion}</caption>
+      <thead>
+        <tr>
+          <th scope="col">{BATTLE_TEXTS.questionColumn}</th>
+          <th scope="col">{BATTLE_TEXTS.mineColumn}</th>
+          <th scope="col">{BATTLE_TEXTS.otherColumn}</th>
+        </tr>
+      </thead>
+      <tbody>
+        {results.map((result, index) => {
+          const question = byId.get(result.questionId);
+          return (
+            <tr key={result.questionId}>
+              <th scope="row">
+                {index + 1}. {question ? stemPreview(question) : result.questionId}
+              </th>
+              <td>{myMark(result)}</td>
+              <td>{otherMark(result)}</td>
+            </tr>
+          );
+        })}
+      </tbody>
+    </table>
   );
 }
 

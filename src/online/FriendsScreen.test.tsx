@@ -19,6 +19,7 @@ function signedIn(backend: FakeBackend) {
   backend.on('GET /my/profile', () => ok({ displayName: '阿丽', avatar: null, deviceCount: 1 }));
   backend.on('GET /friends', () => ok({ friends: [wireFriend()] }));
   backend.on('GET /friends/requests', () => ok({ requests: [wireRequest()] }));
+  backend.on('GET /friends/requests/sent', () => ok({ requests: [] }));
   backend.on('GET /battles', () => ok({ battles: [wireBattle()] }));
 }
 
@@ -97,10 +98,14 @@ describe('signed in', () => {
     const requests = section(T.requestsSection);
     expect(within(requests).getByText('卡罗')).toBeInTheDocument();
     expect(within(requests).getByText('@carol · 最近活跃 —')).toBeInTheDocument();
-    expect(within(section(T.battlesSection)).getByText('Web前端题库 · 5 题 · 待你作答')).toBeInTheDocument();
+    expect(
+      within(section(T.battlesSection)).getByText(/^Web前端题库 · 5 题 · .* · 轮到你 · \d+ 天后结束$/),
+    ).toBeInTheDocument();
+    expect(within(section(T.sentSection)).getByText(T.noSent)).toBeInTheDocument();
     expect(backend.routes().filter((route) => route !== 'GET /my/profile')).toEqual([
       'GET /friends',
       'GET /friends/requests',
+      'GET /friends/requests/sent',
       'GET /battles',
     ]);
   });
@@ -163,11 +168,13 @@ describe('signed in', () => {
 });
 
 describe('adding a friend', () => {
-  it('sends the trimmed name, empties the field and reloads nothing', async () => {
+  it('sends the trimmed name, empties the field and shows the request among the sent ones', async () => {
     const sending = deferred<FakeAnswer>();
+    let sent: unknown[] = [];
     const { user, backend } = renderFriends('/friends', (b) => {
       signedIn(b);
       b.on('POST /friends/request', () => sending.promise);
+      b.on('GET /friends/requests/sent', () => ok({ requests: sent }));
     });
     await friendsShown();
     const field = screen.getByRole('textbox', { name: T.addLabel });
@@ -175,10 +182,12 @@ describe('adding a friend', () => {
     await user.type(field, '  dave  {Enter}');
     expect(screen.getByRole('button', { name: T.adding })).toBeDisabled();
     expect(backend.sent.at(-1)).toMatchObject({ route: 'POST /friends/request', body: { username: 'dave' } });
+    sent = [{ toUserId: 'u-dave', username: 'dave', displayName: '', avatar: null, requestedAt: null }];
     await act(async () => sending.resolve(ok({ ok: true, status: 'requested' })));
     expect(field).toHaveValue('');
     expect(screen.getByRole('button', { name: T.add })).toBeEnabled();
-    expect(listLoads(backend)).toBe(1);
+    const row = await within(section(T.sentSection)).findByText('@dave · 发送于 —');
+    expect(row).toBeInTheDocument();
   });
 
   it('sends nothing for a field of spaces', async () => {
@@ -234,6 +243,28 @@ describe('answering a request', () => {
     await waitFor(() => expect(listLoads(backend)).toBe(2));
   });
 
+  it('moves the focus to the next request, and to the heading once the list is empty', async () => {
+    let requests = [wireRequest(), wireRequest({ fromUserId: 'u-dave', username: 'dave', displayName: '' })];
+    const { user } = renderFriends('/friends', (b) => {
+      signedIn(b);
+      b.on('GET /friends/requests', () => ok({ requests }));
+      b.on('POST /friends/accept', (sent) => {
+        requests = requests.filter(
+          (request) => request.fromUserId !== (sent as { fromUserId: string }).fromUserId,
+        );
+        return ok({ ok: true });
+      });
+    });
+    await friendsShown();
+    const list = section(T.requestsSection);
+    await user.click((await within(list).findAllByRole('button', { name: T.accept }))[0]!);
+    await waitFor(() => expect(within(list).getByRole('button', { name: T.accept })).toHaveFocus());
+    expect(document.activeElement).toHaveAccessibleDescription('dave');
+    await user.click(within(list).getByRole('button', { name: T.accept }));
+    await waitFor(() => expect(within(list).getByRole('heading', { name: T.requestsSection })).toHaveFocus());
+    expect(within(list).getByText(T.noRequests)).toBeInTheDocument();
+  });
+
   it('shows a failure’s message', async () => {
     const { user } = renderFriends('/friends', (b) => {
       signedIn(b);
@@ -241,6 +272,55 @@ describe('answering a request', () => {
     });
     await user.click(await screen.findByRole('button', { name: T.accept }));
     expect(await screen.findByRole('alert')).toHaveTextContent('好友请求不存在');
+  });
+});
+
+describe('sent requests and removing a friend', () => {
+  it('"撤回" takes a sent request back and the list follows', async () => {
+    let sent = [{ toUserId: 'u-erin', username: 'erin', displayName: '', avatar: null, requestedAt: null }];
+    const { user, backend } = renderFriends('/friends', (b) => {
+      signedIn(b);
+      b.on('GET /friends/requests/sent', () => ok({ requests: sent }));
+      b.on('POST /friends/withdraw', () => {
+        sent = [];
+        return ok({ ok: true });
+      });
+    });
+    await friendsShown();
+    const list = section(T.sentSection);
+    const button = await within(list).findByRole('button', { name: T.withdraw });
+    expect(button).toHaveAccessibleDescription('erin');
+    await user.click(button);
+    expect(backend.sent.find((entry) => entry.route === 'POST /friends/withdraw')?.body).toEqual({
+      toUserId: 'u-erin',
+    });
+    expect(await within(list).findByText(T.noSent)).toBeInTheDocument();
+    await waitFor(() => expect(within(list).getByRole('heading', { name: T.sentSection })).toHaveFocus());
+  });
+
+  it('"删除好友" asks first: "再想想" keeps the friend, confirming removes them', async () => {
+    let friends = [wireFriend()];
+    const { user, backend } = renderFriends('/friends', (b) => {
+      signedIn(b);
+      b.on('GET /friends', () => ok({ friends }));
+      b.on('POST /friends/remove', () => {
+        friends = [];
+        return ok({ ok: true });
+      });
+    });
+    await user.click(await screen.findByRole('button', { name: T.removeFriend }));
+    const confirm = screen.getByRole('alertdialog', { name: '删除好友 bob？' });
+    expect(confirm).toHaveAccessibleDescription(T.removeBody);
+    await user.click(within(confirm).getByRole('button', { name: '再想想' }));
+    expect(backend.routes()).not.toContain('POST /friends/remove');
+
+    await user.click(screen.getByRole('button', { name: T.removeFriend }));
+    await user.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: T.removeFriend }));
+    expect(backend.sent.find((sent) => sent.route === 'POST /friends/remove')?.body).toEqual({
+      friendId: 'u-bob',
+    });
+    expect(await within(section('好友')).findByRole('heading', { name: T.noFriends })).toBeInTheDocument();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });
 

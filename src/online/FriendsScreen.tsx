@@ -5,6 +5,8 @@ import {
   RefreshCw,
   Swords,
   Trophy,
+  Undo2,
+  UserMinus,
   UserPlus,
   Users,
   WifiOff,
@@ -15,27 +17,53 @@ import { useId, useRef, type ReactNode } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { battlePath, friendsPath } from '../common/paths';
 import { AvatarBadge } from '../ui/AvatarBadge';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { EmptyState } from '../ui/EmptyState';
 import { TabBar } from '../ui/TabBar';
+import { useFocusAfterChange } from '../ui/useFocusAfterChange';
 import { shownUserName, type UserSummary } from './account';
 import { useAuth } from './AuthProvider';
 import type { Battle } from './battles';
 import { CreateBattleDialog } from './CreateBattleDialog';
 import { LeaderboardPanel } from './LeaderboardPanel';
-import type { FriendEntry, FriendRequest } from './friends';
+import type { FriendEntry, FriendRequest, SentRequest } from './friends';
 import {
   battleRow,
   FRIENDS_TABS,
   FRIENDS_TEXTS,
   friendsTabOf,
+  sentMetaText,
   userMetaText,
   type FriendsTab,
 } from './friendsView';
 import type { ServiceClient } from './serviceClient';
-import { useFriendsController, type FriendsController } from './useFriendsController';
+import {
+  useFriendsController,
+  type FriendsController,
+  type FriendsListName,
+  type RowGone,
+} from './useFriendsController';
 import styles from './FriendsScreen.module.css';
 
 const TAB_ICONS: Readonly<Record<FriendsTab, LucideIcon>> = { friends: Users, board: Trophy };
+
+/** The sections whose rows an action takes away, by the list they show. */
+const SECTION_IDS: Readonly<Record<FriendsListName, string>> = {
+  friends: 'friends-section-friends',
+  requests: 'friends-section-requests',
+  sent: 'friends-section-sent',
+};
+
+/**
+ * The row that took the place of the one an action removed (its first button), else the one before
+ * it, else the section's heading: the focus never falls to the page.
+ */
+function focusAfterRowGone({ list, index }: RowGone): HTMLElement | null {
+  const section = document.getElementById(SECTION_IDS[list]);
+  const rows = [...(section?.querySelectorAll('li') ?? [])];
+  const row = rows[Math.min(index, rows.length - 1)];
+  return row?.querySelector<HTMLElement>('button:not(:disabled)') ?? section?.querySelector('h2') ?? null;
+}
 
 type ClientProps = Readonly<{ client?: ServiceClient }>;
 
@@ -84,6 +112,7 @@ function SignedInFriends({ client }: ClientProps) {
   const friends = useFriendsController(client);
   const navigate = useNavigate();
   const addField = useRef<HTMLInputElement>(null);
+  useFocusAfterChange(friends.rowGone, focusAfterRowGone);
   return (
     <>
       <form
@@ -115,7 +144,17 @@ function SignedInFriends({ client }: ClientProps) {
       )}
       <FriendList friends={friends} onAddByName={() => addField.current?.focus()} />
       <RequestList friends={friends} />
+      <SentList friends={friends} />
       <BattleList battles={friends.battles} loading={friends.loading} />
+      <ConfirmDialog
+        open={friends.removal !== null}
+        title={FRIENDS_TEXTS.removeTitle(friends.removal ? shownUserName(friends.removal) : '')}
+        confirmText={friends.removing ? FRIENDS_TEXTS.removing : FRIENDS_TEXTS.removeFriend}
+        onConfirm={() => void friends.confirmRemoval()}
+        onCancel={friends.cancelRemoval}
+      >
+        {FRIENDS_TEXTS.removeBody}
+      </ConfirmDialog>
       {friends.chosen && (
         <CreateBattleDialog
           friend={friends.chosen}
@@ -129,15 +168,17 @@ function SignedInFriends({ client }: ClientProps) {
 }
 
 function Section({
+  id,
   title,
   tools,
   children,
-}: Readonly<{ title: string; tools?: ReactNode; children: ReactNode }>) {
+}: Readonly<{ id?: string; title: string; tools?: ReactNode; children: ReactNode }>) {
   const titleId = useId();
   return (
-    <section className={styles.section} aria-labelledby={titleId}>
+    <section id={id} className={styles.section} aria-labelledby={titleId}>
       <div className={styles.sectionHead}>
-        <h2 id={titleId} className={styles.sectionTitle}>
+        {/* Focusable from code only: it takes the focus when the last row of its list goes. */}
+        <h2 id={titleId} tabIndex={-1} className={styles.sectionTitle}>
           {title}
         </h2>
         {tools}
@@ -170,6 +211,7 @@ function FriendList({
 }: Readonly<{ friends: FriendsController; onAddByName: () => void }>) {
   return (
     <Section
+      id={SECTION_IDS.friends}
       title={FRIENDS_TEXTS.friendsSection}
       tools={
         <button
@@ -202,7 +244,12 @@ function FriendList({
       >
         {(list) =>
           list.map((friend) => (
-            <FriendRow key={friend.id} friend={friend} onBattle={() => friends.chooseFriend(friend)} />
+            <FriendRow
+              key={friend.id}
+              friend={friend}
+              onBattle={() => friends.chooseFriend(friend)}
+              onRemove={() => friends.askRemoval(friend)}
+            />
           ))
         }
       </ListBody>
@@ -232,14 +279,24 @@ function UserRow({
   );
 }
 
-function FriendRow({ friend, onBattle }: Readonly<{ friend: FriendEntry; onBattle: () => void }>) {
+function FriendRow({
+  friend,
+  onBattle,
+  onRemove,
+}: Readonly<{ friend: FriendEntry; onBattle: () => void; onRemove: () => void }>) {
   return (
     <UserRow user={friend} meta={userMetaText(friend)}>
       {(nameId) => (
-        <button type="button" className={styles.secondary} aria-describedby={nameId} onClick={onBattle}>
-          <Swords size={16} aria-hidden="true" focusable="false" />
-          {FRIENDS_TEXTS.battle}
-        </button>
+        <>
+          <button type="button" className={styles.secondary} aria-describedby={nameId} onClick={onBattle}>
+            <Swords size={16} aria-hidden="true" focusable="false" />
+            {FRIENDS_TEXTS.battle}
+          </button>
+          <button type="button" className={styles.secondary} aria-describedby={nameId} onClick={onRemove}>
+            <UserMinus size={16} aria-hidden="true" focusable="false" />
+            {FRIENDS_TEXTS.removeFriend}
+          </button>
+        </>
       )}
     </UserRow>
   );
@@ -247,7 +304,7 @@ function FriendRow({ friend, onBattle }: Readonly<{ friend: FriendEntry; onBattl
 
 function RequestList({ friends }: Readonly<{ friends: FriendsController }>) {
   return (
-    <Section title={FRIENDS_TEXTS.requestsSection}>
+    <Section id={SECTION_IDS.requests} title={FRIENDS_TEXTS.requestsSection}>
       <ListBody
         items={friends.requests}
         loading={friends.loading}
@@ -291,6 +348,42 @@ function RequestRow({ request, friends }: Readonly<{ request: FriendRequest; fri
             {label('reject', FRIENDS_TEXTS.reject)}
           </button>
         </>
+      )}
+    </UserRow>
+  );
+}
+
+function SentList({ friends }: Readonly<{ friends: FriendsController }>) {
+  return (
+    <Section id={SECTION_IDS.sent} title={FRIENDS_TEXTS.sentSection}>
+      <ListBody
+        items={friends.sent}
+        loading={friends.loading}
+        empty={<p className={styles.muted}>{FRIENDS_TEXTS.noSent}</p>}
+      >
+        {(list) =>
+          list.map((request) => <SentRow key={request.toUserId} request={request} friends={friends} />)
+        }
+      </ListBody>
+    </Section>
+  );
+}
+
+function SentRow({ request, friends }: Readonly<{ request: SentRequest; friends: FriendsController }>) {
+  const mine = friends.withdrawing === request.toUserId;
+  return (
+    <UserRow user={request} meta={sentMetaText(request)}>
+      {(nameId) => (
+        <button
+          type="button"
+          className={styles.secondary}
+          aria-describedby={nameId}
+          disabled={friends.withdrawing !== null}
+          onClick={() => void friends.withdraw(request)}
+        >
+          <Undo2 size={16} aria-hidden="true" focusable="false" />
+          {mine ? FRIENDS_TEXTS.withdrawing : FRIENDS_TEXTS.withdraw}
+        </button>
       )}
     </UserRow>
   );

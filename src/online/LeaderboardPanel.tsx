@@ -1,7 +1,7 @@
-import { ArrowRight, Trophy } from 'lucide-react';
-import { Link } from 'react-router';
+import { Trophy } from 'lucide-react';
 import { ChoiceChips } from '../ui/ChoiceChips';
 import { EmptyState } from '../ui/EmptyState';
+import { GoPractiseLink } from '../ui/GoPractiseLink';
 import type { LeaderboardEntry } from './leaderboard';
 import { LEADERBOARD_TEXTS as T, entryMetaText, pctText, rankText } from './leaderboardView';
 import { useLeaderboardPanel, type LeaderboardPanelDeps } from './useLeaderboardPanel';
@@ -38,18 +38,7 @@ function BoardRows({
   }
   if (entries === null) return <p className={styles.muted}>{T.loading}</p>;
   if (entries.length === 0) {
-    return (
-      <EmptyState
-        icon={Trophy}
-        title={T.emptyTitle}
-        action={
-          <Link to="/" className={styles.action}>
-            {T.goPractise}
-            <ArrowRight size={16} aria-hidden="true" focusable="false" />
-          </Link>
-        }
-      />
-    );
+    return <EmptyState icon={Trophy} title={T.emptyTitle} action={<GoPractiseLink text={T.goPractise} />} />;
   }
   return (
     <ol className={styles.list}>

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { listSessions } from '../practice/sessions';
+import { listSessions } from '../practice/sessionStore';
 import { loadAggregate } from '../records/stats';
 import { BACKUP_SNAPSHOT_KEY, DEVICE_ID_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';

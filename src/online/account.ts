@@ -11,6 +11,7 @@ import { ApiError, parseJsonText, type AuthRecord, type ServiceClient } from './
 export const ACCOUNT_TEXTS = {
   outsideProvider: 'useAuth 必须在 AuthProvider 内使用',
   passwordChanged: '密码已修改，请重新登录。',
+  signInExpired: '登录已失效，请重新登录。',
   unreadableAnswer: '服务器的回答无法识别，请稍后重试',
 } as const;
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { listSessions } from '../practice/sessions';
+import { listSessions } from '../practice/sessionStore';
 import { initLocalStore } from '../store/localStore';
 import { storeSession } from '../testing/builders';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
@@ -247,14 +247,22 @@ describe('signing in and out', () => {
     expect(t.saved.auth).toBeNull();
   });
 
-  it('a 401 on any request signs out, in the store and in memory', async () => {
+  it('a 401 on any request signs out, in the store and in memory, and says so in the dialog', async () => {
     t.saved.auth = { token: 'tok', username: 'alice' };
     startAccount();
     await settle();
     t.on('GET /my/devices', () => ({ status: 401, body: { error: '登录已失效', code: 'unauthorized' } }));
     await expect(t.deps.client.request('/my/devices')).rejects.toMatchObject({ status: 401 });
-    expect(account.getSnapshot()).toMatchObject({ auth: null, profile: null });
+    expect(account.getSnapshot()).toMatchObject({
+      auth: null,
+      profile: null,
+      dialog: { tab: 'login', username: 'alice', message: '登录已失效，请重新登录。' },
+    });
     expect(t.saved.auth).toBeNull();
+    // A second 401 (another request still out) neither reopens nor changes the dialog.
+    account.closeAuth();
+    await expect(t.deps.client.request('/my/devices')).rejects.toMatchObject({ status: 401 });
+    expect(account.getSnapshot().dialog).toBeNull();
   });
 
   it('a password change signs out and reopens the dialog on the login tab with the name and the notice', async () => {
@@ -286,7 +294,7 @@ describe('signing in and out', () => {
       message: '当前密码不正确',
     });
     expect(account.getSnapshot().auth?.token ?? null).toBe(left?.tok ?? null);
-    expect(account.getSnapshot().dialog).toBeNull();
+    expect(account.getSnapshot().dialog?.message ?? null).toBe(left ? null : '登录已失效，请重新登录。');
   });
 });
 

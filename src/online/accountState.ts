@@ -239,7 +239,14 @@ export function createAccountStore(deps: AccountDeps = defaultAccountDeps): Acco
         if (!detail.down) void ensureGuestAccount();
       }),
       onAppEvent('quiz-auth-expired', () => {
-        if (state.auth !== null || state.profile !== null) update({ auth: null, profile: null });
+        const lost = state.auth;
+        if (lost === null && state.profile === null) return;
+        // The sign-in ended elsewhere (a password changed on another device): say so, and offer it again.
+        const dialog =
+          lost !== null && state.dialog === null
+            ? authDialogState({ tab: 'login', username: lost.username, message: ACCOUNT_TEXTS.signInExpired })
+            : state.dialog;
+        update({ auth: null, profile: null, dialog });
       }),
     ];
     initialRead ??= readStored().catch(() => update({ ready: true }));

@@ -4,7 +4,7 @@
  * the import's snapshot, so "回退到导入前" in 设置 → 数据 still brings them back.
  */
 import { buildBackupFile, importBackup } from '../portability/backup';
-import { listSessions, saveSession } from '../practice/sessions';
+import { listSessions, saveSession } from '../practice/sessionStore';
 import {
   forgetMarks,
   forgetPulledRecords,

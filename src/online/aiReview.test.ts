@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { builtinBanks, saveImportedBanks } from '../banks/registry';
+import { saveSession } from '../practice/sessionStore';
+import { makeBank, makeSession } from '../testing/builders';
 import { AI_KEY_KEY, AI_REVIEWS_KEY, DEVICE_ID_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
 import { initSecretStore, readSecret, writeSecret } from '../store/secretStore';
@@ -15,6 +18,7 @@ import {
   withReview,
   writeAiKey,
   type AiReviewEntry,
+  type SentBank,
 } from './aiReview';
 
 const REVIEW = { summary: '不错。\n继续。', strengths: ['稳'], weaknesses: [], next_actions: ['重做'] };
@@ -117,6 +121,54 @@ describe('requestAiReview', () => {
     await writeAiKey('sk-mine', 'alice');
     await requestAiReview('web-1', backend.deps);
     expect(backend.sent.at(-1)?.body).toEqual({ sessionId: 'web-1', apiKey: 'sk-mine' });
+  });
+
+  it('sends the questions of an imported bank: stems, options and keys, the ones not right first, 200 at most', async () => {
+    const backend = signedInBackend();
+    const bank = makeBank(
+      'mine',
+      Array.from({ length: 205 }, (_, index) => ({ stem: `题${index + 1}`, answer: ['B'], answerRaw: 'B' })),
+    );
+    saveImportedBanks([bank]);
+    const ids = bank.questions.map((question) => question.id);
+    // Answered right except the last five, which must travel although they come after the first 200.
+    const answers = Object.fromEntries(
+      ids.map((id, index) => [id, { selected: ['B'], correct: index < 200, submittedAt: 1 }]),
+    );
+    const session = saveSession({ ...makeSession({ bankId: 'mine', questionIds: ids }), answers });
+    await requestAiReview(session.id, backend.deps);
+    const sent = backend.sent.at(-1)?.body as { sessionId: string; bank: SentBank };
+    expect(sent.sessionId).toBe(session.id);
+    expect(sent.bank).toMatchObject({ id: 'mine', title: bank.title });
+    expect(sent.bank.questions).toHaveLength(200);
+    expect(sent.bank.questions[0]).toEqual({
+      id: ids[0],
+      type: 'single',
+      chapter: '第一章',
+      stem: '题1',
+      options: [
+        { key: 'A', text: '甲' },
+        { key: 'B', text: '乙' },
+      ],
+      answer: ['B'],
+    });
+    // In session order, with the five wrong ones kept and the last right ones left out.
+    expect(sent.bank.questions.slice(-5).map((question) => question.stem)).toEqual([
+      '题201',
+      '题202',
+      '题203',
+      '题204',
+      '题205',
+    ]);
+    expect(sent.bank.questions.map((question) => question.stem)).not.toContain('题200');
+  });
+
+  it('sends no questions for a built-in bank, which the backend holds itself', async () => {
+    const backend = signedInBackend();
+    const web = builtinBanks.find((candidate) => candidate.id === 'web')!;
+    const session = saveSession(makeSession({ bankId: 'web', questionIds: [web.questions[0]!.id] }));
+    await requestAiReview(session.id, backend.deps);
+    expect(backend.sent.at(-1)?.body).toEqual({ sessionId: session.id });
   });
 
   it('ends with the push’s failure and asks nothing', async () => {

@@ -3,7 +3,12 @@
  * latest 20 reviews, the user's own AI key in the secret store, and the request (a push of the records
  * first, so the backend holds the session).
  */
+import type { Question, QuestionBank } from '../banks/model';
+import { effectiveAnswer } from '../banks/model';
+import { builtinBanks, findBank, findQuestions } from '../banks/registry';
 import { isRecord, isText, own } from '../common/guards';
+import type { PracticeSession } from '../practice/sessions';
+import { loadSession } from '../practice/sessionStore';
 import { AI_KEY_KEY, AI_REVIEWS_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 import { readSecret, removeSecret, writeSecret } from '../store/secretStore';
@@ -133,6 +138,68 @@ export const AI_NOT_CONFIGURED = 'ai_not_configured';
 /** The backend's answer: `review` and `meta` as given, to be read by `readAiReviewEntry`. */
 export type AiReviewAnswer = Readonly<{ review: unknown; meta: unknown }>;
 
+/** At most this many questions of an imported bank go with a review request. */
+export const MAX_SENT_QUESTIONS = 200;
+// The review shows only the start of a stem and of each option: no more of them travels.
+const SENT_TEXT_LENGTH = { title: 200, chapter: 200, stem: 200, option: 60, key: 16 } as const;
+const MAX_SENT_OPTIONS = 26;
+const clip = (text: string, length: number) => text.slice(0, length);
+
+/** A question as the backend reads it to review a bank it does not hold. */
+export type SentQuestion = Readonly<{
+  id: string;
+  type: Question['type'];
+  chapter: string;
+  stem: string;
+  options: readonly Readonly<{ key: string; text: string }>[];
+  answer: readonly string[];
+}>;
+
+export type SentBank = Readonly<{ id: string; title: string; questions: readonly SentQuestion[] }>;
+
+/**
+ * What the backend needs to review a session of a bank it does not hold (an imported one): the
+ * session's questions with their stems, options and keys, at most 200, the ones not answered right
+ * first (in session order), since the review dwells on them. Null for a built-in bank.
+ */
+export function sentBankOf(
+  session: Pick<PracticeSession, 'bankId' | 'questionIds' | 'answers'>,
+  bank: Pick<QuestionBank, 'id' | 'title'>,
+  questions: readonly Question[],
+): SentBank | null {
+  if (builtinBanks.some((builtin) => builtin.id === session.bankId)) return null;
+  const right = (question: Question) => own(session.answers, question.id)?.correct === true;
+  const chosen = new Set(
+    [...questions.filter((question) => !right(question)), ...questions.filter(right)]
+      .slice(0, MAX_SENT_QUESTIONS)
+      .map((question) => question.id),
+  );
+  const { title, chapter, stem, option, key } = SENT_TEXT_LENGTH;
+  return {
+    id: bank.id,
+    title: clip(bank.title, title),
+    questions: questions
+      .filter((question) => chosen.has(question.id))
+      .map((question) => ({
+        id: question.id,
+        type: question.type,
+        chapter: clip(question.chapter, chapter),
+        stem: clip(question.stem, stem),
+        options: question.options
+          .slice(0, MAX_SENT_OPTIONS)
+          .map((choice) => ({ key: clip(choice.key, key), text: clip(choice.text, option) })),
+        answer: question.type === 'self' ? [] : (effectiveAnswer(question) ?? []).slice(0, MAX_SENT_OPTIONS),
+      })),
+  };
+}
+
+/** The questions of a stored session of an imported bank for its review; null when none are needed. */
+function sentBankFor(sessionId: string): SentBank | null {
+  const session = loadSession(sessionId);
+  const bank = session ? findBank(session.bankId) : null;
+  return session && bank ? sentBankOf(session, bank, findQuestions(session.questionIds)) : null;
+}
+
 /** Pushes the records, then asks the backend for the session's review; fails with either step's error. */
 export async function requestAiReview(
   sessionId: string,
@@ -140,7 +207,8 @@ export async function requestAiReview(
 ): Promise<AiReviewAnswer> {
   await pushSync(deps);
   const apiKey = await readAiKey((await deps.loadAuth())?.username ?? '');
-  const body = apiKey === '' ? { sessionId } : { sessionId, apiKey };
+  const bank = sentBankFor(sessionId);
+  const body = { sessionId, ...(apiKey === '' ? {} : { apiKey }), ...(bank ? { bank } : {}) };
   const answer = await deps.client.request('/ai-review', { method: 'POST', body: JSON.stringify(body) });
   return isRecord(answer)
     ? { review: answer.review, meta: answer.meta }

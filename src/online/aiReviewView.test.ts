@@ -24,22 +24,22 @@ describe('the list of reviewable practices', () => {
     [
       'an ordinary practice with one question answered, right',
       done({ answers: { 'web-c1-q001': { selected: ['C'], correct: true, submittedAt: 1 } } }),
-      '普通练习 · 2026-03-02 08:05 · 正确率 100%',
+      '普通练习 · 2026-03-02 08:05 · 得分 1 / 2 · 正确率 100%',
     ],
     [
       'a special mode with nothing answered',
       done({ scope: scope('wrong-redo') }),
-      '错题重做 · 2026-03-02 08:05 · 正确率 —',
+      '错题重做 · 2026-03-02 08:05 · 得分 0 / 2 · 正确率 —',
     ],
     [
       'a mock exam',
       done({ exam: { durationMs: 60_000, deadlineAt: 1, typeCounts: {}, choices: {} } }),
-      '模拟考试 · 2026-03-02 08:05 · 正确率 —',
+      '模拟考试 · 2026-03-02 08:05 · 得分 0 / 2 · 正确率 —',
     ],
     [
       'a session without its end, by its save time',
       done({ finishedAt: null, updatedAt: new Date(2026, 2, 3, 9, 0).getTime() }),
-      '普通练习 · 2026-03-03 09:00 · 正确率 —',
+      '普通练习 · 2026-03-03 09:00 · 得分 0 / 2 · 正确率 —',
     ],
   ])('names %s', (_name, session, expected) => {
     expect(meta(session)).toBe(expected);

@@ -40,12 +40,16 @@ export function practiceKindText(session: PracticeSession): string {
 
 export type ReviewListItem = Readonly<{ sessionId: string; title: string; meta: string }>;
 
-/** "{kind} · {time} · 正确率 {accuracy}", the accuracy "—" while nothing is answered. */
+/**
+ * "{kind} · {date and time} · 得分 {correct} / {total} · 正确率 {accuracy}", the accuracy "—" while
+ * nothing is answered: rows of one bank and kind tell apart by when and how it went.
+ */
 export function reviewItemMeta(session: PracticeSession, questions: readonly Question[]): string {
   const summary = summarizePractice(questions, session.answers);
   const accuracy = summary.answeredCount > 0 ? summary.accuracyText : AI_REVIEW_TEXTS.noAccuracy;
   const time = formatDateTime(session.finishedAt ?? session.updatedAt);
-  return `${practiceKindText(session)} · ${time} · 正确率 ${accuracy}`;
+  const score = `得分 ${summary.correctCount} / ${summary.total}`;
+  return `${practiceKindText(session)} · ${time} · ${score} · 正确率 ${accuracy}`;
 }
 
 /** The finished sessions in the order given (most recent first), each with its bank's title or id. */

@@ -5,7 +5,14 @@
 import type { Question } from '../banks/model';
 import { own } from '../common/guards';
 import { shownUserName, type UserSummary } from './account';
-import { hasSubmitted, otherSide, type Battle, type BattleSide, type BattleSideResult } from './battles';
+import {
+  hasSubmitted,
+  otherSide,
+  type Battle,
+  type BattleQuestionResult,
+  type BattleSide,
+  type BattleSideResult,
+} from './battles';
 
 export const BATTLE_TEXTS = {
   heading: '对战',
@@ -32,7 +39,30 @@ export const BATTLE_TEXTS = {
   pct: (pct: number) => `${pct}%`,
   score: (correct: number, total: number) => `${correct} / ${total}`,
   backToFriends: '回好友页',
+  perQuestion: '逐题对比',
+  questionColumn: '题目',
+  mineColumn: '你',
+  otherColumn: '对手',
+  right: '对',
+  wrong: '错',
+  unanswered: '未答',
 } as const;
+
+/** My mark on a question of the result table: "未答" without a choice, else "对" or "错". */
+export const myMark = (result: BattleQuestionResult): string =>
+  !result.mySelected || result.mySelected.length === 0
+    ? BATTLE_TEXTS.unanswered
+    : result.myCorrect
+      ? BATTLE_TEXTS.right
+      : BATTLE_TEXTS.wrong;
+
+/** The other side's mark: "未答" when it never handed in, else its verdict. */
+export const otherMark = (result: BattleQuestionResult): string =>
+  result.otherCorrect === null
+    ? BATTLE_TEXTS.unanswered
+    : result.otherCorrect
+      ? BATTLE_TEXTS.right
+      : BATTLE_TEXTS.wrong;
 
 /** Where a selection map holds the keys chosen per question id; a touched question keeps its entry. */
 export type BattleSelections = Readonly<Record<string, readonly string[]>>;

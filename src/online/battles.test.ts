@@ -32,7 +32,17 @@ describe('readBattle', () => {
         opponent: { pct: 40, correct: 2, total: 5 },
         winner: 'challenger',
       },
+      createdAt: 1_700_000_000_000,
+      endsAt: 1_700_604_800_000,
+      questionResults: null,
     });
+    const results = [
+      { questionId: WEB_QUESTION_IDS[0], mySelected: ['B'], myCorrect: false, otherCorrect: true },
+      { questionId: WEB_QUESTION_IDS[1], mySelected: null, myCorrect: null, otherCorrect: null },
+    ];
+    expect(
+      readBattle(settledBattle({ questionResults: [...results, { questionId: 7 }] }))?.questionResults,
+    ).toEqual(results);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { findBank } from '../banks/registry';
 import { countOf, isRecord, isText, listOf, own, textsOf } from '../common/guards';
 import { judgeAnswer } from '../practice/judge';
 import { ACCOUNT_TEXTS, readUserSummary, type UserSummary } from './account';
-import { battleCountChoices } from './choices';
+import { BATTLE_MAX_DURATION_MS, battleCountChoices } from './choices';
 import { ApiError, type ServiceClient } from './serviceClient';
 
 export { battleCountChoices } from './choices';
@@ -20,6 +20,14 @@ export type BattleResults = Readonly<{
   challenger: BattleSideResult;
   opponent: BattleSideResult;
   winner: BattleSide | 'draw';
+}>;
+
+/** One question of a settled battle: my selection and verdict (null when I never submitted), the other side's verdict. */
+export type BattleQuestionResult = Readonly<{
+  questionId: string;
+  mySelected: readonly string[] | null;
+  myCorrect: boolean | null;
+  otherCorrect: boolean | null;
 }>;
 
 export type Battle = Readonly<{
@@ -36,6 +44,11 @@ export type Battle = Readonly<{
   mySubmission: unknown;
   opponentSubmitted: boolean;
   results: BattleResults | null;
+  /** When it was started and when a pending one is settled whoever has answered (epoch ms); null when not given. */
+  createdAt: number | null;
+  endsAt: number | null;
+  /** Once settled and read on its own: each question with both sides' verdicts. Null otherwise. */
+  questionResults: readonly BattleQuestionResult[] | null;
 }>;
 
 /** The answers of a battle, keyed by question id: the keys chosen and the device's own verdict. */
@@ -76,6 +89,20 @@ function readResults(value: unknown): BattleResults | null {
   return { challenger, opponent, winner };
 }
 
+const readFlag = (value: unknown): boolean | null => (typeof value === 'boolean' ? value : null);
+const readStamp = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+function readQuestionResult(value: unknown): BattleQuestionResult | null {
+  if (!isRecord(value) || !isText(value.questionId)) return null;
+  return {
+    questionId: value.questionId,
+    mySelected: Array.isArray(value.mySelected) ? textsOf(value.mySelected) : null,
+    myCorrect: readFlag(value.myCorrect),
+    otherCorrect: readFlag(value.otherCorrect),
+  };
+}
+
 /**
  * A battle from an answer, or null when it cannot be shown: an id, a known status and side, and both
  * players are needed. Missing question ids read as none (the screen then says the battle is incomplete).
@@ -98,6 +125,11 @@ export function readBattle(value: unknown): Battle | null {
     mySubmission: value.mySubmission ?? null,
     opponentSubmitted: value.opponentSubmitted === true,
     results: readResults(value.results),
+    createdAt: readStamp(value.createdAt),
+    endsAt: readStamp(value.endsAt),
+    questionResults: Array.isArray(value.questionResults)
+      ? value.questionResults.flatMap((item) => readQuestionResult(item) ?? [])
+      : null,
   };
 }
 
@@ -113,7 +145,8 @@ export function readBattleAnswer(body: unknown): Battle {
 
 /**
  * The submission over every battle question, unanswered ones included (with no keys), each judged
- * here as the practice judges; the time taken never goes below 0.
+ * here as the practice judges. The time taken stays between 0 and the longest the backend takes: a
+ * battle left open for days is still handed in.
  */
 export function buildBattleSubmission(
   questions: readonly Question[],
@@ -126,7 +159,7 @@ export function buildBattleSubmission(
       return [question.id, { selected, correct: judgeAnswer(question, selected).correct }];
     }),
   );
-  return { answers, durationMs: Math.max(0, Math.round(durationMs)) };
+  return { answers, durationMs: Math.min(BATTLE_MAX_DURATION_MS, Math.max(0, Math.round(durationMs))) };
 }
 
 // Ids come from the address bar: encoded, an id can never reach another path of the backend.

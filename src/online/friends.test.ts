@@ -25,16 +25,22 @@ describe('the lists of friends and requests', () => {
     );
   });
 
-  it('are read together; the first failure to arrive is the failure of all three', async () => {
+  it('are read together; the first failure to arrive is the failure of all', async () => {
     const backend = createFakeBackend();
     const friends = deferred<FakeAnswer>();
     backend.on('GET /friends', () => friends.promise);
     backend.on('GET /friends/requests', () => ({ status: 500, body: { error: '请求列表出错' } }));
+    backend.on('GET /friends/requests/sent', () => ({ status: 200, body: { requests: [] } }));
     backend.on('GET /battles', () => ({ status: 200, body: { battles: [wireBattle()] } }));
     const lists = fetchFriendLists(backend.client);
     await expect(lists).rejects.toThrow('请求列表出错');
     friends.resolve({ status: 503, body: { error: '好友列表出错' } });
-    expect(backend.routes()).toEqual(['GET /friends', 'GET /friends/requests', 'GET /battles']);
+    expect(backend.routes()).toEqual([
+      'GET /friends',
+      'GET /friends/requests',
+      'GET /friends/requests/sent',
+      'GET /battles',
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatDateTime } from '../common/format';
-import { settledBattle, wireBattle } from '../testing/battles';
+import { SETTLED_RESULTS, settledBattle, wireBattle } from '../testing/battles';
 import { readBattle, type Battle } from './battles';
 import { battleRow, friendsTabOf, lastActiveText, userMetaText } from './friendsView';
 
@@ -31,24 +31,46 @@ describe('meta lines of users', () => {
 });
 
 describe('battleRow', () => {
+  const started = 1_700_000_000_000;
+  const day = formatDateTime(started).split(' ')[0];
+  // Two and a half days in: the battle ends in 4.5 days, shown as 5.
+  const now = started + 2.5 * 24 * 60 * 60 * 1000;
+  const settled = (overrides: Record<string, unknown>) => readBattle(settledBattle(overrides)) ?? {};
   it.each([
-    ['my own battle still to answer', {}, 'bob', 'Web前端题库 · 5 题 · 待你作答'],
-    ['submitted and waiting', { mySubmission: { durationMs: 1 } }, 'bob', 'Web前端题库 · 5 题 · 等待对手'],
-    ['settled', readBattle(settledBattle()) ?? {}, 'bob', 'Web前端题库 · 5 题 · 已结算'],
+    ['my own battle still to answer', {}, 'bob', `Web前端题库 · 5 题 · ${day} · 轮到你 · 5 天后结束`],
     [
-      'seen by the opponent: the other side is the challenger',
-      { mySide: 'opponent' },
+      'submitted and waiting',
+      { mySubmission: { durationMs: 1 } },
+      'bob',
+      `Web前端题库 · 5 题 · ${day} · 等待对手 · 5 天后结束`,
+    ],
+    ['won, my correct answers first', settled({}), 'bob', `Web前端题库 · 5 题 · ${day} · 你赢了 4:2`],
+    [
+      'lost, seen from the other side',
+      settled({ mySide: 'opponent' }),
       '阿丽',
-      'Web前端题库 · 5 题 · 待你作答',
+      `Web前端题库 · 5 题 · ${day} · 对手赢了 2:4`,
     ],
     [
-      'a bank this installation lacks, by its id',
-      { bankId: 'physics', count: 20 },
+      'a draw',
+      settled({ results: { ...SETTLED_RESULTS, opponent: SETTLED_RESULTS.challenger, winner: 'draw' } }),
       'bob',
-      'physics · 20 题 · 待你作答',
+      `Web前端题库 · 5 题 · ${day} · 平局 4:4`,
+    ],
+    [
+      'settled by time with a side that never handed in',
+      settled({ opponentSubmitted: false }),
+      'bob',
+      `Web前端题库 · 5 题 · ${day} · 已过期`,
+    ],
+    [
+      'a bank this installation lacks, by its id, on its last day',
+      { bankId: 'physics', count: 20, endsAt: now + 1000 },
+      'bob',
+      `physics · 20 题 · ${day} · 轮到你 · 1 天后结束`,
     ],
   ])('%s', (_name, overrides, name, meta) => {
-    const row = battleRow(battle(overrides as Record<string, unknown>));
+    const row = battleRow(battle(overrides as Record<string, unknown>), now);
     expect([row.name, row.meta]).toEqual([name, meta]);
   });
 });

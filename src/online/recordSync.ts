@@ -6,7 +6,7 @@
  */
 import { isRecord } from '../common/guards';
 import { belongsTo } from '../practice/sessionOwner';
-import { listSessions } from '../practice/sessions';
+import { listSessions } from '../practice/sessionStore';
 import { readDeviceRecords } from '../records/accountRecords';
 import { loadPulledRecords, savePulledRecords } from '../records/accountView';
 import { SYNC_STATE_KEY } from '../store/keys';

@@ -4,7 +4,7 @@
  */
 import { useState } from 'react';
 import { allBanks, findQuestions } from '../banks/registry';
-import { listSessions } from '../practice/sessions';
+import { listSessions } from '../practice/sessionStore';
 import { useAuth } from './AuthProvider';
 import { reviewListItems, type ReviewListItem } from './aiReviewView';
 

@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { findQuestions } from '../banks/registry';
+import { emitAppEvent } from '../store/events';
 import { useAuth } from './AuthProvider';
+import { loadBattleDraft, removeBattleDraft, saveBattleDraft } from './battleDrafts';
+import { recordBattleAnswers } from './battleRecords';
 import {
   buildBattleSubmission,
   fetchBattle,
@@ -9,6 +12,7 @@ import {
   type Battle,
 } from './battles';
 import { battleScreenCase, toggleSelection, type BattleSelections } from './battleView';
+import { markBattleSeen } from './friendsNews';
 import { failureMessage, serviceClient, type ServiceClient } from './serviceClient';
 
 /** A pending battle is asked for again this often, to see the other side's submission and the result. */
@@ -27,8 +31,12 @@ export function useBattleController(
   const { ready, auth, openAuth } = useAuth();
   const token = auth?.token ?? null;
   const [battle, setBattle] = useState<Battle | null>(null);
-  const [selections, setSelections] = useState<BattleSelections>({});
-  const [index, setIndex] = useState(0);
+  // What was chosen before a reload, or a day ago, is there again until the battle is handed in.
+  // Both sides of a battle share its id: on a shared device each account keeps a draft of its own.
+  const draftKey = `${auth?.username ?? ''}\n${battleId}`;
+  const [draft] = useState(() => loadBattleDraft(draftKey));
+  const [selections, setSelections] = useState<BattleSelections>(draft?.selections ?? {});
+  const [index, setIndex] = useState(draft?.index ?? 0);
   const [loading, setLoading] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState('');
@@ -95,16 +103,38 @@ export function useBattleController(
   const questions = useMemo(() => (battle ? findQuestions(battle.questionIds) : []), [battle]);
 
   const screenCase = battleScreenCase({ ready, signedIn: token !== null, loading, error, battle, questions });
+
+  // While it is being answered, every change of the choices is kept with the battle.
+  const answering = screenCase === 'answering';
+  const touched = useRef(false);
+  useEffect(() => {
+    if (!answering || !touched.current) return;
+    saveBattleDraft(draftKey, { selections, index, savedAt: now() });
+  }, [answering, draftKey, selections, index, now]);
+
+  // A settled battle: my answers go into the records once, and its result counts as seen.
+  const settled = screenCase === 'result' ? battle : null;
+  useEffect(() => {
+    if (!settled) return;
+    removeBattleDraft(draftKey);
+    recordBattleAnswers(settled, questions, now());
+    markBattleSeen(settled.id);
+    emitAppEvent('quiz-friends-news', null);
+  }, [settled, questions, now, draftKey]);
   const current = Math.min(index, Math.max(0, questions.length - 1));
   const question = questions[current] ?? null;
   const locked = battle === null || hasSubmitted(battle);
 
   function toggle(key: string) {
     if (locked || !question) return;
+    touched.current = true;
     setSelections((before) => toggleSelection(before, question, key));
   }
 
-  const move = (step: number) => setIndex(Math.max(0, Math.min(questions.length - 1, current + step)));
+  const move = (step: number) => {
+    touched.current = true;
+    setIndex(Math.max(0, Math.min(questions.length - 1, current + step)));
+  };
 
   async function submit() {
     const sent = activeToken.current;
@@ -115,6 +145,8 @@ export function useBattleController(
     const submission = buildBattleSubmission(questions, selections, now() - (loadedAt.current ?? now()));
     try {
       const next = await postBattleSubmission(client, battleId, submission);
+      removeBattleDraft(draftKey);
+      emitAppEvent('quiz-friends-news', null);
       // Numbered on arrival: it is newer than every poll sent while it was under way.
       if (activeToken.current === sent) show(++sentCount.current, next);
     } catch (failure) {

@@ -1,11 +1,13 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { jsonFileText } from '../common/files';
-import { createSession, listSessions, saveSession } from '../practice/sessions';
+import { createSession } from '../practice/sessions';
+import { listSessions, saveSession } from '../practice/sessionStore';
 import type { PracticeSession } from '../practice/sessions';
 import { loadFavorites, saveFavorites } from '../records/favorites';
-import { backfillAggregate, loadAggregate, saveAggregate } from '../records/stats';
-import { backfillWrongBook, loadWrongBook, saveWrongBook } from '../records/wrongBook';
+import { loadAggregate, saveAggregate } from '../records/stats';
+import { backfillAggregate, backfillWrongBook } from '../records/backfills';
+import { loadWrongBook, saveWrongBook } from '../records/wrongBook';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { BACKUP_SNAPSHOT_KEY, sessionKey, STATS_BACKFILL_KEY, WRONG_BACKFILL_KEY } from '../store/keys';
 import { initLocalStore, listKeys, readJson, writeJson } from '../store/localStore';

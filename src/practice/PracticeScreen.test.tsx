@@ -11,7 +11,7 @@ import { AUTO_ADVANCE_KEY } from '../store/keys';
 import { initLocalStore, writeJson } from '../store/localStore';
 import { PracticeScreen } from './PracticeScreen';
 import type { PracticeSession } from './sessions';
-import { loadSession } from './sessions';
+import { loadSession } from './sessionStore';
 
 const four = ['A', 'B', 'C', 'D'].map((key) => ({ key, text: `选项${key}` }));
 /** q1–q5 single (answer A), q6 true/false without an answer, q7 multi (A, C), q8 self, q9 no answer, q10 no options. */

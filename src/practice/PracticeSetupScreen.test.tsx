@@ -8,7 +8,7 @@ import { makeBank } from '../testing/builders';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { initLocalStore } from '../store/localStore';
 import { PracticeSetupScreen } from './PracticeSetupScreen';
-import { listSessions } from './sessions';
+import { listSessions } from './sessionStore';
 
 const bank = makeBank('demo', [
   { chapterId: 'c1', chapter: '甲章' },

@@ -4,14 +4,17 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Question } from '../banks/model';
-import { saveImportedBanks } from '../banks/registry';
+import { builtinBanks, saveImportedBanks } from '../banks/registry';
+import { markSessionScored } from '../online/sync';
 import { makeBank } from '../testing/builders';
 import { isFavorite } from '../records/favorites';
 import { initLocalStore } from '../store/localStore';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
+import { isCountable } from './judge';
 import { ResultScreen } from './ResultScreen';
 import type { PracticeSession } from './sessions';
-import { createSession, finishSession, listSessions, loadSession, saveSession } from './sessions';
+import { createSession, finishSession } from './sessions';
+import { listSessions, loadSession, saveSession } from './sessionStore';
 
 const longStem = `${'长'.repeat(30)}\n\n\n      \n\n${'尾'.repeat(5)}`;
 const bank = makeBank('demo', [
@@ -71,11 +74,41 @@ describe('ResultScreen', () => {
     expect(screen.getByText('正确率 = 答对 2 ÷ 已作答 3；未作答不计。')).toBeInTheDocument();
     expect(screen.getByRole('link', { name: '整卷重做' })).toHaveAttribute('href', '/setup/demo');
     expect(screen.getByRole('link', { name: '回题库列表' })).toHaveAttribute('href', '/');
-    expect(screen.getByRole('link', { name: '查看排行榜' })).toHaveAttribute(
-      'href',
-      '/leaderboard?bank=demo',
-    );
+    // An imported bank has no leaderboard: neither the link nor a word about it.
+    expect(screen.queryByRole('link', { name: '查看排行榜' })).toBeNull();
+    expect(screen.queryByText(/排行榜/)).toBeNull();
   });
+
+  it.each([
+    ['a plain practice of 10 questions, once scored', 10, undefined, true, '本次成绩已进入排行榜'],
+    ['a plain practice of 10 questions not scored (signed out)', 10, undefined, false, null],
+    ['a practice of 3 questions', 3, undefined, true, '本次不计入排行榜（至少 10 题的普通练习才计入）'],
+    ['a retry of 12 questions', 12, 'retry-wrong', true, '本次不计入排行榜（至少 10 题的普通练习才计入）'],
+  ] as const)(
+    'links a built-in bank to its board and says whether %s entered',
+    (_case, n, mode, scored, note) => {
+      const web = builtinBanks.find((candidate) => candidate.id === 'web')!;
+      const questionIds = web.questions
+        .filter(isCountable)
+        .slice(0, n)
+        .map((question) => question.id);
+      const started = createSession({
+        bankId: 'web',
+        questionIds,
+        scope: { chapterIds: [], types: [], count: n, shuffle: false, seed: 0, ...(mode ? { mode } : {}) },
+        startedAt: 1000,
+      });
+      const session = saveSession(finishSession(started, 2000), 2000);
+      if (scored) markSessionScored(session.id);
+      renderAt(session.id);
+      expect(screen.getByRole('link', { name: '查看排行榜' })).toHaveAttribute(
+        'href',
+        '/leaderboard?bank=web',
+      );
+      if (note) expect(screen.getByText(note)).toBeInTheDocument();
+      else expect(screen.queryByText(/本次/)).toBeNull();
+    },
+  );
 
   it('shows the AI review the shell hands in for this session, above the wrong list', () => {
     const session = storeSession({ [q1.id]: wrong });

@@ -95,11 +95,14 @@ function SessionResult({ sessionId, AiReview }: ResultScreenProps & Readonly<{ s
             <House {...iconProps} />
             {RESULT_TEXTS.backToBanks}
           </Link>
-          <Link to={leaderboardPath(session.bankId)} className={styles.linkButton}>
-            <Trophy {...iconProps} />
-            {RESULT_TEXTS.leaderboard}
-          </Link>
+          {result.board && (
+            <Link to={leaderboardPath(session.bankId)} className={styles.linkButton}>
+              <Trophy {...iconProps} />
+              {RESULT_TEXTS.leaderboard}
+            </Link>
+          )}
         </div>
+        {result.board?.note && <p className={styles.boardNote}>{result.board.note}</p>}
       </div>
 
       {AiReview && <AiReview sessionId={session.id} />}

@@ -6,7 +6,7 @@ import type { AnswerSource, Question, QuestionBank } from '../banks/model';
 import { effectiveAnswer } from '../banks/model';
 import { percentText } from '../common/format';
 import { own } from '../common/guards';
-import type { AnswerRecord, SessionAnswers } from './sessions';
+import type { AnswerRecord, SessionAnswers } from './sessionTypes';
 
 /** The self-assessment choices a self question records as its selection. */
 export const SELF_GOT = 'got';

@@ -32,6 +32,8 @@ export const RESULT_TEXTS = {
   redoAll: ' 整卷重做',
   backToBanks: ' 回题库列表',
   leaderboard: '查看排行榜',
+  boardEntered: '本次成绩已进入排行榜',
+  boardLeftOut: '本次不计入排行榜（至少 10 题的普通练习才计入）',
   wrongList: (count: number) => `错题清单（${count} 题）`,
   noWrong: ' 还没有错题。',
   backToQuestion: ' 回到原题上下文',
@@ -175,6 +177,18 @@ export function resultView(
     retryHint,
     exam: examResult(session, questions, bankChapters),
   };
+}
+
+/** Where the session stands with its bank's leaderboard, as far as the result screen knows it. */
+export type BoardStanding = Readonly<{ eligible: boolean; scored: boolean }>;
+
+/**
+ * The line under the board link: a session that may not enter says so at once; one that may says it
+ * entered only once the backend has taken its score (nothing while signed out or offline).
+ */
+export function boardNote({ eligible, scored }: BoardStanding): string | null {
+  if (!eligible) return RESULT_TEXTS.boardLeftOut;
+  return scored ? RESULT_TEXTS.boardEntered : null;
 }
 
 /** A new session over the questions not yet right, in their order; the finished one stays as it is. */

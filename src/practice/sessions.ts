@@ -1,30 +1,27 @@
 /**
  * Practice sessions as records: their types, the pure operations (every update returns a new record)
  * and the readers of what the store or a backup file holds. Also the dismissed resume offer and the
- * setup last chosen per bank. Their storage lives in sessionStore.ts, re-exported here.
+ * setup last chosen per bank. Their storage lives in sessionStore.ts.
  */
-import type { Question, QuestionType } from '../banks/model';
+import type { Question } from '../banks/model';
 import { isQuestionType } from '../banks/model';
 import { isCount, isFiniteNumber, isNonEmptyText, isRecord, own, textsOf } from '../common/guards';
 import type { Result } from '../common/result';
 import { fail, ok } from '../common/result';
 import { judgeAnswer } from './judge';
+import type {
+  AnswerRecord,
+  ExamRecord,
+  ExamTypeCounts,
+  HeldChoices,
+  PracticeSession,
+  SessionAnswers,
+  SessionMode,
+  SessionScope,
+} from './sessionTypes';
+import { EXAM_TYPES, SESSION_MODES } from './sessionTypes';
 
-export {
-  deleteSession,
-  dismissResume,
-  isResumeDismissed,
-  listSessions,
-  loadSession,
-  pruneSessions,
-  readLastScope,
-  saveLastScope,
-  saveSession,
-  sessionKey,
-} from './sessionStore';
-
-export const SESSION_MODES = ['wrong-redo', 'favorites', 'retry-wrong', 'review'] as const;
-export type SessionMode = (typeof SESSION_MODES)[number];
+export * from './sessionTypes';
 
 /** What a finished session is scored as: its special mode, or "practice" (a mock exam is one). */
 export type ScoreKind = 'practice' | SessionMode;
@@ -38,60 +35,6 @@ export const SESSION_MODE_LABELS: Readonly<Record<SessionMode, string>> = {
 
 /** How many sessions stay stored; every save prunes the rest. */
 export const KEPT_SESSIONS = 5;
-
-export type SessionScope = Readonly<{
-  chapterIds: readonly string[];
-  types: readonly QuestionType[];
-  count: number;
-  shuffle: boolean;
-  seed: number;
-  mode?: SessionMode;
-}>;
-
-/** One first answer: option keys, or "got" / "miss" for a self question. */
-export type AnswerRecord = Readonly<{ selected: readonly string[]; correct: boolean; submittedAt: number }>;
-
-export type SessionAnswers = Readonly<Record<string, AnswerRecord>>;
-
-export type SessionStatus = 'doing' | 'done';
-
-/** The types a mock exam draws: self-assessed questions cannot be judged without feedback. */
-export const EXAM_TYPES = ['single', 'multi', 'judge'] as const;
-export type ExamType = (typeof EXAM_TYPES)[number];
-
-export type ExamTypeCounts = Readonly<Partial<Record<ExamType, number>>>;
-
-/** The keys a paper holds per question id until it is handed in; never empty lists. */
-export type HeldChoices = Readonly<Record<string, readonly string[]>>;
-
-/**
- * What makes a session a mock exam: its length, when it ends, the paper's counts per type, and the
- * choices held (unjudged) until the paper is handed in. Answers stay empty until then.
- */
-export type ExamRecord = Readonly<{
-  durationMs: number;
-  deadlineAt: number;
-  typeCounts: ExamTypeCounts;
-  choices: HeldChoices;
-}>;
-
-export type PracticeSession = Readonly<{
-  id: string;
-  bankId: string;
-  scope: SessionScope;
-  questionIds: readonly string[];
-  answers: SessionAnswers;
-  lockedIds: readonly string[];
-  cursorIndex: number;
-  startedAt: number;
-  finishedAt: number | null;
-  status: SessionStatus;
-  updatedAt?: number;
-  /** Present on a mock exam only, which has no `mode`. */
-  exam?: ExamRecord;
-  /** The user name of the account signed in when the session was saved; absent when nobody was. */
-  account?: string;
-}>;
 
 export type LastScopeOrder = 'shuffle' | 'sequence' | 'exam';
 

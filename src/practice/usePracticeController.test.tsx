@@ -11,7 +11,7 @@ import { AUTO_ADVANCE_KEY, STATS_AGGREGATE_KEY, WRONG_BOOK_KEY } from '../store/
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
 import { openSession, usePracticeController } from './usePracticeController';
 import type { AnswerRecord, PracticeSession } from './sessions';
-import { loadSession } from './sessions';
+import { loadSession } from './sessionStore';
 
 const bank = makePracticeBank();
 const question = (n: number): Question => bank.questions[n - 1]!;

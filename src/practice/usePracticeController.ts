@@ -11,7 +11,7 @@ import { findQuestions } from '../banks/registry';
 import { withoutKey } from '../common/guards';
 import { feedbackPath, resultPath } from '../common/paths';
 import { submitScore } from '../online/sync';
-import { recordAnswerOutcome } from '../records/stats';
+import { recordAnswerOutcome } from '../records/answerRecorder';
 import { useLatest } from '../ui/useLatest';
 import { examTimeLeft, handInPaper, heldChoice, holdChoice, isExam } from './exam';
 import type { CountdownView, Drafts, PracticeView } from './practiceView';
@@ -25,7 +25,8 @@ import {
 } from './practiceView';
 import { applyOptionShuffle } from './selection';
 import type { AnswerRecord, PracticeSession } from './sessions';
-import { finishSession, loadSession, recordAnswer, saveSession, setCursor } from './sessions';
+import { finishSession, recordAnswer, setCursor } from './sessions';
+import { loadSession, saveSession } from './sessionStore';
 import { autoAdvanceDelay, autoAdvanceSwitch, clickToJudgeSwitch } from './shortcuts';
 import { useCountdown } from './useCountdown';
 

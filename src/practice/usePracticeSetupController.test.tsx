@@ -7,7 +7,7 @@ import { makeBank } from '../testing/builders';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { LAST_SCOPE_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';
-import { listSessions } from './sessions';
+import { listSessions } from './sessionStore';
 import { usePracticeSetupController } from './usePracticeSetupController';
 
 const bank = makeBank('demo', [

@@ -17,7 +17,7 @@ import {
   toggleInList,
 } from './practiceSetupView';
 import type { ExamType, LastScopeOrder } from './sessions';
-import { readLastScope, saveLastScope } from './sessions';
+import { readLastScope, saveLastScope } from './sessionStore';
 import { useStartPractice } from './useStartPractice';
 
 export type PracticeSetupController = Readonly<{

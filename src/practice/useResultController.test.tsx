@@ -6,7 +6,7 @@ import { saveImportedBanks } from '../banks/registry';
 import { makeBank, storeSession } from '../testing/builders';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { initLocalStore } from '../store/localStore';
-import { saveSession } from './sessions';
+import { saveSession } from './sessionStore';
 import { useResultController } from './useResultController';
 
 const bank = makeBank('demo', [{}, {}]);

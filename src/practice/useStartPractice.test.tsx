@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { makeSession } from '../testing/builders';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { initLocalStore } from '../store/localStore';
-import { listSessions, loadSession } from './sessions';
+import { listSessions, loadSession } from './sessionStore';
 import { useStartPractice } from './useStartPractice';
 
 function renderStart() {

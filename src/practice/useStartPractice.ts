@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
 import { practicePath } from '../common/paths';
 import type { PracticeSession } from './sessions';
-import { saveSession } from './sessions';
+import { saveSession } from './sessionStore';
 
 /**
  * The one way a screen starts a practice: the new session is stored (which also prunes the oldest

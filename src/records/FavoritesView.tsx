@@ -1,5 +1,4 @@
-import { ArrowRight, ChevronDown, Play, Star, Tags } from 'lucide-react';
-import { Link } from 'react-router';
+import { ChevronDown, Play, Star, Tags } from 'lucide-react';
 import { typeLabel } from '../banks/model';
 import { stemPreview } from '../common/format';
 import { FavoriteButton } from '../practice/FavoriteButton';
@@ -7,6 +6,7 @@ import { QuestionReviewItem } from '../practice/QuestionReviewItem';
 import { createSpecialSession } from '../practice/sessions';
 import { useStartPractice } from '../practice/useStartPractice';
 import { EmptyState } from '../ui/EmptyState';
+import { GoPractiseLink } from '../ui/GoPractiseLink';
 import { FAVORITES_TEXTS } from './reviewView';
 import { TagChips } from './TagChips';
 import { TagEditorDialog } from './TagEditorDialog';
@@ -38,12 +38,7 @@ export function FavoritesView() {
       <EmptyState
         icon={Star}
         title={FAVORITES_TEXTS.emptyTitle}
-        action={
-          <Link to="/" className={styles.emptyLink}>
-            {FAVORITES_TEXTS.goPractise}
-            <ArrowRight size={16} aria-hidden="true" focusable="false" />
-          </Link>
-        }
+        action={<GoPractiseLink text={FAVORITES_TEXTS.goPractise} />}
       />
     );
   }

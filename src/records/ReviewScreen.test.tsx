@@ -3,7 +3,7 @@ import { cleanup, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { saveImportedBanks } from '../banks/registry';
 import { makeBank } from '../testing/builders';
-import { listSessions } from '../practice/sessions';
+import { listSessions } from '../practice/sessionStore';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { FAVORITES_KEY, QUESTION_TAGS_KEY, WRONG_BOOK_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';

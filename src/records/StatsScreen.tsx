@@ -1,9 +1,10 @@
-import { ArrowRight, ChartColumn, ChevronRight, Play } from 'lucide-react';
+import { ChartColumn, ChevronRight, Play } from 'lucide-react';
 import { Link } from 'react-router';
 import type { QuestionBank } from '../banks/model';
 import { useStartPractice } from '../practice/useStartPractice';
 import { EmptyState } from '../ui/EmptyState';
 import { ReadinessSection } from './ReadinessSection';
+import { GoPractiseLink } from '../ui/GoPractiseLink';
 import { NO_ATTEMPTS_TEXT } from './stats';
 import { barPercent, chapterSession, STATS_TEXTS } from './statsView';
 import { useStatsController } from './useStatsController';
@@ -136,12 +137,7 @@ export function StatsScreen() {
             icon={ChartColumn}
             title={STATS_TEXTS.noSessions}
             headingLevel={3}
-            action={
-              <Link to="/" className={styles.emptyLink}>
-                {STATS_TEXTS.goPractise}
-                <ArrowRight size={16} aria-hidden="true" focusable="false" />
-              </Link>
-            }
+            action={<GoPractiseLink text={STATS_TEXTS.goPractise} />}
           />
         )}
         {view.banks.map(({ bank, progress }) => (

@@ -1,11 +1,11 @@
-import { ArrowRight, BookX, ChevronDown, RotateCcw, Trash2 } from 'lucide-react';
-import { Link } from 'react-router';
+import { BookX, ChevronDown, RotateCcw, Trash2 } from 'lucide-react';
 import { typeLabel } from '../banks/model';
 import { stemPreview } from '../common/format';
 import { QuestionReviewItem } from '../practice/QuestionReviewItem';
 import { createSpecialSession } from '../practice/sessions';
 import { useStartPractice } from '../practice/useStartPractice';
 import { EmptyState } from '../ui/EmptyState';
+import { GoPractiseLink } from '../ui/GoPractiseLink';
 import { WRONG_BOOK_TEXTS, wrongCardFaceId } from './reviewView';
 import { useWrongBookController } from './useWrongBookController';
 import styles from './ReviewScreen.module.css';
@@ -20,12 +20,7 @@ export function WrongBookView() {
       <EmptyState
         icon={BookX}
         title={WRONG_BOOK_TEXTS.emptyTitle}
-        action={
-          <Link to="/" className={styles.emptyLink}>
-            {WRONG_BOOK_TEXTS.goPractise}
-            <ArrowRight size={16} aria-hidden="true" focusable="false" />
-          </Link>
-        }
+        action={<GoPractiseLink text={WRONG_BOOK_TEXTS.goPractise} />}
       />
     );
   }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeBank } from '../testing/builders';
-import { createSession, saveSession } from '../practice/sessions';
+import { createSession } from '../practice/sessions';
+import { saveSession } from '../practice/sessionStore';
 import type { AnswerRecord } from '../practice/sessions';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { IMPORTED_BANKS_KEY, sessionKey, STATS_BACKFILL_KEY, WRONG_BACKFILL_KEY } from '../store/keys';

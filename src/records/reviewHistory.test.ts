@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AnswerRecord } from '../practice/sessions';
-import { createSession, saveSession } from '../practice/sessions';
+import { createSession } from '../practice/sessions';
+import { saveSession } from '../practice/sessionStore';
 import { ACCOUNT_SUMMARY_KEY, REVIEW_BACKFILL_KEY, REVIEW_HISTORY_KEY } from '../store/keys';
 import { deviceRecordsOf, summarizePulled } from './accountRecords';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';

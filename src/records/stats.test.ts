@@ -15,8 +15,8 @@ import {
   emptyAggregate,
   loadAggregate,
   overallStats,
-  recordAttempt,
 } from './stats';
+import { recordAttempt } from './answerRecorder';
 import type { StatsAggregate, StatsCounter } from './stats';
 
 const T = 1700000000000;

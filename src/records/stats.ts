@@ -13,11 +13,6 @@ import { fail, ok } from '../common/result';
 import { STATS_AGGREGATE_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 
-export { recordAnswerOutcome, recordAttempt } from './answerRecorder';
-export type { AnswerOutcome, AnswerOutcomeOptions, RecordAttemptResult } from './answerRecorder';
-export { backfillAggregate } from './backfills';
-export type { StatsBackfillResult } from './backfills';
-
 /** How many sessions `counted` remembers. */
 export const countedSessionLimit = 10;
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { allBanks } from '../banks/registry';
-import { listSessions } from '../practice/sessions';
+import { listSessions } from '../practice/sessionStore';
 import { listedSessions } from './accountRecords';
 import { loadAccountFigures } from './accountView';
 import { statsScreenView } from './statsView';

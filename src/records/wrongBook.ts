@@ -9,9 +9,6 @@ import { fail, ok } from '../common/result';
 import { WRONG_BOOK_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 
-export { backfillWrongBook, hasBackfillMarker } from './backfills';
-export type { WrongBackfillResult } from './backfills';
-
 /** Correct answers, spaced apart, that take a question out of the book. */
 export const WRONG_CLEAR_STREAK = 2;
 /** How far apart the counted correct answers must be: 20 hours. */

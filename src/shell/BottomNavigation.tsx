@@ -1,5 +1,6 @@
-import { Link, useLocation } from 'react-router';
-import { MAIN_NAV_LABEL, bottomNavEntries, isCurrentEntry } from './navigation';
+import { useLocation } from 'react-router';
+import { NavEntryLink } from './NavEntryLink';
+import { MAIN_NAV_LABEL, bottomNavEntries } from './navigation';
 import { iconForPath } from './navIcons';
 import { ROUTES } from './routeData';
 import styles from './BottomNavigation.module.css';
@@ -15,14 +16,15 @@ export function BottomNavigation() {
           const Icon = iconForPath(entry.path);
           return (
             <li key={entry.path}>
-              <Link
-                to={entry.path}
+              <NavEntryLink
+                entry={entry}
+                pathname={pathname}
                 className={styles.entry}
-                aria-current={isCurrentEntry(entry.path, pathname) ? 'page' : undefined}
+                badgeClassName={styles.newsBadge}
               >
                 <Icon size={20} aria-hidden="true" focusable="false" />
                 <span>{entry.label}</span>
-              </Link>
+              </NavEntryLink>
             </li>
           );
         })}

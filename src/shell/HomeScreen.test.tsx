@@ -8,7 +8,7 @@ import { sampleBankFile } from '../banks/importBank';
 import { saveImportedBanks } from '../banks/registry';
 import { makeBank, storeSession, type SessionOverrides } from '../testing/builders';
 import { renderScreen } from '../testing/renderScreen';
-import { listSessions, loadSession } from '../practice/sessions';
+import { listSessions, loadSession } from '../practice/sessionStore';
 import { createFakeDeviceStore, type FakeDeviceStore } from '../testing/fakeDeviceStore';
 import { HIDDEN_BANKS_KEY, IMPORTED_BANKS_KEY, MINIMAL_MODE_KEY } from '../store/keys';
 import { initLocalStore, readJson, writeJson } from '../store/localStore';

@@ -1,12 +1,12 @@
-import { Link, useLocation } from 'react-router';
+import { useLocation } from 'react-router';
 import { ThemeToggle } from '../appearance/ThemeToggle';
 import { AccountButton, AccountProfileLine } from '../online/AccountArea';
 import { BackendStatusBadge } from './BackendStatusBadge';
+import { NavEntryLink } from './NavEntryLink';
 import {
   FOOTER_NAV_LABEL,
   MAIN_NAV_LABEL,
   footerNavEntries,
-  isCurrentEntry,
   mainNavEntries,
   type NavEntry,
 } from './navigation';
@@ -25,14 +25,15 @@ function EntryList({ entries, pathname }: Readonly<{ entries: readonly NavEntry[
         const Icon = iconForPath(entry.path);
         return (
           <li key={entry.path}>
-            <Link
-              to={entry.path}
+            <NavEntryLink
+              entry={entry}
+              pathname={pathname}
               className={styles.entry}
-              aria-current={isCurrentEntry(entry.path, pathname) ? 'page' : undefined}
+              badgeClassName={styles.newsBadge}
             >
               <Icon className={styles.icon} size={18} aria-hidden="true" focusable="false" />
               <span className={styles.label}>{entry.label}</span>
-            </Link>
+            </NavEntryLink>
           </li>
         );
       })}

@@ -2,7 +2,7 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsProvider } from '../appearance/SettingsProvider';
-import { listSessions } from '../practice/sessions';
+import { listSessions } from '../practice/sessionStore';
 import { loadExamDates } from '../records/examDates';
 import { recordReview } from '../records/reviewHistory';
 import { DAY_MS } from '../records/reviewRules';

@@ -15,13 +15,8 @@ import { importBank } from '../banks/importBank';
 import type { QuestionBank } from '../banks/model';
 import { allBanks, deleteImportedBank, hideBank, readHiddenBankIds, unhideBank } from '../banks/registry';
 import type { PracticeSession } from '../practice/sessions';
-import {
-  createSession,
-  deleteSession,
-  dismissResume,
-  isResumeDismissed,
-  listSessions,
-} from '../practice/sessions';
+import { createSession } from '../practice/sessions';
+import { deleteSession, dismissResume, isResumeDismissed, listSessions } from '../practice/sessionStore';
 import { useStartPractice } from '../practice/useStartPractice';
 import { loadAccountFigures } from '../records/accountView';
 import { saveFile } from '../common/files';

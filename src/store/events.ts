@@ -18,6 +18,8 @@ export type AppEventMap = {
   'quiz-storage-degraded': StorageDegradedDetail;
   'quiz-backend-status': BackendStatusDetail;
   'quiz-auth-expired': null;
+  /** Something the friends news counts may have changed (a request answered, a battle handed in…). */
+  'quiz-friends-news': null;
 };
 
 export type AppEventName = keyof AppEventMap;

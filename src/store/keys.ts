@@ -39,6 +39,9 @@ export const SYNC_STATE_KEY = 'quiz-app.sync.state.v1';
 /** The user name signed in now (a JSON text), or none: whose sessions saved now are. */
 export const SIGNED_IN_ACCOUNT_KEY = 'quiz-app.sync.signed-in.v1';
 export const AI_REVIEWS_KEY = 'quiz-app.ai-reviews.v1';
+export const BATTLE_DRAFTS_KEY = 'quiz-app.battle-drafts.v1';
+export const BATTLES_RECORDED_KEY = 'quiz-app.battles.recorded.v1';
+export const BATTLES_SEEN_KEY = 'quiz-app.battles.seen.v1';
 /** Secret store. */
 export const AI_KEY_KEY = 'quiz-app.ai-key.v1';
 /** Direct: raw text, also read by the start page before the program runs. */

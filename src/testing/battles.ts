@@ -21,6 +21,8 @@ export function wireBattle(overrides: Record<string, unknown> = {}) {
     opponentSubmitted: false,
     results: null,
     createdAt: 1_700_000_000_000,
+    endsAt: 1_700_000_000_000 + 7 * 24 * 60 * 60 * 1000,
+    questionResults: null,
     ...overrides,
   };
 }

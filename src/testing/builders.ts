@@ -1,7 +1,8 @@
 import type { Question, QuestionBank } from '../banks/model';
 import { computeWarnings, normalizeBank } from '../banks/model';
 import type { PracticeSession } from '../practice/sessions';
-import { createSession, saveSession } from '../practice/sessions';
+import { createSession } from '../practice/sessions';
+import { saveSession } from '../practice/sessionStore';
 import type { Ticket } from '../portability/tickets';
 
 /** The two options of a true/false question as the built-in banks write them. */

@@ -25,7 +25,7 @@ export function renderScreen(
     ],
     { initialEntries: ['/', at], initialIndex: 1 },
   );
-  render(<RouterProvider router={router} />, { wrapper });
+  const { unmount } = render(<RouterProvider router={router} />, { wrapper });
   const address = () => router.state.location.pathname + router.state.location.search;
-  return { router, address, user: userEvent.setup() };
+  return { router, address, unmount, user: userEvent.setup() };
 }
