@@ -7,6 +7,7 @@ import {
   shotPath,
   startInTheme,
   startSignedIn,
+  openAccountPanel,
   uniqueName,
 } from './helpers';
 import { AUTH_KEY } from '../src/store/keys';
@@ -308,16 +309,7 @@ test.describe('looks', () => {
     for (const width of [400, 700, 1000]) {
       test(`the account panel and the dialog at ${width} px in the ${theme} theme`, async ({ page }) => {
         const username = uniqueName('looker');
-        await startInTheme(page, theme);
-        await startSignedIn(page, username, await createAccount(page, username));
-        await page.setViewportSize({ width, height: 800 });
-        await page.emulateMedia({ reducedMotion: 'reduce' });
-        await page.goto('./#/settings?node=account');
-        const panel = page.getByRole('region', { name: '账号 / 账号' });
-        // Loaded: empty, or this device once the start-up sync has bound it (which may come first).
-        await expect(
-          panel.getByRole('region', { name: '我的设备' }).getByText(/还没有绑定设备。|（本机）/),
-        ).toBeVisible();
+        await openAccountPanel(page, theme, width, username);
         await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
         expect(await seriousViolations(page)).toEqual([]);
         await page.screenshot({ path: shotPath(`account-panel-${width}-${theme}.png`), fullPage: true });

@@ -4,6 +4,7 @@ import {
   test,
   type Browser,
   type BrowserContextOptions,
+  type Locator,
   type Page,
   type TestInfo,
 } from '@playwright/test';
@@ -188,4 +189,27 @@ export async function practiseWebFirstThree(
   await page.getByRole('button', { name: '结束练习' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: '结束练习' }).click();
   await expect(page.getByRole('heading', { name: '练习结果', level: 1 })).toBeVisible();
+}
+
+/**
+ * A new account signed in under `username`, with 设置 → 账号 open at the width and theme and its
+ * device list loaded; answers the panel.
+ */
+export async function openAccountPanel(
+  page: Page,
+  theme: string,
+  width: number,
+  username: string,
+): Promise<Locator> {
+  await startInTheme(page, theme);
+  await startSignedIn(page, username, await createAccount(page, username));
+  await page.setViewportSize({ width, height: 900 });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('./#/settings?node=account');
+  const panel = page.getByRole('region', { name: '账号 / 账号' });
+  // Loaded: empty, or this device once the start-up sync has bound it (which may come first).
+  await expect(
+    panel.getByRole('region', { name: '我的设备' }).getByText(/还没有绑定设备。|（本机）/),
+  ).toBeVisible();
+  return panel;
 }

@@ -12,9 +12,9 @@ import {
   createAccount,
   seriousViolations,
   shotPath,
-  startInTheme,
   startSignedIn,
   startWithoutGuestAccount,
+  openAccountPanel,
   uniqueName,
 } from './helpers';
 
@@ -53,16 +53,7 @@ test.describe('the account panel and the sign-in dialog fit', () => {
       test(`at ${width} px in the ${theme} theme`, async ({ page }) => {
         // A name with a hyphen, as every guest's: it must not break there.
         const username = uniqueName('wei-');
-        await startInTheme(page, theme);
-        await startSignedIn(page, username, await createAccount(page, username));
-        await page.setViewportSize({ width, height: 900 });
-        await page.emulateMedia({ reducedMotion: 'reduce' });
-        await page.goto('./#/settings?node=account');
-        const panel = page.getByRole('region', { name: '账号 / 账号' });
-        // Loaded: empty, or this device once the start-up sync has bound it (which may come first).
-        await expect(
-          panel.getByRole('region', { name: '我的设备' }).getByText(/还没有绑定设备。|（本机）/),
-        ).toBeVisible();
+        const panel = await openAccountPanel(page, theme, width, username);
 
         // Each section and each field inside the panel, and nothing scrolls sideways.
         for (const name of ['个人资料', '修改密码', '我的设备']) {

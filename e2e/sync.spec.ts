@@ -40,8 +40,6 @@ const isApi = (request: Request, method: string, path: RegExp) =>
 const SCORE = /\/quiz\/api\/score$/;
 const PUSH = /\/quiz\/api\/sync$/;
 const PULL = /\/quiz\/api\/sync\/[0-9a-f-]{36}$/;
-// The account's records, pulled by the sync the program runs at start and after a sign-in.
-const ACCOUNT = /\/quiz\/api\/sync$/;
 const REVIEW = /\/quiz\/api\/ai-review$/;
 
 /** Every request of the page to the given API path, as it was sent. */
@@ -95,7 +93,8 @@ function finishedSession({ id, startedAt, updatedAt, correct = 2, cursorIndex = 
 /** A first start: the guest account the program creates by itself; answers its user name. */
 async function startAsGuest(page: Page): Promise<string> {
   const created = page.waitForResponse('**/quiz/api/guest-account');
-  const synced = answerOf(page, 'GET', ACCOUNT);
+  // The start-up sync pulls the account's copies, then pushes: its push is the last request it sends.
+  const synced = answerOf(page, 'POST', PUSH);
   await page.setViewportSize({ width: 1000, height: 800 });
   await page.goto('./#/');
   const { user } = (await (await created).json()) as { user: { username: string } };
@@ -109,7 +108,8 @@ async function startWithAccount(page: Page, prefix: string): Promise<string> {
   const token = await createAccount(page, username);
   await startSignedIn(page, username, token);
   await page.setViewportSize({ width: 1000, height: 800 });
-  const synced = answerOf(page, 'GET', ACCOUNT);
+  // The start-up sync pulls the account's copies, then pushes: its push is the last request it sends.
+  const synced = answerOf(page, 'POST', PUSH);
   await page.goto('./#/');
   await expect(page.getByRole('banner').getByRole('button', { name: '退出登录' })).toBeVisible();
   await synced;
