@@ -11,6 +11,7 @@ const figuresOnly =
 const GROUPS: Readonly<Record<ClientGroupName, Group>> = {
   lookups: figuresOnly(async () => (await import('./lookupBench')).lookupFigures()),
   records: figuresOnly(async () => (await import('./recordsBench')).recordsFigures()),
+  reviews: figuresOnly(async () => (await import('./reviewBench')).reviewFigures()),
   account: figuresOnly(async () => (await import('./accountBench')).accountFigures()),
   home: figuresOnly(async () => (await import('./homeBench')).homeFigures()),
   offline: figuresOnly(async () => (await import('./offlineBench')).offlineStartFigures()),

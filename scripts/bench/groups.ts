@@ -2,6 +2,7 @@
 export const CLIENT_GROUP_NAMES = [
   'lookups',
   'records',
+  'reviews',
   'account',
   'home',
   'offline',

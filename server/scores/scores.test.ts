@@ -170,6 +170,18 @@ describe('POST /score', () => {
     ).toBe(200);
   });
 
+  it('keeps the score of a review without ranking it', async () => {
+    const bankId = 'gaoshu-c';
+    const { user, deviceId } = await userWithSessions([{ bankId, total: 2, correct: 2, mode: 'review' }]);
+    const before = await rowCounts();
+    const body = scoreBody(deviceId, { bankId, correct: 2, total: 2, kind: 'review' });
+    expect((await submit(user, body)).statusCode).toBe(200);
+    expect(await rowCounts()).toEqual({ scores: before.scores + 1, best: before.best });
+    expect((await leaderboard(bankId)).json().entries).not.toContainEqual(
+      expect.objectContaining({ nickname: user.username }),
+    );
+  });
+
   it('accepts a score of a bank that is not built in without keeping or listing it', async () => {
     const user = await registerUser(app);
     const before = await rowCounts();

@@ -30,9 +30,9 @@ const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!deviceId) return sendFailure(reply, badDeviceId());
       const checked = validateBackup(request.body);
       if (!checked.ok) return sendFailure(reply, apiFailure(400, 'invalid_request', checked.error));
-      const extras = checkAccountExtras(request.body.tags, request.body.marks);
+      const extras = checkAccountExtras(request.body.tags, request.body.marks, request.body.reviews);
       if (!extras.ok) return sendFailure(reply, apiFailure(400, 'invalid_request', extras.error));
-      const extrasText = storableJson({ tags: extras.tags, marks: extras.marks });
+      const extrasText = storableJson({ tags: extras.tags, marks: extras.marks, reviews: extras.reviews });
       if (backupText(checked.backup) === null || extrasText === null)
         return sendFailure(reply, apiFailure(400, 'invalid_request', SYNC_TEXTS.unstorableCharacter));
       const pushed = checked.backup;

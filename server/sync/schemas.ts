@@ -2,8 +2,8 @@ import { Type, type Static } from 'typebox';
 import { NICKNAME_MAX_LENGTH } from './rules';
 
 /**
- * A backup file's fields followed by `deviceId` and `nickname`, and the device's own tags and marks
- * (`tags`, `marks`), which the account view needs and a backup does not hold. The backup's own fields are checked by
+ * A backup file's fields followed by `deviceId` and `nickname`, and the device's own tags, marks and
+ * review history (`tags`, `marks`, `reviews`), which the account view needs and a backup does not hold. The backup's own fields are checked by
  * the backup validation of the client, with its messages, so they are only named here.
  */
 export const SyncBody = Type.Object(
@@ -16,6 +16,7 @@ export const SyncBody = Type.Object(
     deviceId: Type.String({ maxLength: 64 }),
     tags: Type.Optional(Type.Unknown()),
     marks: Type.Optional(Type.Unknown()),
+    reviews: Type.Optional(Type.Unknown()),
     nickname: Type.String({ maxLength: NICKNAME_MAX_LENGTH }),
   },
   { additionalProperties: false },

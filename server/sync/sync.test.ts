@@ -204,21 +204,37 @@ describe('merging a push into the kept copy', () => {
     expect(byId.get(stale.id)).toMatchObject({ cursorIndex: seven[5]!.cursorIndex });
   });
 
-  it('keeps the own tags and marks pushed beside the backup and refuses damaged ones, changing nothing', async () => {
+  it('keeps the own tags, marks and review history pushed beside the backup and refuses damaged ones, changing nothing', async () => {
     const user = await registerUser(app);
     const deviceId = newDeviceId();
     const tags = { 'web-q1': ['重点'] };
     const marks = { favoriteRemovals: { 'web-q2': START }, wrongRemovals: {}, tagEdits: { 'web-q1': START } };
-    await push(user, { ...syncBody([], deviceId), tags, marks });
+    const reviews = {
+      version: 1,
+      questions: {
+        'web-q1': {
+          events: [
+            [START, 1],
+            [START + 86_400_000, 3],
+          ],
+        },
+      },
+    };
+    await push(user, { ...syncBody([], deviceId), tags, marks, reviews });
     const before = await storedState();
-    for (const damaged of [{ tags: ['重点'] }, { marks: { favoriteRemovals: { 'web-q2': 'yesterday' } } }]) {
+    for (const damaged of [
+      { tags: ['重点'] },
+      { marks: { favoriteRemovals: { 'web-q2': 'yesterday' } } },
+      { reviews: { version: 1, questions: { 'web-q1': { events: [[START, 2]] } } } },
+      { reviews: [] },
+    ]) {
       const response = await push(user, { ...syncBody([], deviceId), ...damaged });
       expect(response.statusCode).toBe(400);
       expect(response.json().code).toBe('invalid_request');
     }
     expect(await storedState()).toEqual(before);
     const [device] = (await listAccountRecords(user)).devices;
-    expect(device).toMatchObject({ deviceId, tags, marks });
+    expect(device).toMatchObject({ deviceId, tags, marks, reviews });
   });
 });
 

@@ -197,6 +197,7 @@ describe('pushSync', () => {
       'nickname',
       'tags',
       'marks',
+      'reviews',
     ]);
     expect(body).toMatchObject({ format: 'quiz-app.backup', deviceId: DEVICE, nickname: 'alice' });
     expect(backend.sent[1]!.authorization).toBe('Bearer tok');

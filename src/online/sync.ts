@@ -12,6 +12,7 @@ import { mergeSessions } from '../practice/sessionMerge';
 import { belongsTo } from '../practice/sessionOwner';
 import { scoreKind, type PracticeSession, type ScoreKind } from '../practice/sessions';
 import { loadMarks } from '../records/accountView';
+import { loadReviewHistory } from '../records/reviewHistory';
 import { loadCustomTags } from '../records/tags';
 import { DEVICE_ID_KEY, SYNCED_SESSIONS_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
@@ -165,6 +166,7 @@ export async function pushSync(
     nickname: auth.username,
     tags: loadCustomTags(),
     marks: loadMarks(),
+    reviews: loadReviewHistory(),
   };
   await deps.client.request('/sync', { method: 'POST', body: JSON.stringify(body) });
   return 'ok';

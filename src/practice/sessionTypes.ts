@@ -4,7 +4,7 @@
  */
 import type { QuestionType } from '../banks/model';
 
-export const SESSION_MODES = ['wrong-redo', 'favorites', 'retry-wrong'] as const;
+export const SESSION_MODES = ['wrong-redo', 'favorites', 'retry-wrong', 'review'] as const;
 export type SessionMode = (typeof SESSION_MODES)[number];
 
 export type SessionScope = Readonly<{

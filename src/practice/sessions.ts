@@ -30,6 +30,7 @@ export const SESSION_MODE_LABELS: Readonly<Record<SessionMode, string>> = {
   'wrong-redo': '错题重做',
   favorites: '收藏练习',
   'retry-wrong': '重练错题',
+  review: '复习',
 };
 
 /** How many sessions stay stored; every save prunes the rest. */

@@ -8,6 +8,9 @@ import { listSessions, saveLastScope, saveSession } from '../practice/sessionSto
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { initLocalStore } from '../store/localStore';
 import { countAttempt, emptyAggregate, saveAggregate } from './stats';
+import { saveExamDates } from './examDates';
+import { recordReview } from './reviewHistory';
+import { localDateText } from './reviewRules';
 import { StatsScreen } from './StatsScreen';
 import { renderScreen } from '../testing/renderScreen';
 
@@ -52,7 +55,7 @@ describe('StatsScreen', () => {
     expect(block('最近 5 场（按题去重）', '我的题库')).toHaveTextContent('还没做过');
     expect(screen.queryByText('逐场明细')).toBeNull();
     // One block per bank of the registry in each section, built-in ones included.
-    expect(screen.getAllByRole('heading', { level: 3, name: builtinBanks[0]!.title })).toHaveLength(2);
+    expect(screen.getAllByRole('heading', { level: 3, name: builtinBanks[0]!.title })).toHaveLength(3);
   });
 
   it('shows the aggregate and the stored sessions side by side', () => {
@@ -128,5 +131,30 @@ describe('StatsScreen', () => {
     });
     expect(session!.scope.mode).toBeUndefined();
     expect(address()).toBe(`/quiz/${session!.id}`);
+  });
+
+  it('shows how ready each bank is, with the chapter chart and the calendar as text for assistive technology', () => {
+    const now = Date.now();
+    recordReview(q1!.id, true, now - 1_000);
+    recordReview(q3!.id, false, now - 2_000);
+    saveExamDates({ mine: localDateText(now + 10 * 86_400_000) });
+    openStats();
+    const readiness = block('复习进度', '我的题库');
+    // Two of three questions just answered, one of them wrong: well recalled now, the unseen one at 0.
+    expect(readiness).toHaveTextContent(/掌握度 \d+%/);
+    expect(readiness).toHaveTextContent(/考试时预计 \d+%/);
+    const table = within(readiness).getByRole('table', { name: '《我的题库》各章掌握度' });
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((cell) => cell.textContent),
+    ).toEqual(['章节', '掌握度', '考试时预计']);
+    expect(
+      within(table)
+        .getAllByRole('rowheader')
+        .map((cell) => cell.textContent),
+    ).toEqual(['甲章', '乙章']);
+    const calendar = screen.getByRole('figure', { name: '最近 12 周作答' });
+    expect(within(calendar).getByRole('listitem')).toHaveTextContent(`${localDateText(now)}：2 题`);
   });
 });

@@ -3,6 +3,7 @@ import { Link } from 'react-router';
 import type { QuestionBank } from '../banks/model';
 import { useStartPractice } from '../practice/useStartPractice';
 import { EmptyState } from '../ui/EmptyState';
+import { ReadinessSection } from './ReadinessSection';
 import { GoPractiseLink } from '../ui/GoPractiseLink';
 import { NO_ATTEMPTS_TEXT } from './stats';
 import { barPercent, chapterSession, STATS_TEXTS } from './statsView';
@@ -51,6 +52,8 @@ export function StatsScreen() {
           ))}
         </dl>
       </section>
+
+      <ReadinessSection />
 
       <section className={styles.section} aria-labelledby="stats-weakest">
         <h2 id="stats-weakest" className={styles.sectionTitle}>

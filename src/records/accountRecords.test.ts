@@ -18,6 +18,9 @@ import {
   tagsOf,
   tagWrites,
 } from './accountRecords';
+import type { ReviewHistory } from './reviewHistory';
+import { addReview, emptyReviewHistory, mergeReviewHistories } from './reviewHistory';
+import { reviewGrade } from './reviewGrades';
 import type { StatsAggregate } from './stats';
 import { countAttempt, emptyAggregate } from './stats';
 import type { WrongBook } from './wrongBook';
@@ -34,6 +37,7 @@ type Device = {
   deviceId: string;
   aggregate: StatsAggregate;
   wrong: WrongBook;
+  reviews: ReviewHistory;
   sessions: Map<string, PracticeSession>;
 };
 
@@ -43,6 +47,7 @@ function practise(answers: readonly Answer[], deviceCount: number): Device[] {
     deviceId: `device-${index}`,
     aggregate: emptyAggregate(),
     wrong: {},
+    reviews: emptyReviewHistory(),
     sessions: new Map(),
   }));
   for (const answer of answers) {
@@ -77,6 +82,7 @@ function practise(answers: readonly Answer[], deviceCount: number): Device[] {
       selected,
       answer.at,
     ).entries;
+    device.reviews = addReview(device.reviews, question.id, answer.at, reviewGrade(answer.correct));
     device.aggregate = countAttempt(
       device.aggregate,
       sessionId,
@@ -89,17 +95,19 @@ function practise(answers: readonly Answer[], deviceCount: number): Device[] {
 }
 
 const recordsOf = (device: Device, sessions: readonly PracticeSession[]): DeviceRecords =>
-  deviceRecordsOf(device.deviceId, {
-    sessions,
-    aggregate: device.aggregate,
-    wrong: device.wrong,
-    favorites: {},
-  });
+  deviceRecordsOf(
+    device.deviceId,
+    { sessions, aggregate: device.aggregate, wrong: device.wrong, favorites: {} },
+    { reviews: device.reviews },
+  );
 
 /** What one device would hold had it answered everything itself: every answer counted once, in time order. */
-function oneDevice(answers: readonly Answer[]): Readonly<{ wrong: WrongBook; aggregate: StatsAggregate }> {
+function oneDevice(
+  answers: readonly Answer[],
+): Readonly<{ wrong: WrongBook; aggregate: StatsAggregate; reviews: ReviewHistory }> {
   let wrong: WrongBook = {};
   let aggregate = emptyAggregate();
+  let reviews = emptyReviewHistory();
   for (const [index, answer] of answers.entries()) {
     const question = QUESTIONS[answer.question]!;
     wrong = applyWrongBookAnswer(
@@ -110,8 +118,9 @@ function oneDevice(answers: readonly Answer[]): Readonly<{ wrong: WrongBook; agg
       answer.at,
     ).entries;
     aggregate = countAttempt(aggregate, `all-${index}`, question, answer.correct, answer.at).aggregate;
+    reviews = addReview(reviews, question.id, answer.at, reviewGrade(answer.correct));
   }
-  return { wrong, aggregate };
+  return { wrong, aggregate, reviews };
 }
 
 const answerSequence = fc
@@ -152,12 +161,16 @@ describe('mergeAccount', () => {
             const own = recordsOf(device, kept);
             const view = mergeAccount(own, pulled);
             expect(view.wrong).toEqual(expected.wrong);
+            // The review histories' union holds every answer once, in time order, as one device's would.
+            expect(view.reviews).toEqual(expected.reviews);
             expect({ ...view.aggregate, counted: {} }).toEqual({ ...expected.aggregate, counted: {} });
             // The summary the statistics read gives the same figures.
             const figures = mergeSummary(own, summarizePulled(pulled, device.deviceId));
             expect(figures.aggregate).toEqual(view.aggregate);
             expect(latestAnswersByQuestion(figures.sessions)).toEqual(latestAnswersByQuestion(view.sessions));
             expect(figures.recent).toEqual(view.recent);
+            const summary = summarizePulled(pulled, device.deviceId);
+            expect(mergeReviewHistories(own.reviews, summary.reviews)).toEqual(view.reviews);
           }
         },
       ),

@@ -24,6 +24,13 @@ import type { BankStats, StatsAggregate, StatsCounter } from './stats';
 import { emptyAggregate, readAggregate } from './stats';
 import type { CustomTagMap } from './tags';
 import { readCustomTags } from './tags';
+import type { ReviewHistory } from './reviewHistory';
+import {
+  checkReviewHistory,
+  emptyReviewHistory,
+  mergeReviewHistories,
+  readReviewHistory,
+} from './reviewHistory';
 import type { WrongBook, WrongBookEntry } from './wrongBook';
 import { applyWrongBookAnswer, readWrongBook } from './wrongBook';
 
@@ -55,6 +62,8 @@ export type DeviceRecords = Readonly<{
   favorites: FavoritesMap;
   tags: CustomTagMap;
   marks: AccountMarks;
+  /** The device's review history: the account's is the union of every device's. */
+  reviews: ReviewHistory;
   /** Every session the device's copy holds, as the merge needs it. */
   sessions: readonly LoggedSession[];
   /** The device's newest finished sessions, whole. */
@@ -67,6 +76,7 @@ export type AccountView = Readonly<{
   wrong: WrongBook;
   favorites: FavoritesMap;
   tags: CustomTagMap;
+  reviews: ReviewHistory;
   /** Every known session's answers, for the progress figures. */
   sessions: readonly LoggedSession[];
   /** The newest finished sessions of the account, newest first. */
@@ -104,13 +114,14 @@ const isTimeMap = (value: unknown): boolean =>
   isRecord(value) && Object.entries(value).every(([id, at]) => id !== '' && isCount(at));
 
 /**
- * The strict check of the own tags and marks a push carries beside its backup: missing ones are empty,
- * damaged ones are refused.
+ * The strict check of the own tags, marks and review history a push carries beside its backup:
+ * missing ones are empty, damaged ones are refused.
  */
 export function checkAccountExtras(
   tags: unknown,
   marks: unknown,
-): Result<{ tags: CustomTagMap; marks: AccountMarks }> {
+  reviews?: unknown,
+): Result<{ tags: CustomTagMap; marks: AccountMarks; reviews: ReviewHistory }> {
   if (tags !== undefined && (!isRecord(tags) || !Object.values(tags).every(Array.isArray)))
     return fail(ACCOUNT_EXTRAS_MESSAGES.tags);
   if (marks !== undefined) {
@@ -118,7 +129,13 @@ export function checkAccountExtras(
     const maps = [marks.favoriteRemovals, marks.wrongRemovals, marks.tagEdits];
     if (!maps.every((map) => map === undefined || isTimeMap(map))) return fail(ACCOUNT_EXTRAS_MESSAGES.marks);
   }
-  return ok({ tags: readCustomTags(tags), marks: readMarks(marks) });
+  let history = emptyReviewHistory();
+  if (reviews !== undefined) {
+    const checked = checkReviewHistory(reviews);
+    if (!checked.ok) return checked;
+    history = checked.reviews;
+  }
+  return ok({ tags: readCustomTags(tags), marks: readMarks(marks), reviews: history });
 }
 
 /** A session as the merge logs it: only its answers' outcome and time, and a wrong answer's selection. */
@@ -205,7 +222,7 @@ export function deviceRecordsOf(
     wrong: unknown;
     favorites: unknown;
   }>,
-  extras: Readonly<{ tags?: unknown; marks?: unknown }> = {},
+  extras: Readonly<{ tags?: unknown; marks?: unknown; reviews?: unknown }> = {},
 ): DeviceRecords {
   return {
     deviceId,
@@ -214,6 +231,7 @@ export function deviceRecordsOf(
     favorites: readFavorites(data.favorites),
     tags: readCustomTags(extras.tags),
     marks: readMarks(extras.marks),
+    reviews: readReviewHistory(extras.reviews),
     sessions: data.sessions.map(logSession),
     recent: newestFinished(data.sessions),
   };
@@ -230,6 +248,7 @@ export function readDeviceRecords(value: unknown): DeviceRecords | null {
     favorites: readFavorites(value.favorites),
     tags: readCustomTags(value.tags),
     marks: readMarks(value.marks),
+    reviews: readReviewHistory(value.reviews),
     sessions: list(value.sessions).flatMap((item) => readLoggedSession(item) ?? []),
     recent: list(value.recent).flatMap((item) => readSession(item) ?? []),
   };
@@ -468,6 +487,8 @@ export type PulledSummary = Readonly<{
   /** The other devices' favourite marks and removals, and their own-tag writes. */
   favorites: FavoriteTimes;
   tags: Readonly<Record<string, TagWrite>>;
+  /** Every pulled copy's review history, this device's own copy too: a union takes each answer once. */
+  reviews: ReviewHistory;
 }>;
 
 export function summarizePulled(pulled: readonly DeviceRecords[], ownDeviceId: string): PulledSummary {
@@ -488,6 +509,7 @@ export function summarizePulled(pulled: readonly DeviceRecords[], ownDeviceId: s
     recent: newestFinished(pulled.flatMap((device) => device.recent)),
     favorites: favoriteTimes(others),
     tags: tagWrites(others),
+    reviews: mergeReviewHistories(...pulled.map((device) => device.reviews)),
   };
 }
 
@@ -513,6 +535,7 @@ export function readPulledSummary(value: unknown): PulledSummary | null {
     recent: (Array.isArray(value.recent) ? value.recent : []).flatMap((item) => readSession(item) ?? []),
     favorites: { added: readTimes(favorites.added), removed: readTimes(favorites.removed) },
     tags: readTagWrites(value.tags),
+    reviews: readReviewHistory(value.reviews),
   };
 }
 
@@ -548,6 +571,7 @@ export function mergeAccount(ownRecords: DeviceRecords, pulled: readonly DeviceR
     wrong: mergeWrongBooks(devices),
     favorites: mergeFavorites(devices),
     tags: mergeTags(devices),
+    reviews: mergeReviewHistories(...devices.map((device) => device.reviews)),
     sessions: unionSessions(devices.map((device) => device.sessions)),
     recent: newestFinished(devices.flatMap((device) => device.recent)),
   };

@@ -31,6 +31,8 @@ import type { CustomTagMap } from './tags';
 import { loadFavorites, saveFavorites } from './favorites';
 import { loadAggregate } from './stats';
 import { loadCustomTags, normalizeTagList, saveCustomTags } from './tags';
+import type { ReviewHistory } from './reviewHistory';
+import { loadReviewHistory, mergeReviewHistories } from './reviewHistory';
 import { loadWrongBook, removeFromWrongBook } from './wrongBook';
 
 /** The account's records as pulled: whose they are, when, and every device's copy. */
@@ -82,6 +84,7 @@ export function ownDeviceRecords(): DeviceRecords {
     favorites: loadFavorites(),
     tags: loadCustomTags(),
     marks: loadMarks(),
+    reviews: loadReviewHistory(),
     sessions: sessions.map(logSession),
     recent: newestFinished(sessions),
   };
@@ -118,6 +121,12 @@ export function loadAccountFigures(): Pick<AccountView, 'aggregate' | 'sessions'
 const loadSummary = () => readPulledSummary(readJson(ACCOUNT_SUMMARY_KEY));
 
 export const loadAccountWrongBook = () => loadAccountView().wrong;
+
+/** The account's review history: this device's (as given) with every pulled copy's, from the summary. */
+export function accountReviewHistory(ownHistory: ReviewHistory): ReviewHistory {
+  const pulled = loadSummary()?.reviews;
+  return pulled ? mergeReviewHistories(ownHistory, pulled) : ownHistory;
+}
 
 /** The account's favourites: this device's marks and removals over the summary of the pulled ones. */
 export function loadAccountFavorites(): FavoritesMap {

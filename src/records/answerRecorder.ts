@@ -6,6 +6,7 @@ import type { Question } from '../banks/model';
 import { isFiniteNumber, isNonEmptyText } from '../common/guards';
 import { isGradable } from '../practice/judge';
 import type { AnswerRecord } from '../practice/sessions';
+import { recordReview } from './reviewHistory';
 import { countAttempt, loadAggregate, saveAggregate } from './stats';
 import type { WrongBookOutcome } from './wrongBook';
 import { recordWrongBookAnswer } from './wrongBook';
@@ -38,7 +39,7 @@ export function recordAttempt(
 
 /**
  * Reports a newly stored answer: the wrong-question book first (at the recording time), then the
- * aggregate (at the answer's own time). A question with nothing to judge against changes neither.
+ * review history and the aggregate (at the answer's own time). A question with nothing to judge against changes neither.
  */
 export function recordAnswerOutcome(
   question: Question,
@@ -51,6 +52,8 @@ export function recordAnswerOutcome(
   const correct = Boolean(record.correct);
   const wrong = recordWrongBookAnswer(question.id, correct, record.selected, now);
   const at = isFiniteNumber(record.submittedAt) ? record.submittedAt : now;
+  // Every graded answer is a review, dated by the answer itself, in or outside a session.
+  recordReview(question.id, correct, at);
   const aggregate = recordAttempt(sessionId, question, correct, at);
   return { wrong, aggregate };
 }

@@ -76,8 +76,8 @@ describe('HomeScreen: the bank list', () => {
       within(menu)
         .getAllByRole('menuitem')
         .map((item) => item.textContent),
-    ).toEqual(['隐藏（不删记录）']);
-    expect(within(menu).getByRole('menuitem')).toHaveFocus();
+    ).toEqual(['隐藏（不删记录）', '设置考试日期']);
+    expect(within(menu).getByRole('menuitem', { name: '隐藏（不删记录）' })).toHaveFocus();
 
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('menu')).toBeNull();

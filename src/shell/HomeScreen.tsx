@@ -27,12 +27,15 @@ import {
   resumeMetaLine,
 } from './homeView';
 import { ConvertPreview } from './ConvertPreviewOnDemand';
+import { EXAM_DATE_MENU_ITEM } from './examDateMenuItem';
+import { useTodayReview } from './useTodayReview';
 import { PasteTextDialog } from './PasteTextDialog';
 import { useHomeController } from './useHomeController';
 import styles from './HomeScreen.module.css';
 
 export function HomeScreen() {
   const home = useHomeController();
+  const review = useTodayReview(home.visible);
   const { minimal } = useSettings();
   const layout = useShellLayout();
 
@@ -59,10 +62,21 @@ export function HomeScreen() {
         </Link>
       </div>
 
+      {review.Block && review.rows.length > 0 && (
+        <review.Block rows={review.rows} onStart={review.startReview} />
+      )}
+
       {home.cards.length > 0 && (
         <ul className={styles.banks}>
           {home.cards.map((card) => (
-            <BankRow key={card.bank.id} card={card} onHide={home.hide} onDelete={home.askDelete} />
+            <BankRow
+              key={card.bank.id}
+              card={card}
+              examLines={review.examLines(card.bank.id)}
+              onHide={home.hide}
+              onDelete={home.askDelete}
+              onSetExamDate={review.openExamDialog}
+            />
           ))}
         </ul>
       )}
@@ -123,6 +137,17 @@ export function HomeScreen() {
           banks={home.banks}
           onConfirm={home.confirmConversion}
           onCancel={home.cancelConversion}
+        />
+      )}
+
+      {review.Dialog && review.examDialog && (
+        <review.Dialog
+          bankTitle={review.examDialog.bank.title}
+          date={review.examDialog.date}
+          now={review.now}
+          onSave={review.saveExamDate}
+          onClear={review.clearExamDate}
+          onCancel={review.closeExamDialog}
         />
       )}
 
@@ -200,15 +225,22 @@ function SearchBox({
 
 function BankRow({
   card,
+  examLines,
   onHide,
   onDelete,
+  onSetExamDate,
 }: Readonly<{
   card: BankCard;
+  examLines: readonly string[];
   onHide: (bankId: string) => void;
   onDelete: (bank: QuestionBank) => void;
+  onSetExamDate: (bank: QuestionBank) => void;
 }>) {
   const { bank, progress } = card;
-  const items: MenuItem[] = [{ label: T.hide, onSelect: () => onHide(bank.id) }];
+  const items: MenuItem[] = [
+    { label: T.hide, onSelect: () => onHide(bank.id) },
+    { label: EXAM_DATE_MENU_ITEM, onSelect: () => onSetExamDate(bank) },
+  ];
   if (card.imported)
     items.push({ label: T.deleteBank, icon: Trash2, danger: true, onSelect: () => onDelete(bank) });
   return (
@@ -225,6 +257,11 @@ function BankRow({
           {progress.text}
           {progress.accuracy !== null && <span className={styles.accuracy}>{progress.accuracy}</span>}
         </span>
+        {examLines.map((line) => (
+          <span key={line} className={styles.examLine}>
+            {line}
+          </span>
+        ))}
       </Link>
       <div className={styles.menuPlace}>
         <Menu label={T.moreLabel(bank.title)} tooltip={T.moreTooltip} icon={Ellipsis} items={items} />

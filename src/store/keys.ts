@@ -16,6 +16,9 @@ export const STATS_AGGREGATE_KEY = 'quiz-app.stats.aggregate.v1';
 export const STATS_BACKFILL_KEY = 'quiz-app.backfill.stats.v1';
 export const FAVORITES_KEY = 'quiz-app.favorites';
 export const QUESTION_TAGS_KEY = 'quiz-app.question.tags.v1';
+export const REVIEW_HISTORY_KEY = 'quiz-app.reviews.v1';
+export const REVIEW_BACKFILL_KEY = 'quiz-app.backfill.reviews.v1';
+export const EXAM_DATES_KEY = 'quiz-app.exam-dates.v1';
 export const BACKUP_SNAPSHOT_KEY = 'quiz-app.backup.snapshot.v1';
 export const TICKETS_KEY = 'quiz-app.tickets.v1';
 /** Secret store. */

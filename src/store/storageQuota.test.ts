@@ -17,6 +17,7 @@ import {
   BACKGROUND_KEY,
   BACKGROUND_LIBRARY_KEY,
   PROBE_KEY,
+  REVIEW_HISTORY_KEY,
   sessionKey,
   STATS_AGGREGATE_KEY,
   STATS_BACKFILL_KEY,
@@ -91,7 +92,7 @@ describe('a practice on a nearly full device store', () => {
       const limit = seeded.device.used() + free;
       const device = copyOf(seeded.device, limit);
       const { sessionId } = seeded;
-      const recordKeys = [sessionKey(sessionId), STATS_AGGREGATE_KEY, WRONG_BOOK_KEY];
+      const recordKeys = [sessionKey(sessionId), STATS_AGGREGATE_KEY, WRONG_BOOK_KEY, REVIEW_HISTORY_KEY];
       /** A record whose value in this run differs from the device store's: it lives in memory only. */
       const memoryOnly = () =>
         recordKeys.some((key) => {
