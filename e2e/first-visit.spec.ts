@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { IMPORTED_BANKS_KEY, sessionKey } from '../src/store/keys';
+import { addReview, emptyReviewHistory } from '../src/records/reviewHistory';
+import { GRADE_AGAIN } from '../src/records/reviewGrades';
+import { IMPORTED_BANKS_KEY, REVIEW_HISTORY_KEY, sessionKey } from '../src/store/keys';
 import { makeBank } from '../src/testing/builders';
 import { seriousViolations, shotPath } from './helpers';
 
@@ -83,6 +85,27 @@ test.describe('the first visit with the typeface arriving late', () => {
       expect(await seriousViolations(page)).toEqual([]);
     });
   }
+
+  test('nor with reviews due, once the home has shown them', async ({ context }) => {
+    const history = addReview(emptyReviewHistory(), 'web-c1-q001', Date.now() - 2 * 86_400_000, GRADE_AGAIN);
+    await context.addInitScript(([key, value]) => localStorage.setItem(key!, JSON.stringify(value)), [
+      REVIEW_HISTORY_KEY,
+      history,
+    ] as const);
+    const block = (page: Page) => page.getByRole('region', { name: '今日复习' });
+    // The schedule's code comes after the first frame; the next start draws the rows it left.
+    const first = await context.newPage();
+    await first.goto('./#/');
+    await expect(block(first).getByText('Web前端题库 · 1 题到期')).toBeVisible();
+    await first.close();
+    for (const width of [400, 1000]) {
+      const page = await context.newPage();
+      await openWithLateFace(page, width);
+      await expect(block(page).getByText('Web前端题库 · 1 题到期')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.close();
+    }
+  });
 
   test('nor with imported banks and an unfinished practice stored', async ({ context }) => {
     const bank = makeBank('class', [{ stem: '第一题' }, { stem: '第二题', type: 'judge' }], {

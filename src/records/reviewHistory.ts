@@ -16,6 +16,7 @@ import { REVIEW_HISTORY_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 import type { ReviewGrade } from './reviewGrades';
 import { isReviewGrade, reviewGrade } from './reviewGrades';
+import { forgetReviewSnapshot } from './reviewSnapshot';
 import type { CardState } from './reviewRules';
 
 /** One review as stored: its time (ms since the epoch) and grade. */
@@ -202,6 +203,8 @@ export function loadReviewHistory(): ReviewHistory {
 
 export function saveReviewHistory(history: ReviewHistory): void {
   writeJson(REVIEW_HISTORY_KEY, history);
+  // The home's last rows counted the history as it was.
+  forgetReviewSnapshot();
 }
 
 /** Stores one graded answer as a review of the question; nothing is written when it is already there. */

@@ -28,6 +28,7 @@ import {
 } from './homeView';
 import { ConvertPreview } from './ConvertPreviewOnDemand';
 import { EXAM_DATE_MENU_ITEM } from './examDateMenuItem';
+import { TodayReviewBlock } from './TodayReviewBlock';
 import { useTodayReview } from './useTodayReview';
 import { PasteTextDialog } from './PasteTextDialog';
 import { useHomeController } from './useHomeController';
@@ -62,9 +63,7 @@ export function HomeScreen() {
         </Link>
       </div>
 
-      {review.Block && review.rows.length > 0 && (
-        <review.Block rows={review.rows} onStart={review.startReview} />
-      )}
+      {review.rows.length > 0 && <TodayReviewBlock rows={review.rows} onStart={review.startReview} />}
 
       {home.cards.length > 0 && (
         <ul className={styles.banks}>

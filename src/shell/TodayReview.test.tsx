@@ -6,6 +6,7 @@ import { listSessions } from '../practice/sessionStore';
 import { loadExamDates } from '../records/examDates';
 import { recordReview } from '../records/reviewHistory';
 import { DAY_MS } from '../records/reviewRules';
+import { loadReviewSnapshot } from '../records/reviewSnapshot';
 import { EXAM_DATES_KEY } from '../store/keys';
 import { initLocalStore, readJson } from '../store/localStore';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
@@ -33,6 +34,8 @@ describe('HomeScreen: today’s review', () => {
     const { user, address } = renderHome();
     const block = screen.getByRole('region', { name: '今日复习' });
     expect(within(block).getByText('Web前端题库 · 2 题到期')).toBeInTheDocument();
+    // Kept for the next start's first frame, before the schedule's code is there.
+    expect(loadReviewSnapshot(NOW)?.rows.map((row) => row.text)).toEqual(['Web前端题库 · 2 题到期']);
     await user.click(within(block).getByRole('button', { name: '复习《Web前端题库》的 2 道到期题' }));
     const [session] = listSessions();
     expect(session!.questionIds).toEqual(['web-c1-q001', 'web-c1-q002']);

@@ -1,13 +1,15 @@
 /**
  * The home screen's review schedule: the history and exam dates read once the schedule's code is
  * here, each visible bank's plan for today, starting a bank's review, and the exam date dialog's
- * writes. Until the code arrives (a moment after the first draw) there is nothing to show.
+ * writes. Until the code arrives (a moment after the first draw) the rows and card lines are those the
+ * home last showed today, if any.
  */
 import { useEffect, useMemo, useState } from 'react';
 import type { QuestionBank } from '../banks/model';
 import { useStartPractice } from '../practice/useStartPractice';
 import type { ExamDates } from '../records/examDates';
 import type { BankSchedule } from '../records/reviewPlan';
+import { loadReviewSnapshot, saveReviewSnapshot } from '../records/reviewSnapshot';
 import { codeOnDemand } from '../ui/useLoaded';
 import type * as TodayReviewModule from './todayReviewCode';
 import type { TodayReviewRow } from './todayReviewView';
@@ -60,8 +62,7 @@ export type TodayReview = Readonly<{
   clearExamDate: () => void;
   /** The time the plans were made for: when the screen opened. */
   now: number;
-  /** The block and the dialog, once their code is here. */
-  Block: TodayReviewCode['TodayReviewBlock'] | null;
+  /** The dialog, once its code is here. */
   Dialog: TodayReviewCode['ExamDateDialog'] | null;
 }>;
 
@@ -69,6 +70,9 @@ export function useTodayReview(banks: readonly QuestionBank[]): TodayReview {
   const startPractice = useStartPractice();
   const [code, setCode] = useState<TodayReviewCode | null>(reviewCode.held);
   const [now] = useState(Date.now);
+  // Until the code is here, the day's rows and lines as the home last showed them: drawn in the first
+  // frame, they keep the bank list where it will stay.
+  const [snapshot] = useState(() => (reviewCode.held() ? null : loadReviewSnapshot(now)));
   const [changedDates, setChangedDates] = useState<ExamDates | null>(null);
   const [dialogBank, setDialogBank] = useState<QuestionBank | null>(null);
 
@@ -103,7 +107,23 @@ export function useTodayReview(banks: readonly QuestionBank[]): TodayReview {
     () => new Map<string, BankSchedule>(schedules.map((one) => [one.bank.id, one])),
     [schedules],
   );
-  const rows = useMemo(() => (code ? code.todayReviewRows(schedules) : []), [code, schedules]);
+  const visibleIds = useMemo(() => new Set(banks.map((bank) => bank.id)), [banks]);
+  const rows = useMemo(
+    () =>
+      code
+        ? code.todayReviewRows(schedules)
+        : (snapshot?.rows.filter((row) => visibleIds.has(row.bankId)) ?? []),
+    [code, schedules, snapshot, visibleIds],
+  );
+
+  useEffect(() => {
+    if (!code || !stored) return;
+    const lines = schedules.flatMap((schedule) => {
+      const bankLines = code.examCardLines(schedule);
+      return bankLines.length > 0 ? [[schedule.bank.id, bankLines] as const] : [];
+    });
+    saveReviewSnapshot(rows, Object.fromEntries(lines), now);
+  }, [code, stored, schedules, rows, now]);
 
   const storeDate = (date: string | null) => {
     if (!code || !dialogBank || !examDates) return;
@@ -116,13 +136,32 @@ export function useTodayReview(banks: readonly QuestionBank[]): TodayReview {
   return {
     rows,
     examLines: (bankId) => {
+      if (!code) return snapshot?.examLines[bankId] ?? [];
       const schedule = byBank.get(bankId);
-      return code && schedule ? code.examCardLines(schedule) : [];
+      return schedule ? code.examCardLines(schedule) : [];
     },
     startReview: (bankId) => {
-      const schedule = byBank.get(bankId);
       const time = Date.now();
-      startPractice(code && schedule ? code.reviewSession(schedule, time) : null, time);
+      if (code) {
+        const schedule = byBank.get(bankId);
+        startPractice(schedule ? code.reviewSession(schedule, time) : null, time);
+        return;
+      }
+      // A row of the last snapshot pressed before the code is here: plan that bank now.
+      const bank = banks.find((one) => one.id === bankId);
+      if (!bank) return;
+      void reviewCode.load().then(
+        (loaded) => {
+          const [schedule] = loaded.bankSchedules(
+            [bank],
+            loaded.prepareReviewHistory(),
+            loaded.loadExamDates(time),
+            time,
+          );
+          startPractice(schedule ? loaded.reviewSession(schedule, time) : null, time);
+        },
+        () => undefined,
+      );
     },
     examDialog: dialogBank ? { bank: dialogBank, date: byBank.get(dialogBank.id)?.examDate ?? null } : null,
     openExamDialog: setDialogBank,
@@ -136,7 +175,6 @@ export function useTodayReview(banks: readonly QuestionBank[]): TodayReview {
     },
     clearExamDate: () => storeDate(null),
     now,
-    Block: code?.TodayReviewBlock ?? null,
     Dialog: code?.ExamDateDialog ?? null,
   };
 }

@@ -19,6 +19,8 @@ export const QUESTION_TAGS_KEY = 'quiz-app.question.tags.v1';
 export const REVIEW_HISTORY_KEY = 'quiz-app.reviews.v1';
 export const REVIEW_BACKFILL_KEY = 'quiz-app.backfill.reviews.v1';
 export const EXAM_DATES_KEY = 'quiz-app.exam-dates.v1';
+/** What the home screen last showed of today's review, so the next start draws it in its first frame. */
+export const REVIEW_SNAPSHOT_KEY = 'quiz-app.home-review.v1';
 export const BACKUP_SNAPSHOT_KEY = 'quiz-app.backup.snapshot.v1';
 export const TICKETS_KEY = 'quiz-app.tickets.v1';
 /** Secret store. */
