@@ -39,7 +39,9 @@ async function publishNewerBuild(page: Page, current: PublishedVersion): Promise
 async function freezeClock(page: Page): Promise<void> {
   const start = Date.now();
   await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1);
+  // A moment ahead: the installed clock runs until it is paused, and pausing in its past is refused
+  // (a busy machine took more than the millisecond this once allowed).
+  await page.clock.pauseAt(start + 500);
 }
 
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: '有新版本' });
