@@ -12,6 +12,7 @@ import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { renderScreen } from '../testing/renderScreen';
 import { AuthProvider } from './AuthProvider';
 import { BattleScreen } from './BattleScreen';
+import { markBattleHandedIn } from './battleRecords';
 import { buildBattleSubmission } from './battles';
 import { BATTLE_TEXTS as T } from './battleView';
 import { BATTLE_POLL_MS } from './useBattleController';
@@ -291,6 +292,8 @@ describe('the result', () => {
       otherCorrect: questionId !== q2,
     }));
     const battle = settledBattle({ questionResults });
+    // Handed in on this device (only that device records the answers).
+    markBattleHandedIn('b1', 1_700_000_100_000);
     for (let round = 0; round < 2; round += 1) {
       const view = renderBattle((b) => signedIn(b, () => ok(battle)));
       const table = await screen.findByRole('table', { name: T.perQuestion });

@@ -3,7 +3,7 @@ import { findQuestions } from '../banks/registry';
 import { emitAppEvent } from '../store/events';
 import { useAuth } from './AuthProvider';
 import { loadBattleDraft, removeBattleDraft, saveBattleDraft } from './battleDrafts';
-import { recordBattleAnswers } from './battleRecords';
+import { markBattleHandedIn, recordBattleAnswers } from './battleRecords';
 import {
   buildBattleSubmission,
   fetchBattle,
@@ -117,7 +117,7 @@ export function useBattleController(
   useEffect(() => {
     if (!settled) return;
     removeBattleDraft(draftKey);
-    recordBattleAnswers(settled, questions, now());
+    recordBattleAnswers(settled, questions);
     markBattleSeen(settled.id);
     emitAppEvent('quiz-friends-news', null);
   }, [settled, questions, now, draftKey]);
@@ -145,6 +145,7 @@ export function useBattleController(
     const submission = buildBattleSubmission(questions, selections, now() - (loadedAt.current ?? now()));
     try {
       const next = await postBattleSubmission(client, battleId, submission);
+      markBattleHandedIn(battleId, now());
       removeBattleDraft(draftKey);
       emitAppEvent('quiz-friends-news', null);
       // Numbered on arrival: it is newer than every poll sent while it was under way.

@@ -43,6 +43,8 @@ export const SIGNED_IN_ACCOUNT_KEY = 'quiz-app.sync.signed-in.v1';
 export const AI_REVIEWS_KEY = 'quiz-app.ai-reviews.v1';
 export const BATTLE_DRAFTS_KEY = 'quiz-app.battle-drafts.v1';
 export const BATTLES_RECORDED_KEY = 'quiz-app.battles.recorded.v1';
+/** The battles this device handed in, with when: only that device records their answers. */
+export const BATTLES_HANDED_IN_KEY = 'quiz-app.battles.handed-in.v1';
 export const BATTLES_SEEN_KEY = 'quiz-app.battles.seen.v1';
 /** Secret store. */
 export const AI_KEY_KEY = 'quiz-app.ai-key.v1';
