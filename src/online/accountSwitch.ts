@@ -12,6 +12,7 @@ import {
   savePulledRecords,
 } from '../records/accountView';
 import { loadFavorites } from '../records/favorites';
+import { forgetReviewHistory } from '../records/reviewHistory';
 import { emptyAggregate, loadAggregate } from '../records/stats';
 import { loadCustomTags, saveCustomTags } from '../records/tags';
 import { loadWrongBook } from '../records/wrongBook';
@@ -71,6 +72,8 @@ export function startBlank(now: number = Date.now()): boolean {
   const empty = buildBackupFile([], emptyAggregate(), {}, {}, now);
   if (!importBackup(JSON.stringify(empty), now).ok) return false;
   for (const questionId of Object.keys(loadCustomTags())) saveCustomTags(questionId, []);
+  // The reviews are the other account's too (its own account keeps them), and a backup holds none.
+  forgetReviewHistory();
   forgetMarks();
   forgetPulledRecords();
   return true;

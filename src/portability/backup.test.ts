@@ -7,6 +7,8 @@ import type { PracticeSession } from '../practice/sessions';
 import { loadFavorites, saveFavorites } from '../records/favorites';
 import { loadAggregate, saveAggregate } from '../records/stats';
 import { backfillAggregate, backfillWrongBook } from '../records/backfills';
+import { backfillReviewHistory } from '../records/reviewBackfill';
+import { loadReviewHistory } from '../records/reviewHistory';
 import { loadWrongBook, saveWrongBook } from '../records/wrongBook';
 import { createFakeDeviceStore } from '../testing/fakeDeviceStore';
 import { BACKUP_SNAPSHOT_KEY, sessionKey, STATS_BACKFILL_KEY, WRONG_BACKFILL_KEY } from '../store/keys';
@@ -340,6 +342,19 @@ describe('importBackup, restore and rollback', () => {
     initLocalStore(createFakeDeviceStore());
     expect(importBackup(text, T0 + 2 * HOUR)).toEqual({ ok: true });
     expect(records()).toEqual(exported);
+  });
+
+  it('has the restored answers become reviews at the next planning', () => {
+    const session = seedRecords('java', T0);
+    const answers = { 'java-q1': { selected: ['A'], correct: false, submittedAt: T0 + 1 } };
+    saveSession({ ...session, answers }, T0 + 6);
+    const text = jsonFileText(exportCurrentBackup(T0 + HOUR));
+    initLocalStore(createFakeDeviceStore());
+    // This device planned once already, with nothing to back-fill.
+    expect(backfillReviewHistory({ now: T0 })).toEqual({ skipped: false, replayed: 0 });
+    expect(importBackup(text, T0 + 2 * HOUR)).toEqual({ ok: true });
+    expect(backfillReviewHistory({ now: T0 + 3 * HOUR })).toEqual({ skipped: false, replayed: 1 });
+    expect(Object.keys(loadReviewHistory().questions)).toEqual(['java-q1']);
   });
 
   it('keeps the five sessions with the greatest updatedAt', () => {

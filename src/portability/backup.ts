@@ -10,6 +10,7 @@ import type { PracticeSession } from '../practice/sessions';
 import { checkSession, SESSION_CHECK_MESSAGES } from '../practice/sessions';
 import { listSessions, pruneSessions, saveSession } from '../practice/sessionStore';
 import { markBackfillsDone } from '../records/backfills';
+import { forgetReviewBackfill } from '../records/reviewBackfill';
 import type { FavoritesMap } from '../records/favorites';
 import { checkFavorites, FAVORITES_CHECK_MESSAGES, loadFavorites, saveFavorites } from '../records/favorites';
 import type { StatsAggregate } from '../records/stats';
@@ -236,6 +237,7 @@ export function restoreBackupData(data: BackupData, now: number = Date.now()): b
     saveWrongBook(data.wrong);
     saveFavorites(data.favorites);
     markBackfillsDone(now);
+    forgetReviewBackfill();
   } finally {
     stopListening();
   }

@@ -8,7 +8,7 @@
 import { answerTime } from '../practice/judge';
 import { listSessions } from '../practice/sessionStore';
 import { REVIEW_BACKFILL_KEY } from '../store/keys';
-import { readJson, writeJson } from '../store/localStore';
+import { readJson, removeKey, writeJson } from '../store/localStore';
 import { accountReviewHistory } from './accountView';
 import { hasBackfillMarker } from './backfills';
 import { foldReviewHistory } from './reviewCards';
@@ -41,6 +41,14 @@ export function backfillReviewHistory({
   saveReviewHistory(history);
   writeJson(REVIEW_BACKFILL_KEY, { at: now, replayed });
   return { skipped: false, replayed };
+}
+
+/**
+ * Has the next planning add the stored sessions' answers again: a restored backup brings sessions
+ * whose answers the history has not seen (those it has are kept once).
+ */
+export function forgetReviewBackfill(): void {
+  removeKey(REVIEW_BACKFILL_KEY);
 }
 
 let foldedThisRun = false;

@@ -13,7 +13,7 @@ import { isCount, isFiniteNumber, isRecord, own } from '../common/guards';
 import type { Result } from '../common/result';
 import { fail, ok } from '../common/result';
 import { REVIEW_HISTORY_KEY } from '../store/keys';
-import { readJson, writeJson } from '../store/localStore';
+import { readJson, removeKey, writeJson } from '../store/localStore';
 import type { ReviewGrade } from './reviewGrades';
 import { isReviewGrade, reviewGrade } from './reviewGrades';
 import { forgetReviewSnapshot } from './reviewSnapshot';
@@ -204,6 +204,12 @@ export function loadReviewHistory(): ReviewHistory {
 export function saveReviewHistory(history: ReviewHistory): void {
   writeJson(REVIEW_HISTORY_KEY, history);
   // The home's last rows counted the history as it was.
+  forgetReviewSnapshot();
+}
+
+/** Drops this device's history: a blank start for another account must not carry its reviews over. */
+export function forgetReviewHistory(): void {
+  removeKey(REVIEW_HISTORY_KEY);
   forgetReviewSnapshot();
 }
 
