@@ -13,7 +13,7 @@ import { isCount, isFiniteNumber, isRecord, own } from '../common/guards';
 import type { Result } from '../common/result';
 import { fail, ok } from '../common/result';
 import { REVIEW_HISTORY_KEY } from '../store/keys';
-import { readJson, removeKey, writeJson } from '../store/localStore';
+import { onStoredKeyChange, readJson, removeKey, writeJson } from '../store/localStore';
 import type { ReviewGrade } from './reviewGrades';
 import { isReviewGrade, reviewGrade } from './reviewGrades';
 import { forgetReviewSnapshot } from './reviewSnapshot';
@@ -197,12 +197,21 @@ export function reviewTimes(history: ReviewHistory): number[] {
 
 // ---- storage -----------------------------------------------------------------------------------
 
+// What was parsed from the store, kept until the store changes the key (also from another window):
+// every graded answer reads the history, which grows to megabytes.
+let heldHistory: ReviewHistory | null = null;
+onStoredKeyChange((key) => {
+  if (key === null || key === REVIEW_HISTORY_KEY) heldHistory = null;
+});
+
 export function loadReviewHistory(): ReviewHistory {
-  return readReviewHistory(readJson(REVIEW_HISTORY_KEY));
+  heldHistory ??= readReviewHistory(readJson(REVIEW_HISTORY_KEY));
+  return heldHistory;
 }
 
 export function saveReviewHistory(history: ReviewHistory): void {
   writeJson(REVIEW_HISTORY_KEY, history);
+  heldHistory = history;
   // The home's last rows counted the history as it was.
   forgetReviewSnapshot();
 }
