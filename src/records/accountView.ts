@@ -10,7 +10,7 @@ import { readDeviceId } from '../common/deviceId';
 import type { PracticeSession } from '../practice/sessions';
 import { listSessions } from '../practice/sessionStore';
 import { ACCOUNT_RECORDS_KEY, ACCOUNT_SUMMARY_KEY, DEVICE_ID_KEY, SYNC_MARKS_KEY } from '../store/keys';
-import { readJson, removeKey, writeJson } from '../store/localStore';
+import { onStoredKeyChange, readJson, removeKey, writeJson } from '../store/localStore';
 import type { AccountMarks, AccountView, DeviceRecords } from './accountRecords';
 import {
   favoritesOf,
@@ -51,7 +51,20 @@ export function readPulledRecords(value: unknown): PulledRecords | null {
   };
 }
 
-export const loadPulledRecords = (): PulledRecords | null => readPulledRecords(readJson(ACCOUNT_RECORDS_KEY));
+// What was parsed from the pulled records and their summary, kept until the store changes the key
+// (also from another window): every favourite mark shown and every screen of the account view read
+// them, and they grow to megabytes.
+let heldPulled: { value: PulledRecords | null } | null = null;
+let heldSummary: { value: ReturnType<typeof readPulledSummary> } | null = null;
+onStoredKeyChange((key) => {
+  if (key === null || key === ACCOUNT_RECORDS_KEY) heldPulled = null;
+  if (key === null || key === ACCOUNT_SUMMARY_KEY) heldSummary = null;
+});
+
+export function loadPulledRecords(): PulledRecords | null {
+  heldPulled ??= { value: readPulledRecords(readJson(ACCOUNT_RECORDS_KEY)) };
+  return heldPulled.value;
+}
 
 /** Keeps the pulled records, and the summary the statistics read without parsing them all. */
 export function savePulledRecords(records: PulledRecords): boolean {
@@ -118,7 +131,10 @@ export function loadAccountFigures(): Pick<AccountView, 'aggregate' | 'sessions'
   return mergeSummary(ownRecords, loadSummary());
 }
 
-const loadSummary = () => readPulledSummary(readJson(ACCOUNT_SUMMARY_KEY));
+function loadSummary() {
+  heldSummary ??= { value: readPulledSummary(readJson(ACCOUNT_SUMMARY_KEY)) };
+  return heldSummary.value;
+}
 
 export const loadAccountWrongBook = () => loadAccountView().wrong;
 
