@@ -119,6 +119,16 @@ describe('text layouts of real question banks', () => {
       ],
     ],
     [
+      'an answer key at the end, over several lines',
+      '1. 甲\nA. 1\nB. 2\n2. 乙\nA. 1\nB. 2\n3. 丙\nA. 1\nB. 2\n4. 丁\nA. 1\nB. 2\n参考答案\n1-2 BA\n3.A 4.B',
+      [
+        '真实题库 / single / 甲 / A1|B2 / B',
+        '真实题库 / single / 乙 / A1|B2 / A',
+        '真实题库 / single / 丙 / A1|B2 / A',
+        '真实题库 / single / 丁 / A1|B2 / B',
+      ],
+    ],
+    [
       'one answer key for all sections, each part named by its section',
       '一、单选题\n1. 甲\nA. 1\nB. 2\n二、判断题\n1. 乙\n2. 丙\n参考答案\n一、1. B\n二、1-2 ×√',
       [

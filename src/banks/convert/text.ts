@@ -98,8 +98,12 @@ type State = {
   /** Lines before any question since the last blank line: the stem of an unnumbered first question. */
   pending: { line: number; text: string } | null;
   lines: readonly TextLine[];
-  /** The drafts after the last answer key: the next key's entries go to them, in order. */
+  /** The drafts after the key before the last one: a key's entries go to them, in order. */
   keyScope: number;
+  /** How many drafts there were at the last key line: a key line right after it goes on that key. */
+  keyEnd: number;
+  /** Where each question number stands in `drafts`, in order, for the keys to look up. */
+  numbered: { size: number; at: Map<number | null, number[]> };
   /** Where each type section ("一、单选题") starts in `drafts`, for keys that name their section. */
   sections: number[];
   /** The columns of the Word table being read, when its first row was a header. */
@@ -494,6 +498,17 @@ function readKeyLine(folded: string): KeyEntry[] | null {
 function applyKey(state: State, entries: readonly KeyEntry[]): void {
   finishCurrent(state);
   const drafts = state.drafts;
+  // Questions read since the last key line start a new key; none, and this line goes on the last key
+  // ("1-5 ACBDA" then "6-10 BDCAA").
+  if (drafts.length !== state.keyEnd) state.keyScope = state.keyEnd;
+  state.keyEnd = drafts.length;
+  const numbered = state.numbered;
+  for (; numbered.size < drafts.length; numbered.size += 1) {
+    const number = drafts[numbered.size]!.number;
+    const places = numbered.at.get(number);
+    if (places) places.push(numbered.size);
+    else numbered.at.set(number, [numbered.size]);
+  }
   let cursor = state.keyScope;
   let section: number | null = null;
   for (const entry of entries) {
@@ -502,17 +517,15 @@ function applyKey(state: State, entries: readonly KeyEntry[]): void {
       const start = section === null ? undefined : state.sections[section - 1];
       if (start !== undefined) cursor = start;
     }
-    let at = cursor;
-    while (at < drafts.length && (drafts[at]!.number !== entry.number || drafts[at]!.answerText !== null)) {
-      at += 1;
-    }
-    const draft = drafts[at];
-    if (!draft) continue;
+    const at = numbered.at
+      .get(entry.number)
+      ?.find((place) => place >= cursor && drafts[place]!.answerText === null);
+    if (at === undefined) continue;
+    const draft = drafts[at]!;
     draft.answerText = entry.answer;
     guess(draft, 'answer-from-key');
     cursor = at + 1;
   }
-  state.keyScope = drafts.length;
 }
 
 /** Whether the next line with text is an answer-key line: then a "参考答案" line heads a key. */
@@ -787,6 +800,8 @@ export function convertLines(lines: readonly TextLine[], options: ConvertOptions
     lines,
     pending: null,
     keyScope: 0,
+    keyEnd: 0,
+    numbered: { size: 0, at: new Map() },
     sections: [],
     table: null,
   };
