@@ -33,8 +33,9 @@ const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const extras = checkAccountExtras(request.body.tags, request.body.marks, request.body.reviews);
       if (!extras.ok) return sendFailure(reply, apiFailure(400, 'invalid_request', extras.error));
       const extrasText = storableJson({ tags: extras.tags, marks: extras.marks, reviews: extras.reviews });
-      if (backupText(checked.backup) === null || extrasText === null)
-        return sendFailure(reply, apiFailure(400, 'invalid_request', SYNC_TEXTS.unstorableCharacter));
+      const unstorable = () =>
+        sendFailure(reply, apiFailure(400, 'invalid_request', SYNC_TEXTS.unstorableCharacter));
+      if (extrasText === null) return unstorable();
       const pushed = checked.backup;
       // The held sessions were checked when they were kept; the pushed ones win only when newer.
       const merge = (held: readonly unknown[]) => {
@@ -45,13 +46,15 @@ const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
           data: { ...pushed.data, sessions },
         });
       };
-      // The device's name is the account's user name, whatever the body says.
-      await repository.mergeBackup(
+      // The device's name is the account's user name, whatever the body says. A copy that cannot be
+      // stored as it merged is refused, and the transaction writes nothing.
+      const kept = await repository.mergeBackup(
         app.db,
         { userId: account.userId, deviceId, nickname: account.username, extrasText },
         merge,
         new Date(app.now()),
       );
+      if (!kept) return unstorable();
       return { ok: true as const };
     },
   );
