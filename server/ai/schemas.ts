@@ -1,7 +1,5 @@
 import { Type, type Static } from 'typebox';
-
-/** At most this many questions of an imported bank come with a review request. */
-export const MAX_SENT_QUESTIONS = 200;
+import { MAX_SENT_QUESTIONS } from '../../src/online/choices';
 
 /** One question of an imported bank as the device sends it for a review: what judging and the prompt read. */
 const SentQuestion = Type.Object(

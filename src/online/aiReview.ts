@@ -12,6 +12,7 @@ import { loadSession } from '../practice/sessionStore';
 import { AI_KEY_KEY, AI_REVIEWS_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 import { readSecret, removeSecret, writeSecret } from '../store/secretStore';
+import { MAX_SENT_QUESTIONS } from './choices';
 import { defaultSyncDeps, pushSync, type SyncDeps } from './sync';
 
 export type AiReview = Readonly<{
@@ -138,8 +139,6 @@ export const AI_NOT_CONFIGURED = 'ai_not_configured';
 /** The backend's answer: `review` and `meta` as given, to be read by `readAiReviewEntry`. */
 export type AiReviewAnswer = Readonly<{ review: unknown; meta: unknown }>;
 
-/** At most this many questions of an imported bank go with a review request. */
-export const MAX_SENT_QUESTIONS = 200;
 // The review shows only the start of a stem and of each option: no more of them travels.
 const SENT_TEXT_LENGTH = { title: 200, chapter: 200, stem: 200, option: 60, key: 16 } as const;
 const MAX_SENT_OPTIONS = 26;
