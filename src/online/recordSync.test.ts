@@ -55,6 +55,8 @@ describe('syncAccount', () => {
 
     expect(await syncAccount(backend.deps, () => NOW)).toBe('ok');
     expect(backend.routes().filter((route) => route === 'POST /score')).toHaveLength(1);
+    // The score is checked against the one push of the sync, which already holds the session.
+    expect(backend.routes().filter((route) => route === 'POST /sync')).toHaveLength(1);
     expect(isSessionScored(offline.id)).toBe(true);
     expect(isSessionScored(bobs.id)).toBe(false);
     const view = loadAccountView();

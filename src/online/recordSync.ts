@@ -92,12 +92,12 @@ export async function syncAccount(
     (session) =>
       session.status === 'done' && belongsTo(session, auth.username) && !isSessionScored(session.id),
   );
-  // Oldest first, one after another: each submission pushes again and the backend takes them in turn.
+  // Oldest first, one after another, against the copy just pushed, which holds them all.
   // A score the backend refuses (one it took already when its answer was lost, say) does not fail the
   // sync; a refused sign-in does.
   for (const session of waiting.reverse()) {
     try {
-      await submitScore(session, deps);
+      await submitScore(session, deps, { pushed: true });
     } catch (error) {
       if (error instanceof ApiError && (error.status === 401 || error.status === 403)) throw error;
     }

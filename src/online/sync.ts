@@ -205,7 +205,7 @@ export function buildScoreSubmission(
 /** The submission under way per session id, from its start to its end, whatever the outcome. */
 const inFlight = new Map<string, Promise<SyncOutcome>>();
 
-async function sendScore(session: PracticeSession, deps: SyncDeps): Promise<SyncOutcome> {
+async function sendScore(session: PracticeSession, deps: SyncDeps, pushed: boolean): Promise<SyncOutcome> {
   const auth = await deps.loadAuth();
   if (!auth || auth.token === '') return 'skipped';
   // Another account's session is never scored for whoever is signed in now.
@@ -213,8 +213,9 @@ async function sendScore(session: PracticeSession, deps: SyncDeps): Promise<Sync
   // Nothing countable (the bank is gone, say): skipped and left unmarked, so a later call skips again.
   const submission = buildScoreSubmission(session, getDeviceId(), auth.username);
   if (!submission) return 'skipped';
-  // The backend checks the score against this device's synced copy: it must hold the session first.
-  if ((await pushSync(deps)) === 'skipped') return 'skipped';
+  // The backend checks the score against this device's synced copy: it must hold the session first
+  // (unless the caller has just pushed every session).
+  if (!pushed && (await pushSync(deps)) === 'skipped') return 'skipped';
   await deps.client.request('/score', { method: 'POST', body: JSON.stringify(submission) });
   markSessionScored(session.id);
   return 'ok';
@@ -227,12 +228,13 @@ async function sendScore(session: PracticeSession, deps: SyncDeps): Promise<Sync
 export function submitScore(
   session: PracticeSession | null | undefined,
   deps: SyncDeps = defaultSyncDeps,
+  { pushed = false }: Readonly<{ pushed?: boolean }> = {},
 ): Promise<SyncOutcome> {
   if (!session || session.status !== 'done' || isSessionScored(session.id)) return Promise.resolve('skipped');
   const running = inFlight.get(session.id);
   if (running) return running;
   // Entered before anything is awaited, so a second caller in the same moment finds it.
-  const submission = sendScore(session, deps).finally(() => inFlight.delete(session.id));
+  const submission = sendScore(session, deps, pushed).finally(() => inFlight.delete(session.id));
   inFlight.set(session.id, submission);
   return submission;
 }
