@@ -3,7 +3,7 @@
  * kept on this device. A date counts from the day it is set until the exam day; the day after, it
  * is dropped.
  */
-import { isRecord, own } from '../common/guards';
+import { isRecord, own, withoutKey } from '../common/guards';
 import { EXAM_DATES_KEY } from '../store/keys';
 import { readJson, writeJson } from '../store/localStore';
 import { daysUntil, localDayStart } from './reviewRules';
@@ -40,8 +40,7 @@ export function dropPassedExamDates(dates: ExamDates, now: number): ExamDates {
 
 /** The map with the bank's date set, or cleared when null. */
 export function withExamDate(dates: ExamDates, bankId: string, date: string | null): ExamDates {
-  const others = Object.entries(dates).filter(([id]) => id !== bankId);
-  return Object.fromEntries(date === null ? others : [...others, [bankId, date]]);
+  return date === null ? withoutKey(dates, bankId) : { ...dates, [bankId]: date };
 }
 
 /** The stored dates still to come; the passed ones are removed from the store on the way. */

@@ -13,11 +13,6 @@ import type { CardState, DailyTarget } from './reviewRules';
 import { dailyTarget, daysUntil, localDayStart, recallPercent, startOfLocalDay } from './reviewRules';
 import { dueQuestions, retrievability } from './schedule';
 
-/** The questions a review can ask: those that can be answered and judged, in bank order. */
-export function reviewableIds(bank: Pick<QuestionBank, 'questions'>): string[] {
-  return bank.questions.filter(isCountable).map((question) => question.id);
-}
-
 export type BankReviewPlan = Readonly<{
   bankId: string;
   /** Due today, lowest recall now first. */

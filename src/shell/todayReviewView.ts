@@ -8,9 +8,11 @@ import { createSpecialSession } from '../practice/sessions';
 import type { BankSchedule } from '../records/reviewPlan';
 import { reviewQuestionIds } from '../records/reviewPlan';
 import { daysUntil, localDateText } from '../records/reviewRules';
+import type { ReviewSnapshotRow } from '../records/reviewSnapshot';
 import { TODAY_REVIEW_TEXTS } from './todayReviewTexts';
 
-export type TodayReviewRow = Readonly<{ bankId: string; text: string; label: string }>;
+/** A row as the day's snapshot keeps it too. */
+export type TodayReviewRow = ReviewSnapshotRow;
 
 /** One row per bank with due questions; none when nothing is due (the block is then left out). */
 export function todayReviewRows(schedules: readonly BankSchedule[]): TodayReviewRow[] {

@@ -32,9 +32,9 @@ export const DEVICE_ID_KEY = 'quiz-app.device-id.v1';
 export const SYNCED_SESSIONS_KEY = 'quiz-app.synced.sessions.v1';
 /** The account's records as last pulled from the backend (every device's copy), with whose they are. */
 export const ACCOUNT_RECORDS_KEY = 'quiz-app.sync.account.v1';
-/** When this device removed favourites or wrong-book entries and edited own tags, for the account view. */
 /** What the statistics read of the pulled records, worked out when they were pulled. */
 export const ACCOUNT_SUMMARY_KEY = 'quiz-app.sync.account-summary.v1';
+/** When this device removed favourites or wrong-book entries and edited own tags, for the account view. */
 export const SYNC_MARKS_KEY = 'quiz-app.sync.marks.v1';
 /** The state of this device's last synchronisation, and whose records the device holds. */
 export const SYNC_STATE_KEY = 'quiz-app.sync.state.v1';
